@@ -1,0 +1,12 @@
+import { http, type RequestHandler } from 'msw'
+import { gateway } from '../http'
+import { controlHandlers } from './control'
+import { userHandlers } from './user'
+
+// Each REST family adds its handlers to this list.
+export const handlers: RequestHandler[] = [
+  http.all('*/api/*', ({ request }) => gateway(request)),
+  http.all('*/site/*', ({ request }) => gateway(request)),
+  ...controlHandlers,
+  ...userHandlers,
+]

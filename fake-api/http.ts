@@ -1,0 +1,121 @@
+import { delay, HttpResponse } from 'msw'
+import { db, takeScriptedFailure, type FakeUser } from './state'
+
+export function json(body: unknown, status = 200): Response {
+  return HttpResponse.json(body as never, { status })
+}
+
+/** The service's success envelope. */
+export function ok(data: unknown, status = 200): Response {
+  return json({ data }, status)
+}
+
+export function fail(status: number, detail: unknown, extra: Record<string, unknown> = {}): Response {
+  return json({ detail, ...extra }, status)
+}
+
+export function errorCode(status: number, code: string, message: string, meta?: Record<string, unknown>): Response {
+  return json({ detail: { code, message }, code, message, ...(meta ? { meta } : {}) }, status)
+}
+
+/** The bearer token's user, or a 401 answer. */
+export function authenticate(request: Request): FakeUser | Response {
+  const header = request.headers.get('authorization') ?? ''
+  const match = /^Bearer (.+)$/.exec(header)
+  const userId = match ? db.tokens.get(match[1]) : undefined
+  const user = userId === undefined ? undefined : db.users.get(userId)
+  if (!user) return fail(401, 'Not authenticated')
+  return user
+}
+
+export function tokenOf(request: Request): string | null {
+  const match = /^Bearer (.+)$/.exec(request.headers.get('authorization') ?? '')
+  return match ? match[1] : null
+}
+
+/** The JSON body as a record, or a 422 answer. */
+export async function readBody(request: Request): Promise<Record<string, unknown> | Response> {
+  let text = ''
+  try {
+    text = await request.clone().text()
+  } catch {
+    text = ''
+  }
+  if (!text) return {}
+  try {
+    const body = JSON.parse(text) as unknown
+    if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, unknown>
+  } catch {
+    // fall through
+  }
+  return fail(422, [{ loc: ['body'], msg: 'Input should be a valid JSON object', type: 'model_attributes_type' }])
+}
+
+export function invalid(field: string, msg: string): Response {
+  return fail(422, [{ loc: ['body', field], msg, type: 'value_error' }])
+}
+
+/** Answers the first response again for a repeated Idempotency-Key on the same route. */
+export async function idempotent(request: Request, scope: string, produce: () => Promise<Response> | Response): Promise<Response> {
+  const key = request.headers.get('idempotency-key')
+  if (!key) return produce()
+  const cacheKey = `${scope}|${key}`
+  const kept = db.idempotent.get(cacheKey)
+  if (kept) return json(kept.body, kept.status)
+  const response = await produce()
+  const body = (await response.clone().json().catch(() => null)) as unknown
+  db.idempotent.set(cacheKey, { status: response.status, body })
+  return response
+}
+
+function headersOf(request: Request): Record<string, string> {
+  const out: Record<string, string> = {}
+  request.headers.forEach((value, key) => {
+    out[key] = value
+  })
+  return out
+}
+
+/** Logs every API call and applies the failure a test scripted for it. */
+export async function gateway(request: Request): Promise<Response | undefined> {
+  const url = new URL(request.url)
+  let body: unknown = undefined
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    const contentType = request.headers.get('content-type') ?? ''
+    if (contentType.includes('multipart/form-data')) body = '[multipart]'
+    else {
+      const text = await request.clone().text().catch(() => '')
+      try {
+        body = text ? (JSON.parse(text) as unknown) : undefined
+      } catch {
+        body = text
+      }
+    }
+  }
+  db.requestLog.push({
+    id: db.nextRequestId++,
+    method: request.method,
+    url: request.url,
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    headers: headersOf(request),
+    body,
+    at: db.now(),
+  })
+  const failure = takeScriptedFailure(request.method, url.pathname)
+  if (!failure) return undefined
+  switch (failure.kind) {
+    case 'drop':
+      return HttpResponse.error()
+    case 'delay':
+      await delay(failure.delayMs ?? 60_000)
+      return failure.status ? json(failure.body ?? {}, failure.status) : undefined
+    case 'text':
+      return new HttpResponse(String(failure.body ?? 'Internal Server Error'), {
+        status: failure.status ?? 500,
+        headers: { 'Content-Type': 'text/plain' },
+      })
+    default:
+      return json(failure.body ?? { detail: 'Scripted failure' }, failure.status ?? 500)
+  }
+}

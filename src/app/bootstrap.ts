@@ -1,0 +1,66 @@
+import { createApp, type App as VueApp } from 'vue'
+import { createPageStack, type PageInstance, type PageStack } from '../platform/pageStack'
+import { installPageStack } from '../platform/navigation'
+import { configureTabBar } from '../platform/tabBar'
+import { appShow, bindVisibility, launchApp, registerAppHooks } from '../platform/appLifecycle'
+import { isPlatformName, setPlatform } from '../platform/system'
+import { translationService } from '../shared/services/locale'
+import { appConfiguration, tabBarConfiguration } from './appConfiguration'
+import { createAppHooks } from './App'
+import AppRoot from './AppRoot.vue'
+import { resolvePageView } from './pages'
+import { routeTable } from './routes'
+
+export interface StartedApp {
+  app: VueApp
+  stack: PageStack
+}
+
+/** Reads the configuration, creates the app and opens the entry page. */
+export function startApp(target: Element): StartedApp {
+  // Non-release builds can act as a phone: ?platform=android or ?platform=ios.
+  if (import.meta.env.MODE !== 'production') {
+    const requested = new URLSearchParams(location.search).get('platform')
+    if (isPlatformName(requested)) setPlatform(requested)
+  }
+
+  const waiting = new Map<number, () => void>()
+  const mounted = new Set<number>()
+  const stack = createPageStack({
+    routes: [...routeTable],
+    resolveComponent: resolvePageView,
+    defaultBar: {
+      background: appConfiguration.globalStyle.navigationBarBackgroundColor,
+      text: appConfiguration.globalStyle.navigationBarTextColor,
+    },
+    mount: (page: PageInstance) =>
+      new Promise<void>((resolve) => {
+        if (mounted.has(page.id)) resolve()
+        else waiting.set(page.id, resolve)
+      }),
+  })
+  installPageStack(stack)
+  configureTabBar(tabBarConfiguration)
+  registerAppHooks(createAppHooks())
+
+  const onPageMounted = (id: number) => {
+    mounted.add(id)
+    waiting.get(id)?.()
+    waiting.delete(id)
+  }
+
+  let started = false
+  const start = () => {
+    if (started) return
+    started = true
+    launchApp({ path: appConfiguration.entryPage, query: {} })
+    appShow()
+    bindVisibility()
+    void stack.relaunch('/' + appConfiguration.entryPage)
+  }
+
+  const app = createApp(AppRoot, { stack, onPageMounted, start })
+  app.use(translationService.i18n)
+  app.mount(target)
+  return { app, stack }
+}

@@ -1,0 +1,4 @@
+import type { Catalogue } from './types'
+
+// Sections memory … deviceSettings.
+export const zhCNProductSections = {} satisfies Catalogue

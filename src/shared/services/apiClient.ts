@@ -1,0 +1,160 @@
+import { request, uploadFile, type HttpFailure } from '../../platform/http'
+import { readLocalFile } from '../../platform/files'
+import { appConfig } from './appConfig'
+import { resolveLocale, translate } from './locale'
+import { bearerHeader, type UserProfile } from './session'
+
+export class RequestError extends Error {
+  statusCode?: number
+  data?: unknown
+  isNetworkError: boolean
+  originalError?: unknown
+
+  constructor(
+    message: string,
+    init: { statusCode?: number; data?: unknown; isNetworkError?: boolean; originalError?: unknown } = {},
+  ) {
+    super(message)
+    this.name = 'RequestError'
+    this.statusCode = init.statusCode
+    this.data = init.data
+    this.isNetworkError = init.isNetworkError ?? false
+    this.originalError = init.originalError
+  }
+}
+
+export interface SendOptions {
+  url: string
+  method?: string
+  data?: unknown
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export function isUnauthorized(error: unknown): boolean {
+  return error instanceof RequestError && error.statusCode === 401
+}
+
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof RequestError && error.isNetworkError === true
+}
+
+export function resolveApiUrl(url: string): string {
+  return url.startsWith('http://') || url.startsWith('https://') ? url : appConfig.apiBaseURL + url
+}
+
+/** The text of an error body: `detail` when a text, else `message` when a text, else null. */
+export function errorBodyText(body: unknown): string | null {
+  if (!body || typeof body !== 'object') return null
+  const { detail, message } = body as { detail?: unknown; message?: unknown }
+  if (typeof detail === 'string') return detail
+  if (typeof message === 'string') return message
+  return null
+}
+
+async function send<T = unknown>(options: SendOptions): Promise<T> {
+  const header = {
+    'Content-Type': 'application/json',
+    'Accept-Language': resolveLocale(),
+    ...(options.header ?? {}),
+  }
+  let response
+  try {
+    response = await request({
+      url: resolveApiUrl(options.url),
+      method: options.method ?? 'GET',
+      data: options.data,
+      header,
+      timeout: options.timeout ?? 15_000,
+    })
+  } catch (failure) {
+    throw new RequestError(translate('common.networkUnavailable'), {
+      isNetworkError: true,
+      originalError: failure as HttpFailure,
+    })
+  }
+  const { statusCode, data } = response
+  if (statusCode >= 200 && statusCode < 300) {
+    if (data && typeof data === 'object' && !Array.isArray(data) && 'data' in data) {
+      return (data as { data: T }).data
+    }
+    return data as T
+  }
+  throw new RequestError(errorBodyText(data) ?? translate('common.requestFailed'), { statusCode, data })
+}
+
+export const apiClient = {
+  send,
+  get: <T = unknown>(url: string, header?: Record<string, string>) => send<T>({ url, method: 'GET', header }),
+  post: <T = unknown>(url: string, data?: unknown, header?: Record<string, string>) =>
+    send<T>({ url, method: 'POST', data, header }),
+  put: <T = unknown>(url: string, data?: unknown, header?: Record<string, string>) =>
+    send<T>({ url, method: 'PUT', data, header }),
+  delete: <T = unknown>(url: string, header?: Record<string, string>) => send<T>({ url, method: 'DELETE', header }),
+}
+
+export function getCurrentUser(token: string): Promise<UserProfile> {
+  return apiClient.get<UserProfile>('/api/v1/user/me', bearerHeader(token))
+}
+
+function parseText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+export async function uploadToApi(options: {
+  url: string
+  filePath: string
+  name?: string
+  header?: Record<string, string>
+}): Promise<unknown> {
+  const file = await readLocalFile(options.filePath)
+  let response
+  try {
+    response = await uploadFile({
+      url: options.url,
+      file: file.blob,
+      fileName: file.name,
+      name: options.name ?? 'file',
+      header: { 'Accept-Language': resolveLocale(), ...(options.header ?? {}) },
+    })
+  } catch (failure) {
+    throw new Error(translate('common.networkUnavailable'), { cause: failure })
+  }
+  const body = parseText(response.data)
+  if (response.statusCode >= 200 && response.statusCode < 300) return body
+  throw new Error(errorBodyText(body) ?? translate('common.requestFailed'))
+}
+
+export function buildQuery(record: Record<string, unknown>): string {
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(record)) {
+    if (value === null || value === undefined || value === '') continue
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  }
+  return pairs.join('&')
+}
+
+export function generateUuidV4(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  bytes[6] = (bytes[6] & 0x0f) | 0x40
+  bytes[8] = (bytes[8] & 0x3f) | 0x80
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+const networkLike = ['network request failed', 'request:fail', 'request timeout', 'timeout', 'failed to fetch', 'networkerror']
+
+export function describeError(error: unknown, fallback: string): string {
+  if (isNetworkFailure(error)) return translate('common.networkUnavailable')
+  if (error instanceof Error && error.message) {
+    const lowered = error.message.trim().toLowerCase()
+    if (networkLike.some((needle) => lowered.includes(needle))) return translate('common.networkUnavailable')
+    return error.message
+  }
+  return fallback
+}

@@ -1,0 +1,34 @@
+import { apiClient, generateUuidV4 } from './apiClient'
+import { buildScopeQuery, toScopeBody, type DeviceScope } from './chatScope'
+import { bearerHeader } from './session'
+
+export interface MemoryConsent {
+  status: 'granted' | string
+  withdrawal_pending?: boolean
+  can_grant?: boolean
+  withdrawal_status?: string | null
+  [field: string]: unknown
+}
+
+export const MEMORY_CONSENT_PURPOSES = ['capture', 'store', 'retrieve', 'personalize'] as const
+export const MEMORY_POLICY_VERSION = 'privacy-memory-2026-08'
+export const MEMORY_GRANT_REASON = 'App 用户开启个性化记忆'
+
+export function getMemoryConsent(token: string, scope: DeviceScope): Promise<MemoryConsent> {
+  return apiClient.get<MemoryConsent>('/api/v1/memory/consent?' + buildScopeQuery(scope), bearerHeader(token))
+}
+
+/** Every grant is a new request on the server's side, so each call carries a fresh key. */
+export function grantMemoryConsent(token: string, scope: DeviceScope): Promise<MemoryConsent> {
+  const body = {
+    ...toScopeBody(scope),
+    purposes: [...MEMORY_CONSENT_PURPOSES],
+    policy_version: MEMORY_POLICY_VERSION,
+    reason: MEMORY_GRANT_REASON,
+    expires_at: null,
+  }
+  return apiClient.post<MemoryConsent>('/api/v1/memory/consent', body, {
+    ...bearerHeader(token),
+    'Idempotency-Key': generateUuidV4(),
+  })
+}

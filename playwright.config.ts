@@ -37,5 +37,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
+    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
   },
 })

@@ -35,12 +35,10 @@ export function tokenOf(request: Request): string | null {
 
 /** The JSON body as a record, or a 422 answer. */
 export async function readBody(request: Request): Promise<Record<string, unknown> | Response> {
-  let text = ''
-  try {
-    text = await request.clone().text()
-  } catch {
-    text = ''
-  }
+  const text = await request
+    .clone()
+    .text()
+    .catch(() => '')
   if (!text) return {}
   try {
     const body = JSON.parse(text) as unknown

@@ -1,6 +1,8 @@
+import { http, type RequestHandler } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { handlers } from './handlers'
+import { gateway } from './http'
 import { resetFakeApi } from './state'
 import { setApiBaseURL } from '../src/shared/services/appConfig'
 
@@ -23,4 +25,9 @@ export function useFakeApi(options: { seed?: () => void } = {}): void {
   afterAll(() => {
     fakeServer.close()
   })
+}
+
+/** Adds handlers for one test in front of the fake's own; calls still pass the request log and scripted failures. */
+export function serveExtra(...extra: RequestHandler[]): void {
+  fakeServer.use(http.all('*', ({ request }) => gateway(request)), ...extra)
 }

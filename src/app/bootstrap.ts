@@ -4,7 +4,7 @@ import { installPageStack } from '../platform/navigation'
 import { configureTabBar } from '../platform/tabBar'
 import { appShow, bindVisibility, launchApp, registerAppHooks } from '../platform/appLifecycle'
 import { isPlatformName, setPlatform } from '../platform/system'
-import { translationService } from '../shared/services/locale'
+import { applyPageTexts, setLocale, translationService } from '../shared/services/locale'
 import { appConfiguration, tabBarConfiguration } from './appConfiguration'
 import { createAppHooks } from './App'
 import AppRoot from './AppRoot.vue'
@@ -59,8 +59,24 @@ export function startApp(target: Element): StartedApp {
     void stack.relaunch('/' + appConfiguration.entryPage)
   }
 
+  if (import.meta.env.MODE !== 'production') exposeDemoHooks(stack)
+
   const app = createApp(AppRoot, { stack, onPageMounted, start })
   app.use(translationService.i18n)
   app.mount(target)
   return { app, stack }
+}
+
+// Browser tests and the demo reach a few app functions without a page for them.
+function exposeDemoHooks(stack: PageStack): void {
+  Object.assign(window, {
+    __nuvraDemo: {
+      stack,
+      setLocale: (code: string) => {
+        setLocale(code)
+        const top = stack.topPage()
+        applyPageTexts({ tabBar: top?.definition.tab !== undefined })
+      },
+    },
+  })
 }

@@ -24,12 +24,7 @@ export function allowedApiBases(): string[] {
 }
 
 export function pickApiBase(search: string, builtIn: string, allowed: string[]): string {
-  let candidate: string | null = null
-  try {
-    candidate = new URLSearchParams(search).get('apiBase')
-  } catch {
-    candidate = null
-  }
+  const candidate = new URLSearchParams(search).get('apiBase')
   if (candidate) {
     const trimmed = trimSlashes(candidate.trim())
     if (trimmed && allowed.includes(trimmed)) return trimmed

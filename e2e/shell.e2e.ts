@@ -1,0 +1,59 @@
+import { expect, test } from '@playwright/test'
+import { demoCall, navigate, resetFakeApi } from './support'
+
+test.beforeEach(async ({ request }) => {
+  await resetFakeApi(request)
+})
+
+test('opens on the entry page under three tabs and follows the locale, Arabic right to left', async ({ page }) => {
+  await page.goto('/')
+  const tabs = page.getByRole('tab')
+  await expect(tabs).toHaveCount(3)
+  await expect(page.locator('.page-frame[data-route="pages/index/index"]')).toBeVisible()
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
+  const zhTexts = await tabs.allInnerTexts()
+
+  await demoCall(page, 'setLocale', 'en')
+  await expect(tabs).toHaveText(['Home', 'Conversations', 'Profile'])
+  await expect(page).toHaveTitle(/.+/)
+  const enTitle = await page.title()
+  expect(enTitle).not.toBe('Nuvra')
+  await expect(page.locator('.platform-shell')).toHaveAttribute('dir', 'ltr')
+
+  await demoCall(page, 'setLocale', 'ar')
+  await expect(page.locator('.platform-shell')).toHaveAttribute('dir', 'rtl')
+  await expect(page.locator('.platform-shell')).toHaveClass(/locale-rtl/)
+  // A language without a catalogue of its own reads the simplified Chinese texts.
+  await expect(tabs).toHaveText(zhTexts)
+  await page.screenshot({ path: 'test-results/shell-ar.png' })
+})
+
+test('a page below the top gets its new title when it comes back on top', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.getByRole('tab')).toHaveCount(3)
+  await page.getByRole('tab').nth(2).click()
+  await expect(page.locator('.page-frame[data-route="pages/profile/profile"]')).toBeVisible()
+  const profileZh = await page.title()
+  await navigate(page, '/pages/user-center/about')
+  await expect(page.locator('.page-frame[data-route="pages/user-center/about"]')).toBeVisible()
+  await demoCall(page, 'setLocale', 'en')
+  const aboutEn = await page.title()
+  await page.goBack()
+  await expect(page.locator('.page-frame[data-route="pages/profile/profile"]')).toBeVisible()
+  await expect.poll(() => page.title()).not.toBe(aboutEn)
+  const profileEn = await page.title()
+  expect(profileEn).toBe('Profile')
+  expect(profileZh).toBe('我的')
+})
+
+test('a tab page stays alive across tab switches', async ({ page }) => {
+  await page.goto('/')
+  const home = page.locator('.page-frame[data-route="pages/index/index"]')
+  await expect(home).toBeVisible()
+  await home.evaluate((el) => el.setAttribute('data-kept', 'yes'))
+  await page.getByRole('tab').nth(1).click()
+  await expect(home).toBeHidden()
+  await page.getByRole('tab').nth(0).click()
+  await expect(home).toBeVisible()
+  await expect(home).toHaveAttribute('data-kept', 'yes')
+})

@@ -1,0 +1,39 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+
+export const DEMO_TOKEN = 'demo-token'
+export const DEMO_USER = { id: 1001, username: '林晓', phone: '13800138000', masked_phone: '138****8000', has_password: true }
+
+/** Resets the fake backend to the demo data. */
+export async function resetFakeApi(request: APIRequestContext, seed = true): Promise<void> {
+  await request.post('/__fake/reset', { data: { seed } })
+}
+
+/** Storage keys as the platform layer writes them. */
+export async function seedStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((pairs) => {
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    for (const [key, value] of Object.entries(pairs)) localStorage.setItem('nuvra:' + key, JSON.stringify(value))
+  }, entries)
+}
+
+export function demoSession(): Record<string, unknown> {
+  return { isAuthenticated: true, token: DEMO_TOKEN, user: DEMO_USER, expiresAt: Date.now() + 86_400_000 }
+}
+
+export async function demoCall(page: Page, name: 'setLocale', ...args: unknown[]): Promise<void> {
+  await page.evaluate(
+    ([fn, rest]) => {
+      const hooks = (window as unknown as { __nuvraDemo: Record<string, (...a: unknown[]) => unknown> }).__nuvraDemo
+      return hooks[fn as string](...(rest as unknown[]))
+    },
+    [name, args] as const,
+  )
+}
+
+export async function navigate(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => {
+    const hooks = (window as unknown as { __nuvraDemo: { stack: { navigate(u: string): Promise<void> } } }).__nuvraDemo
+    return hooks.stack.navigate(target)
+  }, url)
+}

@@ -1,3 +1,4 @@
 // A catalogue is plain data: texts (with `{name}` placeholders), groups and lists.
-export type CatalogueNode = string | CatalogueNode[] | { [member: string]: CatalogueNode }
-export type Catalogue = { [section: string]: { [member: string]: CatalogueNode } }
+// Optional members (`undefined`) appear where list entries differ in shape, such as manual blocks.
+export type CatalogueNode = string | CatalogueNode[] | { [member: string]: CatalogueNode | undefined }
+export type Catalogue = { [section: string]: { [member: string]: CatalogueNode | undefined } }

@@ -150,3 +150,4 @@ export function applyPageTexts(options: { titleKey?: string; tabBar?: boolean } 
 }
 
 export { logDiagnostic } from './diagnostics'
+export type { TranslateParams } from './translation'

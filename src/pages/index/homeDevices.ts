@@ -1,0 +1,153 @@
+// How the home tab turns its device list, summary and feeds into card groups and statistics.
+import type { BoundDevice, DeviceSummary } from '../../shared/services/deviceApi'
+import type { ChatFeed } from '../../shared/services/chatApi'
+import { normalizeDeviceNo } from '../../shared/services/deviceNumbers'
+
+export type DeviceOnlineStatus = 'online' | 'offline' | 'unknown'
+
+/** The fields of a recent connection record the online rule reads. */
+export interface ConnectionRecord {
+  productCode: string
+  deviceNo: string
+  connectedAt: number
+  verifiedOnline: boolean
+}
+
+/** One card's devices: a single device, or every device of a multi-agent series. */
+export interface DeviceCardGroup {
+  device: BoundDevice
+  members: BoundDevice[]
+  todayConversations: number
+  totalConversations: number
+  onlineStatus: DeviceOnlineStatus
+}
+
+export const RECENT_CONNECTION_MS = 60_000
+
+const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+
+/** The conversation key of a card: a series for quorana, else the product and the device number. */
+export function conversationKey(item: { product_code?: unknown; series_id?: unknown; device_no?: unknown }): string {
+  if (item.product_code === 'quorana') return 'quorana:' + asText(item.series_id)
+  return `${asText(item.product_code)}:${asText(item.device_no)}`
+}
+
+export interface FeedIndex {
+  /** The last feed in list order per key; its product label names cards. */
+  lastFeed: Map<string, ChatFeed>
+  /** The newest feed time per key, in ms. */
+  latestAt: Map<string, number>
+}
+
+export function indexFeeds(feeds: readonly ChatFeed[]): FeedIndex {
+  const lastFeed = new Map<string, ChatFeed>()
+  const latestAt = new Map<string, number>()
+  for (const feed of feeds) {
+    const key = conversationKey(feed)
+    lastFeed.set(key, feed)
+    const at = typeof feed.add_time === 'string' || typeof feed.add_time === 'number' ? new Date(feed.add_time).getTime() : NaN
+    if (!Number.isFinite(at)) continue
+    const known = latestAt.get(key)
+    if (known === undefined || at > known) latestAt.set(key, at)
+  }
+  return { lastFeed, latestAt }
+}
+
+/**
+ * A device shown online by a fresh verified connection, else by the server's status. The clock
+ * reading is the moment the page last took the connections in.
+ */
+export function effectiveOnlineStatus(
+  productCode: string,
+  deviceNo: unknown,
+  serverStatus: unknown,
+  connections: readonly ConnectionRecord[],
+  clockReading: number,
+): DeviceOnlineStatus {
+  const number = normalizeDeviceNo(productCode, deviceNo)
+  const fresh = connections.some((entry) => {
+    const age = clockReading - entry.connectedAt
+    return entry.verifiedOnline === true && entry.productCode === productCode && entry.deviceNo === number && age >= 0 && age < RECENT_CONNECTION_MS
+  })
+  if (fresh) return 'online'
+  if (serverStatus === 'online') return 'online'
+  if (serverStatus === 'offline') return 'offline'
+  return 'unknown'
+}
+
+export interface GroupingInput {
+  devices: readonly BoundDevice[]
+  summary: DeviceSummary | null
+  connections: readonly ConnectionRecord[]
+  clockReading: number
+}
+
+function summaryCounts(summary: DeviceSummary | null, deviceNo: unknown): { today: number; total: number } {
+  const entry = summary?.devices?.find((item) => item.device_no === deviceNo)
+  const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)
+  return { today: count(entry?.today_conversations), total: count(entry?.total_conversations) }
+}
+
+const hasSeries = (device: BoundDevice) => device.series_id !== null && device.series_id !== undefined && device.series_id !== ''
+
+/** Devices into card groups: series groups in order of their first device, then the others in device order. */
+export function groupDevices(input: GroupingInput): DeviceCardGroup[] {
+  const series = new Map<string, DeviceCardGroup>()
+  const singles: DeviceCardGroup[] = []
+  for (const device of input.devices) {
+    const counts = summaryCounts(input.summary, device.device_no)
+    const status = effectiveOnlineStatus(device.product_code, device.device_no, device.online_status, input.connections, input.clockReading)
+    if (device.product_code === 'quorana' && hasSeries(device)) {
+      const key = String(device.series_id)
+      const group = series.get(key)
+      if (!group) {
+        series.set(key, { device, members: [device], todayConversations: counts.today, totalConversations: counts.total, onlineStatus: status })
+        continue
+      }
+      group.todayConversations = Math.max(group.todayConversations, counts.today)
+      group.totalConversations = Math.max(group.totalConversations, counts.total)
+      group.members.push(device)
+      if (device.series_master === true && group.device.series_master !== true) group.device = device
+      if (status === 'online') group.onlineStatus = 'online'
+      continue
+    }
+    singles.push({ device, members: [device], todayConversations: counts.today, totalConversations: counts.total, onlineStatus: status })
+  }
+  return [...series.values(), ...singles]
+}
+
+export interface HomeStatistics {
+  boundDevices: number
+  /** "—" while no summary is held. */
+  today: number | '—'
+  total: number | '—'
+}
+
+export function homeStatistics(groups: readonly DeviceCardGroup[], deviceCount: number, wordnestCount: number, summary: DeviceSummary | null): HomeStatistics {
+  const boundDevices = deviceCount + wordnestCount
+  if (!summary) return { boundDevices, today: '—', total: '—' }
+  let today = 0
+  let total = 0
+  for (const group of groups) {
+    today += group.todayConversations
+    total += group.totalConversations
+  }
+  return { boundDevices, today, total }
+}
+
+/**
+ * A device name without a trailing copy of the device number's last four characters:
+ * "Grandpa-7F3A" for a number ending in 7f3a reads "Grandpa".
+ */
+export function stripDeviceSuffix(name: unknown, deviceNo: unknown): string {
+  const original = asText(name)
+  const trimmed = original.trim()
+  const number = asText(deviceNo).trim()
+  const suffix = number.length > 4 ? number.slice(-4) : number
+  if (!trimmed || !suffix || !trimmed.toLowerCase().endsWith(suffix.toLowerCase())) return trimmed
+  const rest = trimmed
+    .slice(0, trimmed.length - suffix.length)
+    .replace(/[ \t\n\r_-]+$/, '')
+    .trim()
+  return rest || trimmed
+}

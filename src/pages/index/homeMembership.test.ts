@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { activeSubscription, buildMembershipCard, isFreePlan, membershipEndDate, type HomeSubscription } from './homeMembership'
+
+const now = Date.parse('2026-06-10T08:00:00Z')
+const keys = { english: false, translate: (key: string, params?: Record<string, string | number>) => (params ? `${key}${JSON.stringify(params)}` : key) }
+const english = { english: true, translate: keys.translate }
+const account = (subscription: HomeSubscription | null) => ({ subscription })
+const paidPro = { status: 'active', plan_code: 'pro', display_name: '', current_period_end: '2026-12-31T15:59:59Z' }
+
+describe('activeSubscription', () => {
+  it.each([
+    ['running', { status: 'active', current_period_end: '2026-07-01T00:00:00Z' }, true],
+    ['status Expired in any case', { status: 'Expired', current_period_end: '2026-07-01T00:00:00Z' }, false],
+    ['status INACTIVE', { status: 'INACTIVE' }, false],
+    ['status revoked', { status: 'revoked' }, false],
+    ['status failed', { status: 'failed' }, false],
+    ['null end', { status: 'active', current_period_end: null }, false],
+    ['end in the past', { status: 'active', current_period_end: '2026-06-01T00:00:00Z' }, false],
+    ['end exactly now', { status: 'active', current_period_end: new Date(now).toISOString() }, false],
+    ['absent end', { status: 'active' }, true],
+    ['unreadable end', { status: 'active', current_period_end: 'someday' }, true],
+  ])('%s', (_name, subscription, active) => {
+    expect(activeSubscription(account(subscription), now) !== null).toBe(active)
+  })
+
+  it('no account or no subscription is none', () => {
+    expect(activeSubscription(null, now)).toBeNull()
+    expect(activeSubscription(account(null), now)).toBeNull()
+  })
+})
+
+describe('isFreePlan', () => {
+  it.each([
+    ['pro-free', '', true],
+    ['freedom', '', false],
+    ['FREE', '', true],
+    ['pro', 'Free trial', true],
+    ['pro', 'carefree', false],
+    ['pro', '免费体验', true],
+    ['pro', 'Pro', false],
+  ])('plan %s named %s', (plan_code, display_name, free) => {
+    expect(isFreePlan({ plan_code, display_name }, '免费')).toBe(free)
+  })
+})
+
+describe('membershipEndDate', () => {
+  it.each([
+    [{ current_period_end: '2026-12-31T15:59:59Z' }, '2026-12-31'],
+    [{ current_period_end: 'next month' }, 'next month'],
+    [{}, ''],
+  ])('%j gives %s', (subscription, text) => {
+    expect(membershipEndDate(subscription)).toBe(text)
+  })
+})
+
+describe('buildMembershipCard', () => {
+  it.each([
+    ['no account loaded', null, english, { title: 'Upgrade membership, unlock more', badge: '', statusLine: 'More models · Higher limits · Exclusive benefits', action: 'View plans >', paid: false }],
+    ['an expired subscription reads as free', account({ status: 'EXPIRED', plan_code: 'pro' }), english, { title: 'NUVRA Free', badge: 'FREE', statusLine: 'Current plan · valid indefinitely', action: 'View plans >', paid: false }],
+    ['no subscription at all', account(null), keys, { title: 'ui.u92397ec90f', badge: 'FREE', statusLine: 'ui.ud7d9c3f6d1', action: 'ui.u9b03d7095a', paid: false }],
+    ['active free plan', account({ status: 'active', plan_code: 'basic-free', display_name: ' Starter ' }), english, { title: 'Starter', badge: 'BASIC-FREE', statusLine: 'Current plan · valid indefinitely', action: 'View plans >', paid: false }],
+    ['paid with an end date', account(paidPro), english, { title: 'NUVRA Pro Membership', badge: 'PRO', statusLine: 'Current plan · expires 2026-12-31', action: 'Benefits >', paid: true }],
+    ['paid with an end date, catalogue texts', account(paidPro), keys, { title: 'NUVRA Pro ui.u0efb3a2095', badge: 'PRO', statusLine: 'ui.u4a29d61be0{"v0":"2026-12-31"}', action: 'ui.uc64c3ea40d', paid: true }],
+    ['paid without an end', account({ status: 'active', plan_code: 'max', display_name: 'Max 年卡' }), english, { title: 'Max 年卡', badge: 'MAX', statusLine: 'Current plan active', action: 'Benefits >', paid: true }],
+  ])('%s', (_name, billing, texts, expected) => {
+    const card = buildMembershipCard(billing, texts, now)
+    expect({ title: card.title, badge: card.badge, statusLine: card.statusLine, action: card.action, paid: card.paid }).toEqual(expected)
+  })
+
+  it('shows the paid perks only to a paid plan', () => {
+    expect(buildMembershipCard(account(paidPro), english, now).perks.map((p) => [p.text, p.icon])).toEqual([
+      ['Flagship models', ''],
+      ['Fast lane', 'zap'],
+      ['Team collaboration', 'users'],
+      ['Dedicated advisor', ''],
+    ])
+    expect(buildMembershipCard(null, keys, now).perks.map((p) => [p.text, p.icon])).toEqual([
+      ['ui.ud702dde635', ''],
+      ['ui.u1c16dd7482', 'bar-chart-3'],
+      ['ui.u57a1e1ef3c', 'gem'],
+      ['ui.u983e6c0e6b', ''],
+    ])
+  })
+
+  it('a plan whose name holds the free label counts as free', () => {
+    const texts = { english: false, translate: (key: string) => (key === 'planUi.freeLabel' ? '免费版' : key) }
+    expect(buildMembershipCard(account({ status: 'active', plan_code: 'std', display_name: '免费版' }), texts, now).paid).toBe(false)
+  })
+})

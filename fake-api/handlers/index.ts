@@ -2,6 +2,7 @@ import { http, type RequestHandler } from 'msw'
 import { gateway } from '../http'
 import { controlHandlers } from './control'
 import { userHandlers } from './user'
+import { appHandlers } from './app'
 
 // Each REST family adds its handlers to this list.
 export const handlers: RequestHandler[] = [
@@ -9,4 +10,5 @@ export const handlers: RequestHandler[] = [
   http.all('*/site/*', ({ request }) => gateway(request)),
   ...controlHandlers,
   ...userHandlers,
+  ...appHandlers,
 ]

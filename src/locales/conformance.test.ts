@@ -1,0 +1,179 @@
+import { createHash } from 'node:crypto'
+import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { createTranslationService } from '../shared/services/translation'
+import type { Catalogue } from './types'
+import {
+  catalogueFileLocale,
+  emptyOutsideZhCN,
+  flattenCatalogue,
+  hasStrayBraces,
+  messageFunctionPlaceholders,
+  sectionLeafCounts,
+  subtreeSections,
+  uiNameProblems,
+  type CatalogueLeaf,
+} from './catalogueRules'
+
+const localesDir = fileURLToPath(new URL('.', import.meta.url))
+const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+
+// Every `<locale>.ts` beside this file, so a new language is checked as soon as it lands.
+const catalogues: Record<string, Catalogue> = {}
+for (const file of readdirSync(localesDir).sort()) {
+  const locale = catalogueFileLocale(file)
+  if (!locale) continue
+  const module = (await import(/* @vite-ignore */ join(localesDir, file))) as { default: Catalogue }
+  catalogues[locale] = module.default
+}
+const zhCN = catalogues['zh-CN']
+const zhLeaves = new Map(flattenCatalogue(zhCN).map((leaf) => [leaf.key, leaf]))
+const otherLocales = Object.keys(catalogues).filter((locale) => locale !== 'zh-CN')
+const leavesOf = (locale: string) => flattenCatalogue(catalogues[locale])
+const sorted = (names: string[]) => [...names].sort()
+
+describe('the zh-CN catalogue', () => {
+  it('has the 32 sections with their leaf and message function counts', () => {
+    const counts = Object.fromEntries(
+      Object.keys(zhCN).map((section) => {
+        const leaves = [...zhLeaves.values()].filter((leaf) => leaf.key.startsWith(`${section}.`))
+        return [section, { leaves: leaves.length, messages: leaves.filter((leaf) => leaf.kind === 'message').length }]
+      }),
+    )
+    expect(counts).toEqual(sectionLeafCounts)
+  })
+
+  it('has exactly the 50 message functions, each with its placeholders in text order', () => {
+    const messages = [...zhLeaves.values()].filter((leaf) => leaf.kind === 'message')
+    expect(Object.fromEntries(messages.map((leaf) => [leaf.key, leaf.placeholders]))).toEqual(
+      messageFunctionPlaceholders,
+    )
+  })
+
+  it('names every derived ui key after the SHA-256 digest of its text', () => {
+    expect(uiNameProblems(zhCN.ui ?? {}, sha256Hex)).toEqual([])
+  })
+
+  it.each([...subtreeSections])('holds only plain texts in %s, which pages read as a record', (section) => {
+    const leaves = flattenCatalogue({ [section]: zhCN[section] } as Catalogue)
+    expect(leaves.filter((leaf) => leaf.kind !== 'text').map((leaf) => leaf.key)).toEqual([])
+  })
+})
+
+describe.each(Object.keys(catalogues))('the %s catalogue', (locale) => {
+  const leaves = leavesOf(locale)
+  const byKey = new Map(leaves.map((leaf) => [leaf.key, leaf]))
+
+  it('has exactly the keys of zh-CN', () => {
+    const missing = [...zhLeaves.keys()].filter((key) => !byKey.has(key))
+    const extra = leaves.map((leaf) => leaf.key).filter((key) => !zhLeaves.has(key))
+    expect({ missing, extra }).toEqual({ missing: [], extra: [] })
+  })
+
+  it('has the leaf kind and placeholder names of zh-CN at every key', () => {
+    const differing = leaves.filter((leaf) => {
+      const zh = zhLeaves.get(leaf.key)
+      return zh && (zh.kind !== leaf.kind || sorted(zh.placeholders).join() !== sorted(leaf.placeholders).join())
+    })
+    expect(differing.map((leaf) => `${leaf.key}: ${leaf.placeholders.join(',')}`)).toEqual([])
+  })
+
+  it('uses each placeholder once and no braces outside placeholders', () => {
+    const repeated = leaves.filter((leaf) => new Set(leaf.placeholders).size !== leaf.placeholders.length)
+    const braces = leaves.filter((leaf) => hasStrayBraces(leaf.text))
+    expect({ repeated: repeated.map(describeLeaf), braces: braces.map(describeLeaf) }).toEqual({
+      repeated: [],
+      braces: [],
+    })
+  })
+
+  it('leaves no text empty but the unit words outside zh-CN', () => {
+    const allowed: readonly string[] = locale === 'zh-CN' ? [] : emptyOutsideZhCN
+    const empty = leaves.filter((leaf) => leaf.text.trim() === '' && !allowed.includes(leaf.key))
+    expect(empty.map((leaf) => leaf.key)).toEqual([])
+    if (locale !== 'zh-CN') for (const key of emptyOutsideZhCN) expect(byKey.get(key)?.text).toBe('')
+  })
+
+  it('never uses a key as its own text', () => {
+    // A lookup of a missing key answers the key itself, so such a text would hide a gap.
+    const echoed = leaves.filter((leaf) => leaf.text === leaf.key)
+    expect(echoed.map((leaf) => leaf.key)).toEqual([])
+  })
+
+  it('keeps the texts that every language shares', () => {
+    const shared = [...zhLeaves.values()].filter(
+      (leaf) => /^manual\.sections\.\d+\.blocks\.\d+\.type$/.test(leaf.key) || leaf.key === 'ui.uc5fc29e80d',
+    )
+    expect(shared.filter((leaf) => byKey.get(leaf.key)?.text !== leaf.text).map((leaf) => leaf.key)).toEqual([])
+    expect(byKey.get('wordnestUi.consentVersion')?.text).toContain('wordnest-parent-v1')
+  })
+})
+
+function describeLeaf(leaf: CatalogueLeaf) {
+  return `${leaf.key}: ${JSON.stringify(leaf.text)}`
+}
+
+describe('texts whose exact form pages rely on', () => {
+  const service = createTranslationService({ locale: 'zh-CN', catalogues })
+  const say = (locale: string, key: string, params?: Record<string, string | number>) => {
+    service.locale.value = locale
+    return service.translate(key, params)
+  }
+
+  it.each([
+    ['zh-CN', 'memory.batchDeletePartial', { count: 3, failed: 1 }, '已删除 3 条，1 条删除失败'],
+    ['en', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Deleted 3; 1 failed'],
+    ['zh-CN', 'memory.selectedCount', { count: 0 }, '已选择 0 条'],
+    ['en', 'memory.selectedCount', { count: 0 }, '0 selected'],
+    ['zh-CN', 'ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '2026年1月5日 09:07'],
+    ['en', 'ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '2026 year 1 month 5 day 09:07'],
+    ['zh-CN', 'ui.u68cb1d70be', { v0: '2026', v1: '12', v2: '31' }, '有效期至 2026-12-31'],
+    ['en', 'ui.u68cb1d70be', { v0: '2026', v1: '12', v2: '31' }, 'Valid until 2026-12-31'],
+    ['zh-CN', 'ui.u557dbcb935', { v0: '1.00' }, '¥1.00/万点'],
+    ['en', 'ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10,000 points'],
+    ['zh-CN', 'planUi.allowance', { points: '1,000', cycle: '月付' }, '1,000 AI 点数 / 月付'],
+    ['en', 'planUi.allowance', { points: '1,000', cycle: 'Monthly' }, '1,000 AI points / Monthly'],
+    ['zh-CN', 'planUi.plan', { cycle: '月付' }, '月付方案'],
+    ['en', 'planUi.plan', { cycle: 'Monthly' }, 'Monthly plan'],
+  ])('%s %s fills its placeholders', (locale, key, params, expected) => {
+    expect(say(locale, key, params)).toBe(expected)
+  })
+
+  it('keeps placeholders without a value in braces, as the memory list expects', () => {
+    expect(say('zh-CN', 'memory.batchDeleteSuccess')).toBe('已删除 {count} 条')
+  })
+
+  it.each([
+    ['zh-CN', 'ui.u05ac28fcd5', '设备编号: '],
+    ['en', 'ui.u08dddeac13', ' pts'],
+    ['zh-CN', 'ui.uc5fc29e80d', 'App Store'],
+    ['zh-CN', 'ui.storePurchase', 'App Store 内购'],
+    ['zh-CN', 'deviceAvatar.requestFailed', '头像任务处理失败，请稍后重试。'],
+    ['zh-CN', 'deviceAvatar.errors.REQUEST_FAILED', '头像请求失败，请稍后重试。'],
+    ['en', 'deviceAvatar.requestFailed', 'The avatar request failed. Please try again later.'],
+    ['zh-CN', 'developer.permanent', '永久有效'],
+    ['en', 'tideloreUi.chat', 'Chat history'],
+  ])('%s %s is exactly as written', (locale, key, expected) => {
+    expect(say(locale, key)).toBe(expected)
+  })
+
+  it('composes the avatar limit and a template notice from their parts', () => {
+    const limit = (locale: string) =>
+      `${say(locale, 'deviceAvatar.animationLimitPrefix')} 3 ${say(locale, 'deviceAvatar.animationLimitSuffix')}`
+    expect([limit('zh-CN'), limit('en')]).toEqual(['每台设备最多生成 3 次', 'Up to 3 generations per device'])
+    const notice = (locale: string) =>
+      `${say(locale, 'workspace.templates.productPlanning.name')} — ${say(locale, 'workspace.createPlaceholder')}`
+    expect([notice('zh-CN'), notice('en')]).toEqual(['产品策划 — 创建入口占位', 'Product Planning — Create entry placeholder'])
+  })
+
+  it('answers every key in each language without falling back to zh-CN', () => {
+    for (const locale of otherLocales) {
+      const own = new Map(leavesOf(locale).map((leaf) => [leaf.key, leaf.text]))
+      for (const key of zhLeaves.keys()) {
+        if (zhLeaves.get(key)?.kind === 'text') expect(say(locale, key), key).toBe(own.get(key))
+      }
+    }
+  })
+})

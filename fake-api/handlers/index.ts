@@ -2,6 +2,7 @@ import { http, type RequestHandler } from 'msw'
 import { gateway } from '../http'
 import { controlHandlers } from './control'
 import { userHandlers } from './user'
+import { conversationHandlers } from './conversations'
 import { appHandlers } from './app'
 
 // Each REST family adds its handlers to this list.
@@ -10,5 +11,6 @@ export const handlers: RequestHandler[] = [
   http.all('*/site/*', ({ request }) => gateway(request)),
   ...controlHandlers,
   ...userHandlers,
+  ...conversationHandlers,
   ...appHandlers,
 ]

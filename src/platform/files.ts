@@ -40,3 +40,31 @@ export async function readLocalFile(path: string): Promise<LocalFile> {
   }
   throw new Error('readFile:fail no such file ' + path)
 }
+
+/**
+ * A temporary file addressed by an object URL: an <img> can show it as it is, and uploads read it
+ * through readLocalFile like any other temporary file.
+ */
+export function registerTemporaryObjectUrl(blob: Blob, name: string): string {
+  const url = URL.createObjectURL(blob)
+  temporary.set(url, { blob, name })
+  return url
+}
+
+/** Forgets a temporary file and frees its object URL when it has one. */
+export function releaseTemporaryObjectUrl(url: string): boolean {
+  const known = temporary.delete(url)
+  if (url.startsWith('blob:')) {
+    try {
+      URL.revokeObjectURL(url)
+    } catch {
+      // already revoked
+    }
+  }
+  return known
+}
+
+/** Keeps a blob under a path the caller chose (the simulated phone's files, such as "_doc/…"). */
+export function storeTemporaryFileAt(path: string, blob: Blob, name?: string): void {
+  temporary.set(path, { blob, name: name ?? path.slice(path.lastIndexOf('/') + 1) })
+}

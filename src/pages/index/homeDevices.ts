@@ -2,6 +2,9 @@
 import type { BoundDevice, DeviceSummary } from '../../shared/services/deviceApi'
 import type { ChatFeed } from '../../shared/services/chatApi'
 import { normalizeDeviceNo } from '../../shared/services/deviceNumbers'
+import type { WordnestDevice } from '../../shared/services/wordnestApi'
+import { isProductCode, productCatalog, type ProductCatalogEntry, type ProductCode } from '../../shared/services/productCatalog'
+import { getDeviceDisplayName } from '../../shared/services/deviceNaming'
 
 export type DeviceOnlineStatus = 'online' | 'offline' | 'unknown'
 
@@ -150,4 +153,148 @@ export function stripDeviceSuffix(name: unknown, deviceNo: unknown): string {
     .replace(/[ \t\n\r_-]+$/, '')
     .trim()
   return rest || trimmed
+}
+
+export interface OnlineStatusBadge {
+  label: string
+  value: string
+  tone: DeviceOnlineStatus
+}
+
+export interface DeviceCard extends Omit<ProductCatalogEntry, 'id' | 'code'> {
+  code: ProductCode
+  id: string
+  deviceNo: string
+  seriesId: string | number | null
+  seriesNo: string | null
+  latestChatAt: number
+  onlineStatus: OnlineStatusBadge
+  displayName: string
+  seriesMembers: { deviceNo: string; name: string }[] | null
+  /** The devices behind the card (empty for a language-learning card). */
+  members: BoundDevice[]
+}
+
+export interface ProductGroup {
+  code: ProductCode
+  title: string
+  accent: 'sky' | 'violet' | 'amber'
+  items: DeviceCard[]
+}
+
+/** The product groups in display order; a zenkori device gets a card but no group. */
+export const productGroupOrder: readonly {
+  code: ProductCode
+  accent: ProductGroup['accent']
+  englishTitle: string | null
+  titleKey: string
+}[] = Object.freeze([
+  { code: 'wordnest', accent: 'sky', englishTitle: 'WordNest', titleKey: 'ui.u5f35b59c12' },
+  { code: 'quorana', accent: 'violet', englishTitle: null, titleKey: 'products.quorana.shortName' },
+  { code: 'pellora', accent: 'sky', englishTitle: 'AI Guidara', titleKey: 'products.pellora.shortName' },
+  { code: 'halvex', accent: 'amber', englishTitle: 'Mirado Brain', titleKey: 'products.halvex.name' },
+  { code: 'tidelore', accent: 'sky', englishTitle: 'TideLore', titleKey: 'products.tidelore.name' },
+])
+
+export interface CardTexts {
+  english: boolean
+  translate: (key: string) => string
+}
+
+function statusBadge(tone: DeviceOnlineStatus, texts: CardTexts): OnlineStatusBadge {
+  return { label: texts.translate('device.onlineStatus'), value: texts.translate('device.' + tone), tone }
+}
+
+const firstText = (...values: unknown[]) => {
+  for (const value of values) {
+    const trimmed = asText(value).trim()
+    if (trimmed) return trimmed
+  }
+  return ''
+}
+
+export function buildDeviceCard(group: DeviceCardGroup, feeds: FeedIndex, texts: CardTexts): DeviceCard | null {
+  const device = group.device
+  if (!isProductCode(device.product_code)) return null
+  const code = device.product_code
+  const entry = productCatalog[code]
+  const key = conversationKey(device)
+  const label = feeds.lastFeed.get(key)?.product_label
+  const displayName = stripDeviceSuffix(
+    getDeviceDisplayName(code, device.person_description, device.person_name, label, device.person_description_en, device.person_ename, device.topic_name),
+    device.device_no,
+  )
+  const seriesMember = code === 'quorana' && hasSeries(device)
+  const seriesMembers =
+    code === 'quorana'
+      ? group.members
+          .filter((member) => member.device_no !== device.device_no)
+          .map((member) => ({
+            deviceNo: asText(member.device_no),
+            name: stripDeviceSuffix(firstText(texts.english ? member.person_ename : '', member.person_name, member.name, member.device_no), member.device_no),
+          }))
+      : null
+  return {
+    ...entry,
+    code,
+    id: seriesMember ? `${entry.id}-series-${asText(device.series_id)}` : `${entry.id}-${asText(device.device_no)}`,
+    deviceNo: asText(device.device_no),
+    seriesId: hasSeries(device) ? (device.series_id as string | number) : null,
+    seriesNo: firstText(device.series_no) || firstText(...group.members.map((member) => member.series_no)) || null,
+    latestChatAt: feeds.latestAt.get(key) ?? 0,
+    onlineStatus: statusBadge(group.onlineStatus, texts),
+    displayName,
+    seriesMembers,
+    members: group.members,
+  }
+}
+
+export function buildWordnestCard(device: WordnestDevice, connections: readonly ConnectionRecord[], clockReading: number, texts: CardTexts): DeviceCard {
+  const tone = effectiveOnlineStatus('wordnest', device.device_no, device.online === true ? 'online' : 'offline', connections, clockReading)
+  return {
+    ...productCatalog.wordnest,
+    code: 'wordnest',
+    id: 'wordnest-' + asText(device.device_id),
+    deviceNo: asText(device.device_no),
+    seriesId: null,
+    seriesNo: null,
+    latestChatAt: 0,
+    onlineStatus: statusBadge(tone, texts),
+    displayName: asText(device.name),
+    seriesMembers: null,
+    members: [],
+  }
+}
+
+/** Every card, newest conversation first; cards of equal time keep their order (the sort is stable). */
+export function buildDeviceCards(
+  groups: readonly DeviceCardGroup[],
+  wordnestDevices: readonly WordnestDevice[],
+  feeds: FeedIndex,
+  connections: readonly ConnectionRecord[],
+  clockReading: number,
+  texts: CardTexts,
+): DeviceCard[] {
+  const cards: DeviceCard[] = []
+  for (const group of groups) {
+    const card = buildDeviceCard(group, feeds, texts)
+    if (card) cards.push(card)
+  }
+  for (const device of wordnestDevices) cards.push(buildWordnestCard(device, connections, clockReading, texts))
+  return cards.sort((a, b) => b.latestChatAt - a.latestChatAt)
+}
+
+export function buildProductGroups(cards: readonly DeviceCard[], texts: CardTexts): ProductGroup[] {
+  const groups: ProductGroup[] = []
+  for (const row of productGroupOrder) {
+    const items = cards.filter((card) => card.code === row.code)
+    if (!items.length) continue
+    groups.push({
+      code: row.code,
+      title: texts.english && row.englishTitle ? row.englishTitle : texts.translate(row.titleKey),
+      accent: row.accent,
+      items,
+    })
+  }
+  return groups
 }

@@ -2,6 +2,8 @@ import { http, type RequestHandler } from 'msw'
 import { gateway } from '../http'
 import { controlHandlers } from './control'
 import { userHandlers } from './user'
+import { authHandlers } from './auth'
+import { siteHandlers } from './site'
 import { conversationHandlers } from './conversations'
 import { appHandlers } from './app'
 import { bindingHandlers } from './binding'
@@ -12,6 +14,8 @@ export const handlers: RequestHandler[] = [
   http.all('*/site/*', ({ request }) => gateway(request)),
   ...controlHandlers,
   ...userHandlers,
+  ...authHandlers,
+  ...siteHandlers,
   ...conversationHandlers,
   ...appHandlers,
   ...bindingHandlers,

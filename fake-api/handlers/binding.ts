@@ -369,5 +369,6 @@ registerDemoSeed(() => {
   manufactureDevice({ product_prefix: 'A2', device_no: 'D2B2C3D4E502', product_code: 'quorana', product_no: 'NV-QR-01', product_name: '群贤', series_id: 'S7002' })
   manufactureDevice({ product_prefix: 'A3', device_no: 'E3B2C3D4E501', product_code: 'halvex', product_no: 'NV-HX-01', product_name: '明镜大脑' })
   manufactureDevice({ product_prefix: 'A4', device_no: 'F4B2C3D4E501', product_code: 'tidelore', product_no: 'NV-TL-01', product_name: '青宝陪伴', device_role: 'qingbao', readyAfterPolls: 2 })
+  manufactureDevice({ product_prefix: 'A6', device_no: '6AB2C3D4E501', product_code: 'zenkori', product_no: 'NV-ZK-01', product_name: '慧核' })
   manufactureDevice({ product_prefix: 'A1', device_no: 'C1B2C3D4E502', product_code: 'pellora', product_no: 'NV-PL-01', product_name: '引航者', registered: false })
 })

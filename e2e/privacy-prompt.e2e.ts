@@ -35,7 +35,7 @@ test('the back key on the prompt quits', async ({ page }) => {
 
 test('the legal pages kept with the app load', async ({ page }) => {
   await page.goto('/static/legal/privacy.html')
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Nuvra 隐私政策')
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('NUVRA 隐私政策')
 })
 
 test('no prompt on the browser platform', async ({ page }) => {

@@ -4,6 +4,7 @@ import { controlHandlers } from './control'
 import { userHandlers } from './user'
 import { authHandlers } from './auth'
 import { siteHandlers } from './site'
+import { legalSiteHandlers } from './legalSite'
 import { conversationHandlers } from './conversations'
 import { appHandlers } from './app'
 import { bindingHandlers } from './binding'
@@ -15,6 +16,7 @@ export const handlers: RequestHandler[] = [
   ...controlHandlers,
   ...userHandlers,
   ...authHandlers,
+  ...legalSiteHandlers,
   ...siteHandlers,
   ...conversationHandlers,
   ...appHandlers,

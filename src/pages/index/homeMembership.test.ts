@@ -38,8 +38,10 @@ describe('isFreePlan', () => {
     ['pro', 'carefree', false],
     ['pro', '免费体验', true],
     ['pro', 'Pro', false],
+    ['pro', 'Freedom Pass', false],
   ])('plan %s named %s', (plan_code, display_name, free) => {
     expect(isFreePlan({ plan_code, display_name }, '免费')).toBe(free)
+    expect(isFreePlan({ plan_code, display_name: display_name.replace('免费', '') }, 'Free')).toBe(free && !display_name.includes('免费'))
   })
 })
 

@@ -51,7 +51,8 @@ export function isFreePlan(subscription: HomeSubscription, freeLabel: string): b
   const joined = `${subscription.plan_code ?? ''} ${subscription.display_name ?? ''}`
   const lowered = joined.toLowerCase()
   if (/(^|[^a-z])free($|[^a-z])/.test(lowered)) return true
-  return freeLabel !== '' && (lowered.includes(freeLabel) || joined.includes(freeLabel))
+  // the label is looked for as it stands, in the lower-cased text (it matters for labels without case)
+  return freeLabel !== '' && lowered.includes(freeLabel)
 }
 
 export function membershipEndDate(subscription: HomeSubscription | null): string {

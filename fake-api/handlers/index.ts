@@ -7,6 +7,7 @@ import { siteHandlers } from './site'
 import { legalSiteHandlers } from './legalSite'
 import { conversationHandlers } from './conversations'
 import { appHandlers } from './app'
+import { storyExportHandlers } from './storyExports'
 import { bindingHandlers } from './binding'
 
 // Each REST family adds its handlers to this list.
@@ -20,5 +21,6 @@ export const handlers: RequestHandler[] = [
   ...siteHandlers,
   ...conversationHandlers,
   ...appHandlers,
+  ...storyExportHandlers,
   ...bindingHandlers,
 ]

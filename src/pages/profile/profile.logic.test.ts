@@ -199,7 +199,7 @@ describe('the loads of a show against the fake backend', () => {
   })
 
   it('a 401 on the user record signs out once, and the next show stays signed out without asking', async () => {
-    scriptFailure({ path: '/api/v1/user/me', status: 401, body: { detail: 'Not authenticated' } })
+    scriptFailure({ path: '/api/v1/user/me', kind: 'status', status: 401, body: { detail: 'Not authenticated' } })
     const p = page()
     await p.refreshSession()
     expect(p.state.session).toEqual({ isAuthenticated: false, token: null, user: null, expiresAt: null })

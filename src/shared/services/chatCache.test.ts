@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest'
+import 'fake-indexeddb/auto'
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
+import { createBetterSqliteFacility } from '../../testing/betterSqliteFacility'
+import { createSqliteChatCache } from './chatCacheSqlite'
+import { createBrowserChatCache } from './chatCacheIdb'
+import type { ChatCacheEntry, ChatCacheRepository, ChatSyncState } from './chatCacheModel'
+
+interface Clock {
+  now: number
+}
+
+type Make = (clock: Clock) => ChatCacheRepository
+
+const implementations: [string, Make][] = [
+  [
+    'SQLite',
+    (clock) => {
+      const facility = createBetterSqliteFacility()
+      return createSqliteChatCache({ facility: () => facility, now: () => clock.now })
+    },
+  ],
+  [
+    'IndexedDB',
+    (clock) => {
+      const factory = new IDBFactory()
+      return createBrowserChatCache({ indexedDb: () => ({ factory, keyRange: IDBKeyRange }), now: () => clock.now })
+    },
+  ],
+]
+
+const SCOPE = '["http://api.nuvra.test",7]:pellora:AB12'
+const always = () => true
+
+function entry(id: number, fields: Partial<ChatCacheEntry> = {}): ChatCacheEntry {
+  return { id: String(id), sort: id, time: 1_000_000 + id, text: `message ${id}`, payload: { id, text: `message ${id}` }, ...fields }
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i)
+}
+
+const ids = (entries: ChatCacheEntry[]) => entries.map((e) => e.id)
+const state = (cursor: number): ChatSyncState => ({ cursor, revision: 'r1', complete: false, syncedAt: 5 })
+
+describe.each(implementations)('%s chat cache', (_name, make) => {
+  function setup() {
+    const clock = { now: 10_000_000 }
+    return { clock, cache: make(clock) }
+  }
+
+  it('reads the 100 highest sorts newest first, and the next 100 with an offset', async () => {
+    const { cache } = setup()
+    await cache.commit(SCOPE, range(1, 250).map((i) => entry(i)), null, always)
+    const first = await cache.read(SCOPE)
+    expect(first).toHaveLength(100)
+    expect(ids(first).slice(0, 2)).toEqual(['250', '249'])
+    expect(first.at(-1)!.id).toBe('151')
+    expect(ids(await cache.read(SCOPE, { offset: 100 }))).toEqual(range(51, 150).reverse().map(String))
+    expect(first[0]).toMatchObject({ sort: 250, time: 1_000_250, text: 'message 250', payload: { id: 250 } })
+    expect(first[0].expiresAt).toBeUndefined()
+  })
+
+  it('orders equal sorts by id compared as text, descending', async () => {
+    const { cache } = setup()
+    await cache.commit(SCOPE, [entry(1, { id: '10', sort: 5 }), entry(2, { id: '9', sort: 5 }), entry(3, { id: '11', sort: 4 })], null, always)
+    expect(ids(await cache.read(SCOPE))).toEqual(['9', '10', '11'])
+  })
+
+  it.each([
+    [{ before: 3 }, ['2', '1']],
+    [{ before: 0 }, []],
+    [{ start: 1_000_002 }, ['4', '3', '2']],
+    [{ end: 1_000_002 }, ['1']],
+    [{ start: 1_000_002, end: 1_000_004, limit: 1 }, ['3']],
+    [{ keyword: 'HELLO' }, ['2']],
+    [{ keyword: '' }, ['4', '3', '2', '1']],
+    [{ keyword: null, before: null, limit: null }, ['4', '3', '2', '1']],
+    [{ keyword: '50%' }, ['3']],
+    [{ keyword: 'a_b' }, ['4']],
+    [{ limit: 0 }, []],
+  ])('applies the bounds %j', async (options, expected) => {
+    const { cache } = setup()
+    await cache.commit(
+      SCOPE,
+      [
+        entry(1, { text: 'plain' }),
+        entry(2, { text: 'Say Hello there' }),
+        entry(3, { text: 'down 50% today' }),
+        entry(4, { text: 'a_b and 500 and axb' }),
+      ],
+      null,
+      always,
+    )
+    expect(ids(await cache.read(SCOPE, options))).toEqual(expected)
+  })
+
+  it('keeps quotes and drops NUL characters from ids and texts', async () => {
+    const { cache } = setup()
+    const payload = { text: "It's \"quoted\"\u0000", note: "'; DROP TABLE message; --" }
+    await cache.commit(SCOPE, [entry(1, { id: "it's", text: "Don't\u0000 stop", payload })], null, always)
+    const [row] = await cache.read(SCOPE, { keyword: "DON'T" })
+    expect(row).toMatchObject({ id: "it's", text: "don't stop", payload })
+    await cache.remove(SCOPE, "it's")
+    expect(await cache.read(SCOPE)).toEqual([])
+  })
+
+  it('never stores a removed message or a fragment of a removed stream, until a reset', async () => {
+    const { cache } = setup()
+    await cache.commit(SCOPE, [entry(1), entry(2, { stream: 's1' }), entry(3, { stream: 's1' }), entry(4)], null, always)
+    await cache.remove(SCOPE, '1')
+    await cache.remove(SCOPE, '2', 's1')
+    expect(ids(await cache.read(SCOPE))).toEqual(['4'])
+
+    await cache.commit(SCOPE, [entry(1), entry(3, { stream: 's1' }), entry(5, { stream: 's1' }), entry(6)], null, always)
+    expect(ids(await cache.read(SCOPE))).toEqual(['6', '4'])
+
+    await cache.reset(SCOPE)
+    expect(await cache.read(SCOPE)).toEqual([])
+    await cache.commit(SCOPE, [entry(1), entry(3, { stream: 's1' })], null, always)
+    expect(ids(await cache.read(SCOPE))).toEqual(['3', '1'])
+  })
+
+  it('writes the entries and the state together and reads the state back', async () => {
+    const { cache } = setup()
+    await cache.commit(SCOPE, [entry(1)], state(1), always)
+    expect(await cache.state(SCOPE)).toEqual(state(1))
+    await cache.reset(SCOPE)
+    expect(await cache.state(SCOPE)).toBeNull()
+  })
+
+  it('writes nothing and succeeds when the validity test fails before the commit', async () => {
+    const { cache } = setup()
+    await expect(cache.commit(SCOPE, [entry(1)], state(1), () => false)).resolves.toBeUndefined()
+    await cache.set('manifest:x', { devices: [] }, () => false)
+    expect(await cache.read(SCOPE)).toEqual([])
+    expect(await cache.state(SCOPE)).toBeNull()
+    expect(await cache.get('manifest:x')).toBeNull()
+  })
+
+  it('rolls the whole batch back when the validity test turns false during the write', async () => {
+    const { cache } = setup()
+    await cache.commit(SCOPE, [entry(1)], state(1), always)
+    let calls = 0
+    const turning = () => ++calls === 1
+    await expect(cache.commit(SCOPE, [entry(2), entry(3)], state(3), turning)).rejects.toThrow('Stale cache session')
+    expect(ids(await cache.read(SCOPE))).toEqual(['1'])
+    expect(await cache.state(SCOPE)).toEqual(state(1))
+  })
+
+  it('refuses a non-finite number, writes none of the page and keeps serving later calls', async () => {
+    const { cache } = setup()
+    const page = [entry(1), entry(2, { time: Number.NaN }), entry(3)]
+    await expect(cache.commit(SCOPE, page, state(3), always)).rejects.toThrow('Invalid cache number')
+    await expect(cache.read(SCOPE, { before: Number.POSITIVE_INFINITY })).rejects.toThrow('Invalid cache number')
+    expect(await cache.read(SCOPE)).toEqual([])
+    expect(await cache.state(SCOPE)).toBeNull()
+  })
+
+  it('never purges rows without expiry and hides expired rows even before the purge', async () => {
+    const { cache, clock } = setup()
+    await cache.commit(
+      SCOPE,
+      [entry(1), entry(2, { expiresAt: clock.now + 1000 }), entry(3, { expiresAt: clock.now - 1 })],
+      null,
+      always,
+    )
+    expect(ids(await cache.read(SCOPE))).toEqual(['2', '1'])
+    expect((await cache.read(SCOPE))[0].expiresAt).toBe(clock.now + 1000)
+    clock.now += 1000
+    expect(ids(await cache.read(SCOPE))).toEqual(['1'])
+    await cache.purgeExpired()
+    clock.now -= 5000
+    // Row 3 would show again now, had the purge not deleted it.
+    expect(ids(await cache.read(SCOPE))).toEqual(['1'])
+  })
+
+  it('clears one account and leaves every other account whole', async () => {
+    const { cache } = setup()
+    const a = '["http://api.nuvra.test",1]:'
+    const b = '["http://api.nuvra.test",12]:'
+    for (const account of [a, b]) {
+      await cache.commit(account + 'pellora:X', [entry(1)], state(1), always)
+      await cache.remove(account + 'pellora:X', '9')
+      await cache.set('manifest:' + account, { devices: [], at: 1 }, always)
+      await cache.set('feeds:' + account, [{ id: 1 }], always)
+    }
+    await cache.clear(a)
+    expect(await cache.read(a + 'pellora:X')).toEqual([])
+    expect(await cache.state(a + 'pellora:X')).toBeNull()
+    expect(await cache.get('manifest:' + a)).toBeNull()
+    expect(await cache.get('feeds:' + a)).toBeNull()
+    expect(ids(await cache.read(b + 'pellora:X'))).toEqual(['1'])
+    expect(await cache.state(b + 'pellora:X')).toEqual(state(1))
+    expect(await cache.get('manifest:' + b)).toEqual({ devices: [], at: 1 })
+    expect(await cache.get('feeds:' + b)).toEqual([{ id: 1 }])
+    // The tombstone of the other account still holds.
+    await cache.commit(b + 'pellora:X', [entry(9)], null, always)
+    expect(ids(await cache.read(b + 'pellora:X'))).toEqual(['1'])
+  })
+
+  it.each([
+    ['text instead of a record', 'nope'],
+    ['a cursor of the wrong kind', { cursor: 'x', revision: 'r', complete: true, syncedAt: 1 }],
+    ['no revision', { cursor: 1, complete: true, syncedAt: 1 }],
+    ['a syncedAt that is not a number', { cursor: 1, revision: 'r', complete: true, syncedAt: 'today' }],
+  ])('reads a stored state with %s as absent', async (_label, value) => {
+    const { cache } = setup()
+    await cache.set('state:' + SCOPE, value, always)
+    expect(await cache.state(SCOPE)).toBeNull()
+  })
+
+  it('keeps the rows of other scopes apart', async () => {
+    const { cache } = setup()
+    await cache.commit(SCOPE, [entry(1)], null, always)
+    await cache.commit(SCOPE + '0', [entry(2)], null, always)
+    await cache.reset(SCOPE)
+    expect(await cache.read(SCOPE)).toEqual([])
+    expect(ids(await cache.read(SCOPE + '0'))).toEqual(['2'])
+  })
+})
+
+describe('SQLite chat cache mechanics', () => {
+  it('binds every value: the statement texts hold no outside value', async () => {
+    const base = createBetterSqliteFacility()
+    const seen: string[] = []
+    const spying = {
+      ...base,
+      executeSql: (name: string, statements: readonly { sql: string }[]) => {
+        seen.push(...statements.map((s) => s.sql))
+        return base.executeSql(name, statements as never)
+      },
+      selectSql: (name: string, statement: { sql: string }) => {
+        seen.push(statement.sql)
+        return base.selectSql(name, statement as never)
+      },
+    }
+    const cache = createSqliteChatCache({ facility: () => spying })
+    await cache.commit(SCOPE, [entry(1, { id: "x'1", text: 'secret words' })], state(1), always)
+    await cache.read(SCOPE, { keyword: 'secret', before: 99 })
+    await cache.clear('["http://api.nuvra.test",7]:')
+    expect(seen.some((sql) => /secret|x'1|nuvra|pellora|99/.test(sql))).toBe(false)
+  })
+
+  it('opens the database once, and again after a failed open', async () => {
+    const base = createBetterSqliteFacility()
+    let opens = 0
+    let failNext = true
+    const facility = {
+      ...base,
+      openDatabase: async (options: { name: string; path: string }) => {
+        opens += 1
+        if (failNext) {
+          failNext = false
+          throw new Error('disk unavailable')
+        }
+        return base.openDatabase(options)
+      },
+    }
+    const cache = createSqliteChatCache({ facility: () => facility })
+    await expect(cache.read(SCOPE)).rejects.toThrow('disk unavailable')
+    await Promise.all([cache.read(SCOPE), cache.get('x'), cache.state(SCOPE)])
+    expect(opens).toBe(2)
+    expect(base.connection('nuvra_chat_offline_v1').prepare("SELECT name FROM sqlite_master WHERE type IN ('table','index') ORDER BY name").all())
+      .toEqual([{ name: 'chat_scope_sort' }, { name: 'message' }, { name: 'meta' }, { name: 'sqlite_autoindex_message_1' }, { name: 'sqlite_autoindex_meta_1' }, { name: 'sqlite_autoindex_tombstone_1' }, { name: 'tombstone' }])
+  })
+
+  it('runs operations one at a time in the order of the calls', async () => {
+    const facility = createBetterSqliteFacility()
+    const cache = createSqliteChatCache({ facility: () => facility })
+    const order: string[] = []
+    const writes = [1, 2, 3].map((i) => cache.commit(SCOPE, [entry(i)], null, () => (order.push(`commit ${i}`), true)))
+    const read = cache.read(SCOPE).then((rows) => order.push(`read ${rows.length}`))
+    await Promise.all([...writes, read])
+    expect(order.filter((step, index) => order.indexOf(step) === index)).toEqual(['commit 1', 'commit 2', 'commit 3', 'read 3'])
+  })
+})

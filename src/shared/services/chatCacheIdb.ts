@@ -1,0 +1,264 @@
+import { wrap, type IDBPDatabase, type IDBPTransaction } from 'idb'
+import { getIndexedDb, type IndexedDbFacility } from '../../platform/indexedDb'
+import {
+  CHAT_DATABASE_NAME,
+  STALE_CACHE_SESSION,
+  cacheKeyword,
+  cacheText,
+  checkCacheNumber,
+  given,
+  parseChatSyncState,
+  plainCopy,
+  storedFields,
+  type ChatCacheEntry,
+  type ChatCacheReadOptions,
+  type ChatCacheRepository,
+} from './chatCacheModel'
+
+type StoreName = 'message' | 'meta' | 'tombstone'
+type Transaction<M extends IDBTransactionMode> = IDBPTransaction<unknown, StoreName[], M>
+
+/** A message as the browser store keeps it: the entry with its scope. */
+export interface StoredChatEntry extends ChatCacheEntry {
+  scope: string
+}
+
+export interface BrowserChatCacheOptions {
+  indexedDb?: () => IndexedDbFacility | null
+  name?: string
+  now?: () => number
+}
+
+// Requests whose failure shows in the transaction's outcome; their own promises are not awaited.
+function settle(request: Promise<unknown>): void {
+  request.catch(() => undefined)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+export function createBrowserChatCache(options: BrowserChatCacheOptions = {}): ChatCacheRepository & {
+  close(): void
+} {
+  const name = options.name ?? CHAT_DATABASE_NAME
+  const now = options.now ?? (() => Date.now())
+  const facilityOf = options.indexedDb ?? getIndexedDb
+  let opening: Promise<{ db: IDBPDatabase; keyRange: typeof IDBKeyRange }> | null = null
+
+  function openStore() {
+    if (!opening) {
+      const attempt = new Promise<{ db: IDBPDatabase; keyRange: typeof IDBKeyRange }>((resolve, reject) => {
+        const facility = facilityOf()
+        if (!facility) {
+          reject(new Error('IndexedDB is not available'))
+          return
+        }
+        const request = facility.factory.open(name, 1)
+        request.onupgradeneeded = () => {
+          const raw = request.result
+          if (!raw.objectStoreNames.contains('message')) {
+            raw.createObjectStore('message', { keyPath: ['scope', 'id'] }).createIndex('ordered', ['scope', 'sort', 'id'])
+          }
+          if (!raw.objectStoreNames.contains('meta')) raw.createObjectStore('meta', { keyPath: 'id' })
+          if (!raw.objectStoreNames.contains('tombstone')) raw.createObjectStore('tombstone', { keyPath: ['scope', 'id'] })
+        }
+        request.onsuccess = () => {
+          const raw = request.result
+          // Another tab upgrading or deleting the store: let go, the next call opens again.
+          raw.onversionchange = () => {
+            raw.close()
+            if (opening === attempt) opening = null
+          }
+          raw.onclose = () => {
+            if (opening === attempt) opening = null
+          }
+          resolve({ db: wrap(raw), keyRange: facility.keyRange })
+        }
+        request.onerror = () => reject(request.error ?? new Error('Cache store unavailable'))
+      })
+      opening = attempt
+      attempt.catch(() => {
+        if (opening === attempt) opening = null
+      })
+    }
+    return opening
+  }
+
+  async function openBrowserChatStore<T, M extends IDBTransactionMode>(
+    mode: M,
+    stores: StoreName[],
+    body: (tx: Transaction<M>, keyRange: typeof IDBKeyRange) => Promise<T>,
+  ): Promise<T> {
+    const { db, keyRange } = await openStore()
+    const tx = db.transaction(stores, mode) as unknown as Transaction<M>
+    const done = tx.done.then(
+      () => null,
+      () => tx.error ?? new Error('Cache transaction aborted'),
+    )
+    let result: T
+    try {
+      result = await body(tx, keyRange)
+    } catch (error) {
+      try {
+        tx.abort()
+      } catch {
+        // already finished
+      }
+      await done
+      throw error
+    }
+    const failure = await done
+    if (failure) throw failure
+    return result
+  }
+
+  function scopeRange(keyRange: typeof IDBKeyRange, scope: string): IDBKeyRange {
+    return keyRange.bound([scope], [scope, []])
+  }
+
+  return {
+    close() {
+      const current = opening
+      opening = null
+      void current?.then(({ db }) => db.close()).catch(() => undefined)
+    },
+
+    purgeExpired: () =>
+      openBrowserChatStore('readwrite', ['message'], async (tx) => {
+        const moment = checkCacheNumber(now())
+        let cursor = await tx.objectStore('message').openCursor()
+        while (cursor) {
+          const expiresAt = (cursor.value as StoredChatEntry).expiresAt
+          if (typeof expiresAt === 'number' && expiresAt <= moment) settle(cursor.delete())
+          cursor = await cursor.continue()
+        }
+      }),
+
+    read: (scope, readOptions: ChatCacheReadOptions = {}) =>
+      openBrowserChatStore('readonly', ['message'], async (tx, keyRange) => {
+        const key = cacheText(scope)
+        const moment = checkCacheNumber(now())
+        const before = given(readOptions.before) ? checkCacheNumber(readOptions.before) : null
+        const start = given(readOptions.start) ? checkCacheNumber(readOptions.start) : null
+        const end = given(readOptions.end) ? checkCacheNumber(readOptions.end) : null
+        const limit = checkCacheNumber(readOptions.limit ?? 100)
+        const offset = checkCacheNumber(readOptions.offset ?? 0)
+        const keyword = cacheKeyword(readOptions.keyword)
+        const range = before === null ? scopeRange(keyRange, key) : keyRange.bound([key], [key, before], false, true)
+        const kept: StoredChatEntry[] = []
+        let matched = 0
+        // A negative limit means no limit, as in SQL.
+        let cursor = await tx.objectStore('message').index('ordered').openCursor(range, 'prev')
+        while (cursor && (limit < 0 || kept.length < limit)) {
+          const record = cursor.value as StoredChatEntry
+          const fresh = typeof record.expiresAt !== 'number' || record.expiresAt > moment
+          if (
+            fresh &&
+            (start === null || record.time >= start) &&
+            (end === null || record.time < end) &&
+            (!keyword || record.text.includes(keyword))
+          ) {
+            matched += 1
+            if (matched > offset) kept.push(record)
+          }
+          cursor = await cursor.continue()
+        }
+        return kept
+      }),
+
+    state: (scope) =>
+      openBrowserChatStore('readonly', ['meta'], async (tx) => {
+        const record = (await tx.objectStore('meta').get('state:' + cacheText(scope))) as unknown
+        return parseChatSyncState(isRecord(record) ? record.value : null)
+      }),
+
+    get: (id) =>
+      openBrowserChatStore('readonly', ['meta'], async (tx) => {
+        const record = (await tx.objectStore('meta').get(cacheText(id))) as unknown
+        return isRecord(record) && 'value' in record ? (record.value ?? null) : null
+      }),
+
+    set: (id, value, valid) =>
+      openBrowserChatStore('readwrite', ['meta'], async (tx) => {
+        if (!valid()) return
+        await tx.objectStore('meta').put({ id: cacheText(id), value: plainCopy(value) })
+      }),
+
+    commit: async (scope, entries, state, valid) => {
+      if (!valid()) return
+      const stores: StoreName[] = state ? ['message', 'tombstone', 'meta'] : ['message', 'tombstone']
+      await openBrowserChatStore('readwrite', stores, async (tx) => {
+        const key = cacheText(scope)
+        const messages = tx.objectStore('message')
+        const tombstones = tx.objectStore('tombstone')
+        for (const entry of entries) {
+          const fields = storedFields(entry)
+          const [byId, byStream] = await Promise.all([
+            tombstones.get([key, fields.id]),
+            fields.stream === null ? undefined : tombstones.get([key, 'stream:' + fields.stream]),
+          ])
+          if (!valid()) throw new Error(STALE_CACHE_SESSION)
+          if (byId || byStream) continue
+          const record: StoredChatEntry = {
+            scope: key,
+            id: fields.id,
+            sort: fields.sort,
+            time: fields.time,
+            text: fields.text,
+            payload: plainCopy(entry.payload),
+          }
+          if (fields.stream !== null) record.stream = fields.stream
+          if (fields.expires !== 0) record.expiresAt = fields.expires
+          settle(messages.put(record))
+        }
+        if (state) settle(tx.objectStore('meta').put({ id: 'state:' + key, value: plainCopy(state) }))
+        if (!valid()) throw new Error(STALE_CACHE_SESSION)
+      })
+    },
+
+    reset: (scope) =>
+      openBrowserChatStore('readwrite', ['message', 'meta', 'tombstone'], async (tx, keyRange) => {
+        const key = cacheText(scope)
+        await Promise.all([
+          tx.objectStore('message').delete(scopeRange(keyRange, key)),
+          tx.objectStore('meta').delete('state:' + key),
+          tx.objectStore('tombstone').delete(scopeRange(keyRange, key)),
+        ])
+      }),
+
+    remove: (scope, id, stream) =>
+      openBrowserChatStore('readwrite', ['message', 'tombstone'], async (tx, keyRange) => {
+        const key = cacheText(scope)
+        const messageId = cacheText(id)
+        const streamId = stream === null || stream === undefined || stream === '' ? null : cacheText(stream)
+        const tombstones = tx.objectStore('tombstone')
+        settle(tombstones.put({ scope: key, id: messageId }))
+        if (streamId !== null) settle(tombstones.put({ scope: key, id: 'stream:' + streamId }))
+        let cursor = await tx.objectStore('message').openCursor(scopeRange(keyRange, key))
+        while (cursor) {
+          const record = cursor.value as StoredChatEntry
+          if (record.id === messageId || (streamId !== null && record.stream === streamId)) settle(cursor.delete())
+          cursor = await cursor.continue()
+        }
+      }),
+
+    clear: (prefix) =>
+      openBrowserChatStore('readwrite', ['message', 'meta', 'tombstone'], async (tx) => {
+        const key = cacheText(prefix)
+        for (const store of ['message', 'tombstone'] as const) {
+          let cursor = await tx.objectStore(store).openCursor()
+          while (cursor) {
+            const scopeKey = (cursor.value as { scope?: unknown }).scope
+            if (typeof scopeKey === 'string' && scopeKey.startsWith(key)) settle(cursor.delete())
+            cursor = await cursor.continue()
+          }
+        }
+        let meta = await tx.objectStore('meta').openCursor()
+        while (meta) {
+          if (String(meta.key).includes(key)) settle(meta.delete())
+          meta = await meta.continue()
+        }
+      }),
+  }
+}

@@ -3,6 +3,7 @@ import { gateway } from '../http'
 import { controlHandlers } from './control'
 import { userHandlers } from './user'
 import { authHandlers } from './auth'
+import { passwordResetHandlers } from './passwordReset'
 import { siteHandlers } from './site'
 import { legalSiteHandlers } from './legalSite'
 import { conversationHandlers } from './conversations'
@@ -17,6 +18,7 @@ export const handlers: RequestHandler[] = [
   ...controlHandlers,
   ...userHandlers,
   ...authHandlers,
+  ...passwordResetHandlers,
   ...legalSiteHandlers,
   ...siteHandlers,
   ...conversationHandlers,

@@ -8,6 +8,8 @@ import AnimatedConfirmDialog from './AnimatedConfirmDialog.vue'
 import AgreementPromptSheet from './AgreementPromptSheet.vue'
 import PersonalizedMemoryConsentDialog from './PersonalizedMemoryConsentDialog.vue'
 import ReferenceTopNav from './ReferenceTopNav.vue'
+import LanguagePicker from './LanguagePicker.vue'
+import { supportedLocales, translate, translationService } from '../services/locale'
 import { createConfirmDialogController } from './confirmDialog'
 import { iconTable } from './nuvraIcons'
 import { openPageHost, type PageHost } from './testPageHost'
@@ -270,5 +272,43 @@ describe('PersonalizedMemoryConsentDialog', () => {
     expect(wrapper.emitted()).not.toHaveProperty('decline')
     await wrapper.setProps({ visible: false })
     expect(wrapper.find('.memory-consent').exists()).toBe(false)
+  })
+})
+
+describe('LanguagePicker', () => {
+  afterEach(() => {
+    translationService.locale.value = 'zh-CN'
+    vi.useRealTimers()
+  })
+
+  it('lists the eleven languages in their own direction, the current one checked', async () => {
+    translationService.locale.value = 'ar'
+    const wrapper = mount(LanguagePicker, { props: { open: true } })
+    const options = wrapper.findAll('.language-picker__option')
+    expect(options.map((o) => o.attributes('id'))).toEqual(supportedLocales.map((entry) => 'login-language-' + entry.value))
+    expect(wrapper.find('#login-language-ar').attributes()).toMatchObject({ dir: 'rtl', lang: 'ar', 'aria-selected': 'true', 'aria-pressed': 'true' })
+    expect(wrapper.find('#login-language-en').attributes('dir')).toBe('ltr')
+    expect(wrapper.findAll('[aria-selected="true"]')).toHaveLength(1)
+    expect(wrapper.find('#login-language-ar [data-glyph="check"]').attributes('style')).toContain('#1877ff')
+    expect(wrapper.find('[role="dialog"]').attributes('aria-label')).toBe(translate('profile.menu.languagePicker.title'))
+  })
+
+  it('reports a choice or a dismissal and changes nothing itself', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(LanguagePicker, { props: { open: true } })
+    await wrapper.find('#login-language-en').trigger('click')
+    expect(wrapper.emitted('select')).toEqual([['en']])
+    expect(translationService.locale.value).toBe('zh-CN')
+    expect(wrapper.find('#login-language-zh-CN').attributes('aria-selected')).toBe('true')
+    await wrapper.find('[data-part="backdrop"]').trigger('click')
+    await wrapper.find('.language-picker__close').trigger('click')
+    expect(wrapper.emitted('dismiss')).toHaveLength(2)
+    expect(wrapper.find('.language-picker__close').attributes('aria-label')).toBe(translate('common.close'))
+    await wrapper.setProps({ open: false })
+    await wrapper.find('#login-language-fr').trigger('click')
+    expect(wrapper.emitted('select')).toHaveLength(1)
+    vi.advanceTimersByTime(400)
+    await nextTick()
+    expect(wrapper.find('.language-picker').exists()).toBe(false)
   })
 })

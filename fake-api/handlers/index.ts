@@ -7,8 +7,10 @@ import { passwordResetHandlers } from './passwordReset'
 import { siteHandlers } from './site'
 import { legalSiteHandlers } from './legalSite'
 import { conversationHandlers } from './conversations'
+import { homeChatHandlers } from './homeChat'
 import { appHandlers } from './app'
 import { storyExportHandlers } from './storyExports'
+import { billingHandlers } from './billing'
 import { bindingHandlers } from './binding'
 
 // Each REST family adds its handlers to this list.
@@ -21,8 +23,11 @@ export const handlers: RequestHandler[] = [
   ...passwordResetHandlers,
   ...legalSiteHandlers,
   ...siteHandlers,
+  // before the conversation family: it answers some of the same paths on cue
+  ...homeChatHandlers,
   ...conversationHandlers,
   ...appHandlers,
   ...storyExportHandlers,
+  ...billingHandlers,
   ...bindingHandlers,
 ]

@@ -1,0 +1,567 @@
+import { http } from 'msw'
+import { authenticate, errorCode, invalid, json, ok, readBody } from '../http'
+import { db, registerStateReset, type FakeUser } from '../state'
+import { demoUserId, registerDemoSeed } from '../seed'
+
+// The store: membership plans, AI points packages, billing accounts and orders. An order lives
+// payment_pending → paid → fulfilled, or ends closed (expired) or canceled. Alipay and WeChat Pay
+// report payments through the notify address in the order text; App Store purchases arrive as
+// claims of signed transactions.
+
+export interface FakePlan {
+  plan_version_id: string
+  plan_id: string
+  plan_code: string
+  display_name: string
+  description: string
+  billing_cycle: string
+  price_minor: number
+  currency: string
+  sort_order: number
+  included_nuvra_token: number
+  entitlements: { display_benefits: string[] }
+  apple_product_id: string | null
+}
+
+export interface FakePackage {
+  package_id: string
+  package_code: string
+  display_name: string
+  price_minor: number
+  currency: string
+  total_nuvra_token: number
+  bonus_nuvra_token: number
+  token_expire_days: number | null
+  apple_product_id: string | null
+}
+
+export interface FakeAccount {
+  subscription: {
+    status: string
+    current_period_end: string | null
+    plan_code: string
+    display_name: string
+    plan_version_id: string
+    sort_order: number
+  } | null
+  token_balance_nuvra_token: number
+}
+
+export interface FakeOrder {
+  order_no: string
+  order_id: string
+  owner_id: number
+  client_idempotency_key: string
+  business_type: 'membership_upgrade' | 'token_recharge'
+  membership_plan_version_id: string | null
+  token_recharge_package_id: string | null
+  subscription_action: string | null
+  product_snapshot: { display_name: string; package_code: string; apple_product_id: string | null; google_product_id: string | null }
+  amount_minor: number
+  currency: string
+  recharge_nuvra_token: number | null
+  lifecycle_status: 'payment_pending' | 'paid' | 'fulfilled' | 'closed' | 'canceled'
+  fulfillment_status: 'success' | 'failed' | null
+  reconciliation_state: 'pending' | 'manual_review' | null
+  payment_status_confirming: boolean
+  expired: boolean
+  active_attempt_id: string | null
+  active_attempt_provider: string | null
+  order_string: string | null
+  apple_attempted: boolean
+  app_account_token: string | null
+  apple_environment: string | null
+  apple_transaction_id: string | null
+  expires_at: string
+  created_at: string
+  paid_at: string | null
+}
+
+export const ORDER_LIFETIME_MS = 30 * 60_000
+
+export const fakeBilling = {
+  plans: [] as FakePlan[],
+  packages: [] as FakePackage[],
+  accounts: new Map<number, FakeAccount>(),
+  orders: new Map<string, FakeOrder>(),
+  /** App Store transaction id → the order it paid. */
+  claims: new Map<string, string>(),
+  nextOrder: 1,
+}
+
+function seedCatalogue(): void {
+  fakeBilling.plans = [
+    {
+      plan_version_id: 'plan-free-v1', plan_id: 'plan-free', plan_code: 'free', display_name: '免费版', description: '基础对话与记录',
+      billing_cycle: 'lifetime', price_minor: 0, currency: 'CNY', sort_order: 0, included_nuvra_token: 0,
+      entitlements: { display_benefits: ['基础对话', '7 天聊天记录'] }, apple_product_id: null,
+    },
+    {
+      plan_version_id: 'plan-plus-monthly-v2', plan_id: 'plan-plus', plan_code: 'plus', display_name: 'NUVRA Plus', description: '更多 AI 点数与长期记忆',
+      billing_cycle: 'monthly', price_minor: 2800, currency: 'CNY', sort_order: 10, included_nuvra_token: 3000,
+      entitlements: { display_benefits: ['每月 3000 AI 点数', '长期记忆', '优先响应'] }, apple_product_id: 'com.nuvra.app.plus.monthly',
+    },
+    {
+      plan_version_id: 'plan-plus-yearly-v2', plan_id: 'plan-plus', plan_code: 'plus', display_name: 'NUVRA Plus 年付', description: '一年的 Plus 权益',
+      billing_cycle: 'yearly', price_minor: 26800, currency: 'CNY', sort_order: 11, included_nuvra_token: 40000,
+      entitlements: { display_benefits: ['每年 40000 AI 点数', '长期记忆', '优先响应'] }, apple_product_id: 'com.nuvra.app.plus.yearly',
+    },
+    {
+      plan_version_id: 'plan-pro-monthly-v1', plan_id: 'plan-pro', plan_code: 'pro', display_name: 'NUVRA Pro', description: '家庭多设备',
+      billing_cycle: 'monthly', price_minor: 6800, currency: 'CNY', sort_order: 20, included_nuvra_token: 10000,
+      entitlements: { display_benefits: ['每月 10000 AI 点数', '多设备共享'] }, apple_product_id: null,
+    },
+  ]
+  fakeBilling.packages = [
+    { package_id: 'pkg-1000', package_code: 'tokens_1000', display_name: '1000 AI 点数', price_minor: 1000, currency: 'CNY', total_nuvra_token: 1000, bonus_nuvra_token: 0, token_expire_days: 365, apple_product_id: 'com.nuvra.app.tokens.1000' },
+    { package_id: 'pkg-5000', package_code: 'tokens_5000', display_name: '5000 AI 点数', price_minor: 4500, currency: 'CNY', total_nuvra_token: 5500, bonus_nuvra_token: 500, token_expire_days: 365, apple_product_id: 'com.nuvra.app.tokens.5000' },
+    { package_id: 'pkg-20000', package_code: 'tokens_20000', display_name: '20000 AI 点数', price_minor: 16800, currency: 'CNY', total_nuvra_token: 23000, bonus_nuvra_token: 3000, token_expire_days: null, apple_product_id: null },
+  ]
+}
+
+function resetBilling(): void {
+  seedCatalogue()
+  fakeBilling.accounts.clear()
+  fakeBilling.orders.clear()
+  fakeBilling.claims.clear()
+  fakeBilling.nextOrder = 1
+}
+resetBilling()
+registerStateReset(resetBilling)
+
+export function accountOf(userId: number): FakeAccount {
+  let account = fakeBilling.accounts.get(userId)
+  if (!account) {
+    account = {
+      subscription: { status: 'active', current_period_end: null, plan_code: 'free', display_name: '免费版', plan_version_id: 'plan-free-v1', sort_order: 0 },
+      token_balance_nuvra_token: 0,
+    }
+    fakeBilling.accounts.set(userId, account)
+  }
+  return account
+}
+
+const iso = (ms: number) => new Date(ms).toISOString()
+const uuid = () => globalThis.crypto.randomUUID()
+
+function fulfil(order: FakeOrder): void {
+  const account = accountOf(order.owner_id)
+  if (order.business_type === 'token_recharge') {
+    account.token_balance_nuvra_token += order.recharge_nuvra_token ?? 0
+  } else {
+    const plan = fakeBilling.plans.find((p) => p.plan_version_id === order.membership_plan_version_id)
+    if (plan) {
+      const days = plan.billing_cycle === 'yearly' ? 365 : 30
+      account.subscription = {
+        status: 'active',
+        current_period_end: iso(db.now() + days * 86_400_000),
+        plan_code: plan.plan_code,
+        display_name: plan.display_name,
+        plan_version_id: plan.plan_version_id,
+        sort_order: plan.sort_order,
+      }
+      account.token_balance_nuvra_token += plan.included_nuvra_token
+    }
+  }
+  order.lifecycle_status = 'fulfilled'
+  order.fulfillment_status = 'success'
+}
+
+function markPaid(order: FakeOrder): void {
+  order.lifecycle_status = 'paid'
+  order.paid_at = iso(db.now())
+  order.payment_status_confirming = false
+  order.reconciliation_state = null
+  order.active_attempt_id = null
+}
+
+/** The order as time has moved it: unpaid orders expire, paid ones are fulfilled on the next read. */
+function refresh(order: FakeOrder): FakeOrder {
+  if (order.lifecycle_status === 'payment_pending' && db.now() >= Date.parse(order.expires_at)) {
+    order.lifecycle_status = 'closed'
+    order.expired = true
+    order.order_string = null
+  } else if (order.lifecycle_status === 'paid') {
+    fulfil(order)
+  }
+  return order
+}
+
+const isConfirming = (order: FakeOrder) => order.payment_status_confirming || order.reconciliation_state !== null
+const isPaid = (order: FakeOrder) => order.lifecycle_status === 'paid' || order.lifecycle_status === 'fulfilled'
+
+function displayState(order: FakeOrder): string {
+  if (order.lifecycle_status === 'payment_pending') return isConfirming(order) ? 'payment_status_confirming' : 'processing'
+  if (order.lifecycle_status === 'paid') return 'fulfillment_pending'
+  if (order.lifecycle_status === 'fulfilled') return 'fulfilled'
+  return 'closed'
+}
+
+export function publicOrder(order: FakeOrder) {
+  const pending = order.lifecycle_status === 'payment_pending'
+  return {
+    order_no: order.order_no,
+    order_id: order.order_id,
+    business_type: order.business_type,
+    membership_plan_version_id: order.membership_plan_version_id,
+    token_recharge_package_id: order.token_recharge_package_id,
+    subscription_action: order.subscription_action,
+    product_snapshot: { ...order.product_snapshot },
+    amount_minor: order.amount_minor,
+    currency: order.currency,
+    recharge_nuvra_token: order.recharge_nuvra_token,
+    lifecycle_status: order.lifecycle_status,
+    fulfillment_status: order.fulfillment_status,
+    display_state: displayState(order),
+    reconciliation_state: order.reconciliation_state,
+    payment_status_confirming: order.payment_status_confirming,
+    can_pay: pending && !order.active_attempt_id && !isConfirming(order),
+    can_cancel: pending,
+    is_locally_expired: order.expired,
+    active_attempt_id: order.active_attempt_id,
+    active_attempt_provider: order.active_attempt_provider,
+    expires_at: order.expires_at,
+    created_at: order.created_at,
+    paid_at: order.paid_at,
+    order_string: order.order_string,
+    // The App Store fields appear once the order was offered to the App Store.
+    apple_product_id: order.apple_attempted ? order.product_snapshot.apple_product_id : null,
+    app_account_token: order.apple_attempted ? order.app_account_token : null,
+    apple_environment: order.apple_attempted ? order.apple_environment : null,
+    google_product_id: null,
+    google_product_type: null,
+    google_obfuscated_account_id: null,
+  }
+}
+
+function ownedOrder(user: FakeUser, orderNo: string): FakeOrder | Response {
+  const order = fakeBilling.orders.get(orderNo)
+  if (!order || order.owner_id !== user.id) return errorCode(404, 'PAYMENT_ORDER_NOT_FOUND', '订单不存在')
+  return refresh(order)
+}
+
+export function addFakeOrder(fields: Partial<FakeOrder> & { owner_id: number; business_type: FakeOrder['business_type'] }): FakeOrder {
+  const now = db.now()
+  const number = fakeBilling.nextOrder++
+  const plan = fakeBilling.plans.find((p) => p.plan_version_id === (fields.membership_plan_version_id ?? 'plan-plus-monthly-v2'))!
+  const pack = fakeBilling.packages.find((p) => p.package_id === (fields.token_recharge_package_id ?? 'pkg-1000'))!
+  const membership = fields.business_type === 'membership_upgrade'
+  const order: FakeOrder = {
+    order_no: 'NV' + new Date(now).toISOString().slice(0, 10).replace(/-/g, '') + String(number).padStart(6, '0'),
+    order_id: uuid(),
+    client_idempotency_key: `${membership ? 'membership' : 'recharge'}-${now}-seed${number}`,
+    membership_plan_version_id: membership ? plan.plan_version_id : null,
+    token_recharge_package_id: membership ? null : pack.package_id,
+    subscription_action: membership ? 'activate' : null,
+    product_snapshot: membership
+      ? { display_name: plan.display_name, package_code: plan.plan_code, apple_product_id: plan.apple_product_id, google_product_id: null }
+      : { display_name: pack.display_name, package_code: pack.package_code, apple_product_id: pack.apple_product_id, google_product_id: null },
+    amount_minor: membership ? plan.price_minor : pack.price_minor,
+    currency: 'CNY',
+    recharge_nuvra_token: membership ? null : pack.total_nuvra_token,
+    lifecycle_status: 'payment_pending',
+    fulfillment_status: null,
+    reconciliation_state: null,
+    payment_status_confirming: false,
+    expired: false,
+    active_attempt_id: null,
+    active_attempt_provider: null,
+    order_string: null,
+    apple_attempted: false,
+    app_account_token: null,
+    apple_environment: null,
+    apple_transaction_id: null,
+    expires_at: iso(now + ORDER_LIFETIME_MS),
+    created_at: iso(now),
+    paid_at: null,
+    ...fields,
+  }
+  fakeBilling.orders.set(order.order_no, order)
+  return order
+}
+
+/** Changes an order as a test scenario needs (a confirming payment, a reconciliation, …). */
+export function setFakeOrder(orderNo: string, patch: Partial<FakeOrder>): FakeOrder {
+  const order = fakeBilling.orders.get(orderNo)
+  if (!order) throw new Error('no fake order ' + orderNo)
+  return Object.assign(order, patch)
+}
+
+registerDemoSeed(() => {
+  const owner = demoUserId()
+  if ([...fakeBilling.orders.values()].some((o) => o.owner_id === owner)) return
+  accountOf(owner).token_balance_nuvra_token = 1200
+  const day = 86_400_000
+  const now = db.now()
+  addFakeOrder({
+    owner_id: owner, business_type: 'token_recharge', token_recharge_package_id: 'pkg-1000', lifecycle_status: 'fulfilled',
+    fulfillment_status: 'success', created_at: iso(now - 12 * day), paid_at: iso(now - 12 * day), expires_at: iso(now - 12 * day + ORDER_LIFETIME_MS),
+    active_attempt_provider: 'alipay',
+  })
+  addFakeOrder({
+    owner_id: owner, business_type: 'membership_upgrade', membership_plan_version_id: 'plan-plus-monthly-v2', lifecycle_status: 'canceled',
+    created_at: iso(now - 5 * day), expires_at: iso(now - 5 * day + ORDER_LIFETIME_MS),
+  })
+  addFakeOrder({
+    owner_id: owner, business_type: 'token_recharge', token_recharge_package_id: 'pkg-5000', lifecycle_status: 'closed', expired: true,
+    created_at: iso(now - 2 * day), expires_at: iso(now - 2 * day + ORDER_LIFETIME_MS),
+  })
+})
+
+function attemptId(): string {
+  return 'att_' + uuid().replace(/-/g, '').slice(0, 20)
+}
+
+function providerOrderString(request: Request, order: FakeOrder, method: 'alipay' | 'wechat'): string {
+  const notifyUrl = new URL(request.url).origin + '/__fake/payments/notify'
+  if (method === 'alipay') {
+    const params = new URLSearchParams({
+      app_id: '2021000000000000',
+      method: 'alipay.trade.app.pay',
+      charset: 'utf-8',
+      biz_content: JSON.stringify({ out_trade_no: order.order_no, total_amount: (order.amount_minor / 100).toFixed(2), subject: order.product_snapshot.display_name }),
+      notify_url: notifyUrl,
+      out_trade_no: order.order_no,
+      attempt_id: order.active_attempt_id ?? '',
+      sign: 'SIMULATED',
+    })
+    return params.toString()
+  }
+  return JSON.stringify({
+    appid: 'wx0000000000000000',
+    partnerid: '1900000000',
+    prepayid: order.active_attempt_id,
+    package: 'Sign=WXPay',
+    noncestr: uuid().replace(/-/g, '').slice(0, 16),
+    timestamp: String(Math.floor(db.now() / 1000)),
+    sign: 'SIMULATED',
+    out_trade_no: order.order_no,
+    attempt_id: order.active_attempt_id,
+    notify_url: notifyUrl,
+  })
+}
+
+function decodeSegment(segment: string): unknown {
+  const base64 = segment.replace(/-/g, '+').replace(/_/g, '/')
+  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4))
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0))
+  return JSON.parse(new TextDecoder().decode(bytes)) as unknown
+}
+
+const STORE_SIGNATURE = 'bnV2cmEtc2ltdWxhdGVkLXN0b3JlLXNpZ25hdHVyZQ'
+
+interface ApplePayload {
+  transactionId: string
+  productId: string
+  appAccountToken: string
+  environment: string
+}
+
+/** The fake trusts only the simulated store's signature. */
+function verifyJws(jws: unknown): ApplePayload | null {
+  if (typeof jws !== 'string') return null
+  const parts = jws.split('.')
+  if (parts.length !== 3 || parts[2] !== STORE_SIGNATURE) return null
+  try {
+    const header = decodeSegment(parts[0]) as Record<string, unknown>
+    const payload = decodeSegment(parts[1]) as Record<string, unknown>
+    if (header.alg !== 'ES256') return null
+    const { transactionId, productId, appAccountToken, environment } = payload
+    if (typeof transactionId !== 'string' || typeof productId !== 'string' || typeof appAccountToken !== 'string' || typeof environment !== 'string') return null
+    return { transactionId, productId, appAccountToken, environment }
+  } catch {
+    return null
+  }
+}
+
+const inProgressCode = (type: FakeOrder['business_type']) =>
+  type === 'membership_upgrade' ? 'MEMBERSHIP_ORDER_IN_PROGRESS' : 'TOKEN_RECHARGE_ORDER_IN_PROGRESS'
+
+export const billingHandlers = [
+  http.get('*/api/v1/billing/me', ({ request }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    for (const order of fakeBilling.orders.values()) if (order.owner_id === user.id) refresh(order)
+    const account = accountOf(user.id)
+    return ok({ subscription: account.subscription ? { ...account.subscription } : null, token_balance_nuvra_token: account.token_balance_nuvra_token })
+  }),
+  http.get('*/api/v1/billing/membership-plans', ({ request }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    return ok(fakeBilling.plans.map(({ apple_product_id: _apple, ...plan }) => (void _apple, plan)))
+  }),
+  http.get('*/api/v1/billing/token-recharge-packages', ({ request }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    return ok(fakeBilling.packages.map(({ apple_product_id: _apple, ...pack }) => (void _apple, pack)))
+  }),
+
+  http.get('*/api/v1/payments/orders', ({ request }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    const query = new URL(request.url).searchParams
+    const status = query.get('status_filter')
+    const limitText = query.get('limit')
+    const limit = limitText === null ? 50 : Number(limitText)
+    if (!Number.isInteger(limit) || limit < 1 || limit > 100) {
+      return json({ detail: [{ loc: ['query', 'limit'], msg: 'Input should be between 1 and 100', type: 'less_than_equal' }] }, 422)
+    }
+    const items = [...fakeBilling.orders.values()]
+      .filter((order) => order.owner_id === user.id)
+      .map(refresh)
+      .filter((order) => !status || order.lifecycle_status === status)
+      .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at))
+      .slice(0, limit)
+      .map(publicOrder)
+    return ok({ items, next_cursor: null })
+  }),
+
+  http.post('*/api/v1/payments/orders', async ({ request }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    const body = await readBody(request)
+    if (body instanceof Response) return body
+    const key = body.client_idempotency_key
+    if (typeof key !== 'string' || !key.trim() || key.length > 128) return invalid('client_idempotency_key', 'Field required')
+    const type = body.business_type
+    if (type !== 'membership_upgrade' && type !== 'token_recharge') return invalid('business_type', 'Input should be membership_upgrade or token_recharge')
+
+    let fields: Partial<FakeOrder>
+    if (type === 'membership_upgrade') {
+      const plan = fakeBilling.plans.find((p) => p.plan_version_id === String(body.membership_plan_version_id ?? ''))
+      if (!plan) return errorCode(404, 'MEMBERSHIP_PLAN_NOT_FOUND', '会员方案不存在')
+      if (plan.price_minor <= 0) return errorCode(422, 'MEMBERSHIP_PLAN_NOT_PURCHASABLE', '免费方案无需购买')
+      if (body.subscription_action !== 'activate' && body.subscription_action !== 'upgrade') return invalid('subscription_action', 'Input should be activate or upgrade')
+      fields = { membership_plan_version_id: plan.plan_version_id, subscription_action: body.subscription_action }
+    } else {
+      const pack = fakeBilling.packages.find((p) => p.package_id === String(body.token_recharge_package_id ?? ''))
+      if (!pack) return errorCode(404, 'TOKEN_RECHARGE_PACKAGE_NOT_FOUND', '点数套餐不存在')
+      fields = { token_recharge_package_id: pack.package_id }
+    }
+
+    const mine = [...fakeBilling.orders.values()].filter((order) => order.owner_id === user.id).map(refresh)
+    const replay = mine.find((order) => order.client_idempotency_key === key)
+    if (replay) {
+      if (isPaid(replay)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', '上一笔订单已支付成功', { order_no: replay.order_no })
+      if (isConfirming(replay)) return errorCode(409, 'PAYMENT_ORDER_STATUS_CONFIRMING', '订单正在确认支付状态', { order_no: replay.order_no })
+      return ok(publicOrder(replay))
+    }
+    const open = mine.find((order) => order.business_type === type && order.lifecycle_status === 'payment_pending')
+    if (open) {
+      if (isConfirming(open)) return errorCode(409, 'PAYMENT_ORDER_STATUS_CONFIRMING', '订单正在确认支付状态', { order_no: open.order_no })
+      return errorCode(409, inProgressCode(type), '已有未完成的订单', { order_no: open.order_no })
+    }
+    const order = addFakeOrder({ owner_id: user.id, business_type: type, client_idempotency_key: key, ...fields })
+    return ok(publicOrder(order), 201)
+  }),
+
+  http.get('*/api/v1/payments/orders/:orderNo', ({ request, params }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    const order = ownedOrder(user, String(params.orderNo))
+    if (order instanceof Response) return order
+    return ok(publicOrder(order))
+  }),
+
+  http.post('*/api/v1/payments/orders/:orderNo/pay', async ({ request, params }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    const body = await readBody(request)
+    if (body instanceof Response) return body
+    const order = ownedOrder(user, String(params.orderNo))
+    if (order instanceof Response) return order
+    const method = body.payment_method
+    if (method !== 'alipay' && method !== 'wechat' && method !== 'apple_iap') {
+      return errorCode(422, 'PAYMENT_METHOD_UNSUPPORTED', '不支持的支付方式')
+    }
+    if (isPaid(order)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', '订单已支付', { order_no: order.order_no })
+    if (order.lifecycle_status !== 'payment_pending') return errorCode(409, 'PAYMENT_ORDER_CLOSED', '订单已关闭', { order_no: order.order_no })
+    if (isConfirming(order)) return errorCode(409, 'PAYMENT_ORDER_STATUS_CONFIRMING', '订单正在确认支付状态', { order_no: order.order_no })
+
+    if (method === 'apple_iap') {
+      const environment = body.apple_environment
+      if (environment !== 'Production' && environment !== 'Sandbox') return invalid('apple_environment', 'Input should be Production or Sandbox')
+      if (!order.product_snapshot.apple_product_id) return errorCode(409, 'APPLE_PRODUCT_NOT_CONFIGURED', '此商品未上架 App Store')
+      // Paying again keeps the App Store attempt, so a recovery can match its transaction.
+      if (order.active_attempt_provider !== 'apple_iap' || !order.active_attempt_id) {
+        order.active_attempt_id = attemptId()
+        order.active_attempt_provider = 'apple_iap'
+      }
+      order.apple_attempted = true
+      order.app_account_token ??= uuid()
+      order.apple_environment = environment
+      order.order_string = null
+      return ok(publicOrder(order))
+    }
+    order.active_attempt_id = attemptId()
+    order.active_attempt_provider = method === 'alipay' ? 'alipay' : 'wechat_pay'
+    order.order_string = providerOrderString(request, order, method)
+    return ok(publicOrder(order))
+  }),
+
+  http.post('*/api/v1/payments/orders/:orderNo/cancel', ({ request, params }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    const order = ownedOrder(user, String(params.orderNo))
+    if (order instanceof Response) return order
+    if (isPaid(order)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', '订单已支付', { order_no: order.order_no })
+    if (order.lifecycle_status === 'payment_pending') {
+      if (order.active_attempt_id) {
+        order.active_attempt_id = null
+        order.active_attempt_provider = null
+        order.order_string = null
+      } else {
+        order.lifecycle_status = 'canceled'
+      }
+    }
+    return ok(publicOrder(order))
+  }),
+
+  http.post('*/api/v1/payments/apple/transactions/claim', async ({ request }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    const body = await readBody(request)
+    if (body instanceof Response) return body
+    if (typeof body.order_no !== 'string') return invalid('order_no', 'Field required')
+    const order = ownedOrder(user, body.order_no)
+    if (order instanceof Response) return order
+    const payload = verifyJws(body.signed_transaction)
+    if (!payload) return errorCode(422, 'APPLE_TRANSACTION_INVALID', 'App Store 交易签名无效')
+    if (payload.environment !== body.environment) return errorCode(409, 'APPLE_ENVIRONMENT_MISMATCH', 'App Store 环境不一致')
+    if (
+      !order.app_account_token ||
+      payload.productId !== order.product_snapshot.apple_product_id ||
+      payload.appAccountToken.toLowerCase() !== order.app_account_token.toLowerCase()
+    ) {
+      return errorCode(409, 'APPLE_TRANSACTION_MISMATCH', '交易与订单不匹配')
+    }
+    const claimedBy = fakeBilling.claims.get(payload.transactionId)
+    if (claimedBy && claimedBy !== order.order_no) return errorCode(409, 'APPLE_TRANSACTION_ALREADY_CLAIMED', '交易已用于其他订单')
+    if (!claimedBy) {
+      if (isPaid(order)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', '订单已支付', { order_no: order.order_no })
+      fakeBilling.claims.set(payload.transactionId, order.order_no)
+      order.apple_transaction_id = payload.transactionId
+      markPaid(order)
+      fulfil(order)
+    }
+    return ok(publicOrder(order))
+  }),
+
+  http.post('*/api/v1/payments/google-play/purchases/claim', ({ request }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    return errorCode(409, 'GOOGLE_PLAY_NOT_CONFIGURED', '当前渠道不支持 Google Play 支付')
+  }),
+
+  // The payment providers' servers report a finished payment here.
+  http.post('*/__fake/payments/notify', async ({ request }) => {
+    const body = (await request.json().catch(() => ({}))) as Record<string, unknown>
+    const order = fakeBilling.orders.get(String(body.out_trade_no ?? ''))
+    if (!order) return json({ ok: false }, 404)
+    refresh(order)
+    const attempt = String(body.attempt_id ?? body.prepayid ?? '')
+    if (order.lifecycle_status !== 'payment_pending' || !attempt || order.active_attempt_id !== attempt) return json({ ok: false }, 409)
+    markPaid(order)
+    return json({ ok: true })
+  }),
+]

@@ -1,0 +1,30 @@
+// Billing and payment: the store's REST calls, the payment methods, the App Store purchase with
+// its recovery, and the texts of purchase failures.
+export * from './billingApi'
+export * from './orderRules'
+export * from './paymentMethods'
+export * from './purchaseErrors'
+export {
+  BILLING_LOG_SOURCE,
+  applePurchaseWaiters,
+  logAppleIap,
+  withAppleTimeout,
+  purchaseAppleProduct,
+  restoreAppleTransactions,
+  claimAppleTransaction,
+  finishAppleTransaction,
+  claimAndFinishAppleTransaction,
+  listenAppleTransactionUpdates,
+} from './appleIap'
+export { runAppleRecoveryOnce, recoverAppleTransaction, recoverInterruptedApplePurchases } from './appleRecovery'
+export {
+  GOOGLE_BUILD_ONLY,
+  purchaseGooglePlayProduct,
+  claimGooglePlayPurchase,
+  finishGooglePlayPurchase,
+  isGooglePlayCancelled,
+  matchGooglePlayPurchase,
+  recoverGooglePlayPurchases,
+  type GooglePlayPurchase,
+  type GooglePlayRecovery,
+} from './googlePlay'

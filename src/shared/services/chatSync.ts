@@ -62,14 +62,22 @@ function initialCursor(scope: DeviceScope): SyncCursor {
   return scope.productCode === 'halvex' ? {} : 0
 }
 
-// One failure of a joined run reaches every caller that joined it; it is handled once.
-const handledFailures = new WeakSet<object>()
+// One failure of a joined run reaches every caller that joined it; it is handled once, and
+// every caller waits for that handling.
+const handledFailures = new WeakMap<object, Promise<void>>()
 
-export async function handleSyncError(error: unknown, session: Session, scope: DeviceScope, generation: number): Promise<void> {
+export function handleSyncError(error: unknown, session: Session, scope: DeviceScope, generation: number): Promise<void> {
   if (error && typeof error === 'object') {
-    if (handledFailures.has(error)) return
-    handledFailures.add(error)
+    const handling = handledFailures.get(error)
+    if (handling) return handling
+    const started = handleSyncFailure(error, session, scope, generation)
+    handledFailures.set(error, started)
+    return started
   }
+  return handleSyncFailure(error, session, scope, generation)
+}
+
+async function handleSyncFailure(error: unknown, session: Session, scope: DeviceScope, generation: number): Promise<void> {
   if (!makeSyncValidity(session, generation)()) return
   if (error instanceof RequestError && error.statusCode === 401) {
     clearAuthSession()

@@ -31,7 +31,9 @@ import {
   refreshChatHead,
   resetChatScope,
   resetChatSyncForAccount,
+  handleNetworkStatusChange,
   scheduleChatSync,
+  scheduleExpiredPurge,
   setAppInForeground,
   type ChatCacheUpdate,
 } from './chatSync'
@@ -434,5 +436,62 @@ describe('local reads and persona names', () => {
   it('answers nothing without a session', async () => {
     expect(await readLocalChat({ productCode: 'pellora', deviceNo: 'AA0000000001' })).toEqual({ messages: [], hasMore: false })
     expect(await readCachedManifestDevices()).toEqual([])
+  })
+})
+
+describe('App hooks', () => {
+  beforeEach(stores[0][1])
+
+  it('purges expired rows 1.5 s after a show, at most every 12 hours, and not after a hide', async () => {
+    const purge = vi.spyOn(chatCache, 'purgeExpired').mockResolvedValue()
+    let clock = 1_000_000_000
+    const now = () => clock
+    scheduleExpiredPurge(now)
+    await vi.advanceTimersByTimeAsync(1000)
+    pauseChatSync()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(purge).not.toHaveBeenCalled()
+
+    setAppInForeground(true)
+    scheduleExpiredPurge(now)
+    scheduleExpiredPurge(now)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(purge).toHaveBeenCalledTimes(1)
+    clock += 43_199_999
+    scheduleExpiredPurge(now)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(purge).toHaveBeenCalledTimes(1)
+    clock += 1
+    scheduleExpiredPurge(now)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(purge).toHaveBeenCalledTimes(2)
+    purge.mockRestore()
+  })
+
+  it('schedules a pass when the network comes back in the foreground only', () => {
+    setAppInForeground(false)
+    handleNetworkStatusChange({ isConnected: true })
+    expect(chatSyncState.chatSyncTimer).toBeNull()
+    expect(chatSyncState.networkOnline).toBe(true)
+    setAppInForeground(true)
+    handleNetworkStatusChange({ isConnected: false })
+    expect(chatSyncState.chatSyncTimer).toBeNull()
+    handleNetworkStatusChange({ isConnected: true })
+    expect(chatSyncState.chatSyncTimer).not.toBeNull()
+  })
+
+  it('keeps a rename made while the device list was on its way', async () => {
+    pellora(3001, 'AA0000000001', 1)
+    signIn(3001)
+    scriptFailure({ path: '/api/v1/device/list', kind: 'delay', delayMs: 1000 })
+    await waitFor(() => requestsTo('/api/v1/device/list').length === 1)
+    const scope = makePersonaScope(appConfig.apiBaseURL, getAuthSession().token)
+    handlePersonaNameUpdate({ scope, deviceNo: 'AA0000000001', personId: 7, name: '阿航', ename: null })
+    await vi.advanceTimersByTimeAsync(1000)
+    await drain()
+    const [device] = await readCachedManifestDevices()
+    expect([device.person_name, device.person_ename]).toEqual(['阿航', null])
+    const stored = (await chatCache.get('manifest:' + makeAccountScopeKey(getAuthSession()))) as { devices: { person_name: string }[] }
+    expect(stored.devices[0].person_name).toBe('阿航')
   })
 })

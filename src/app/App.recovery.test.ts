@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakeApi } from '../../fake-api/node'
+import { requestsTo } from '../../fake-api/state'
+import { setDiagnosticSink } from '../platform/log'
+import { simulatedAppleIapState } from '../platform/simulated/nuvraAppleIap'
+import { appEvents } from '../platform/events'
+import { appStorage } from '../shared/services/storage'
+import { AUTH_STORAGE_KEY } from '../shared/services/session'
+import { chatSyncState, pauseChatSync } from '../shared/services/chatSync'
+import { getOrder, purchaseAppleProduct } from '../features/billing'
+import { appleOrder, resetAppleWorld } from '../features/billing/appleTestKit'
+import { appServices, createAppHooks } from './App'
+
+// The hooks over the real services, the fake store and the simulated App Store module.
+useFakeApi()
+
+let clock = Date.parse('2026-06-01T09:00:00Z')
+const hooksWithClock = () => createAppHooks({ ...appServices, now: () => clock })
+
+afterEach(() => {
+  pauseChatSync()
+  chatSyncState.appInForeground = true
+  vi.useRealTimers()
+  setDiagnosticSink(null)
+  appEvents.off('auth-session-changed')
+  appEvents.off('device-persona-name-updated')
+})
+
+describe('the App with its real services', () => {
+  let token = ''
+  beforeEach(() => {
+    ;({ token } = resetAppleWorld())
+  })
+
+  it('recovers on the next show a purchase that timed out on the phone', async () => {
+    const hooks = hooksWithClock()
+    hooks.onLaunch?.({ path: 'pages/index/index', query: {} })
+    hooks.onShow?.()
+    await vi.waitFor(() => expect(requestsTo('/api/v1/payments/orders', 'GET')).toHaveLength(3))
+
+    const order = await appleOrder(token)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    simulatedAppleIapState.purchaseScript.push('never')
+    const purchase = purchaseAppleProduct(order).catch((error: Error) => error.message)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(await purchase).toBe('APPLE_IAP_PURCHASE_TIMEOUT')
+    vi.useRealTimers()
+    expect((await getOrder(token, order.order_no)).lifecycle_status).toBe('payment_pending')
+
+    hooks.onHide?.()
+    clock += 60_000
+    hooks.onShow?.()
+    await vi.waitFor(async () => expect((await getOrder(token, order.order_no)).lifecycle_status).toBe('fulfilled'))
+    expect(simulatedAppleIapState.transactions[0].finished).toBe(true)
+  })
+
+  it('an expired stored session is cleared at launch and the app starts signed out', async () => {
+    appStorage.set(AUTH_STORAGE_KEY, { token, user: { id: 1 }, expiresAt: Date.now() - 1 })
+    createAppHooks().onLaunch?.({ path: 'pages/index/index', query: {} })
+    expect(appStorage.get(AUTH_STORAGE_KEY)).toBeNull()
+    expect(chatSyncState.lastAccountKey).toBe('')
+  })
+})

@@ -124,14 +124,14 @@ export function createBrowserChatCache(options: BrowserChatCacheOptions = {}): C
       void current?.then(({ db }) => db.close()).catch(() => undefined)
     },
 
+    // The walks below read keys or records in one request each and delete by key; a cursor
+    // step per row is far slower on large conversations.
     purgeExpired: () =>
       openBrowserChatStore('readwrite', ['message'], async (tx) => {
         const moment = checkCacheNumber(now())
-        let cursor = await tx.objectStore('message').openCursor()
-        while (cursor) {
-          const expiresAt = (cursor.value as StoredChatEntry).expiresAt
-          if (typeof expiresAt === 'number' && expiresAt <= moment) settle(cursor.delete())
-          cursor = await cursor.continue()
+        const store = tx.objectStore('message')
+        for (const record of (await store.getAll()) as StoredChatEntry[]) {
+          if (typeof record.expiresAt === 'number' && record.expiresAt <= moment) settle(store.delete([record.scope, record.id]))
         }
       }),
 
@@ -149,9 +149,8 @@ export function createBrowserChatCache(options: BrowserChatCacheOptions = {}): C
         const kept: StoredChatEntry[] = []
         let matched = 0
         // A negative limit means no limit, as in SQL.
-        let cursor = await tx.objectStore('message').index('ordered').openCursor(range, 'prev')
-        while (cursor && (limit < 0 || kept.length < limit)) {
-          const record = cursor.value as StoredChatEntry
+        const full = () => limit >= 0 && kept.length >= limit
+        const consider = (record: StoredChatEntry) => {
           const fresh = typeof record.expiresAt !== 'number' || record.expiresAt > moment
           if (
             fresh &&
@@ -162,7 +161,19 @@ export function createBrowserChatCache(options: BrowserChatCacheOptions = {}): C
             matched += 1
             if (matched > offset) kept.push(record)
           }
-          cursor = await cursor.continue()
+        }
+        const index = tx.objectStore('message').index('ordered')
+        if (keyword || start !== null || end !== null) {
+          // A search may visit the whole conversation: one bulk read is far cheaper than a
+          // cursor step per row. The rows come oldest first and are walked from the end.
+          const rows = (await index.getAll(range)) as StoredChatEntry[]
+          for (let i = rows.length - 1; i >= 0 && !full(); i -= 1) consider(rows[i])
+        } else {
+          let cursor = await index.openCursor(range, 'prev')
+          while (cursor && !full()) {
+            consider(cursor.value as StoredChatEntry)
+            cursor = await cursor.continue()
+          }
         }
         return kept
       }),
@@ -235,30 +246,24 @@ export function createBrowserChatCache(options: BrowserChatCacheOptions = {}): C
         const tombstones = tx.objectStore('tombstone')
         settle(tombstones.put({ scope: key, id: messageId }))
         if (streamId !== null) settle(tombstones.put({ scope: key, id: 'stream:' + streamId }))
-        let cursor = await tx.objectStore('message').openCursor(scopeRange(keyRange, key))
-        while (cursor) {
-          const record = cursor.value as StoredChatEntry
-          if (record.id === messageId || (streamId !== null && record.stream === streamId)) settle(cursor.delete())
-          cursor = await cursor.continue()
+        const messages = tx.objectStore('message')
+        for (const record of (await messages.getAll(scopeRange(keyRange, key))) as StoredChatEntry[]) {
+          if (record.id === messageId || (streamId !== null && record.stream === streamId)) settle(messages.delete([key, record.id]))
         }
       }),
 
     clear: (prefix) =>
       openBrowserChatStore('readwrite', ['message', 'meta', 'tombstone'], async (tx) => {
         const key = cacheText(prefix)
-        for (const store of ['message', 'tombstone'] as const) {
-          let cursor = await tx.objectStore(store).openCursor()
-          while (cursor) {
-            const scopeKey = (cursor.value as { scope?: unknown }).scope
-            if (typeof scopeKey === 'string' && scopeKey.startsWith(key)) settle(cursor.delete())
-            cursor = await cursor.continue()
+        for (const name of ['message', 'tombstone'] as const) {
+          const store = tx.objectStore(name)
+          for (const primary of await store.getAllKeys()) {
+            const scopeKey = Array.isArray(primary) ? primary[0] : null
+            if (typeof scopeKey === 'string' && scopeKey.startsWith(key)) settle(store.delete(primary))
           }
         }
-        let meta = await tx.objectStore('meta').openCursor()
-        while (meta) {
-          if (String(meta.key).includes(key)) settle(meta.delete())
-          meta = await meta.continue()
-        }
+        const meta = tx.objectStore('meta')
+        for (const id of await meta.getAllKeys()) if (String(id).includes(key)) settle(meta.delete(id))
       }),
   }
 }

@@ -1,0 +1,316 @@
+import 'fake-indexeddb/auto'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
+import { useFakeApi } from '../../../fake-api/node'
+import { addUser, db, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
+import { putDevice, type FakeDevice } from '../../../fake-api/devices'
+import { addChatMessage, chatRecordsOfDevice } from '../../../fake-api/handlers/chat'
+import { unbindDevice } from '../../../fake-api/handlers/device'
+import { setIndexedDb } from '../../platform/indexedDb'
+import { uiState } from '../../platform/ui'
+import { appEvents } from '../../platform/events'
+import { chatCache } from '../../shared/services/chatCache'
+import { mapChatRecord } from '../../shared/services/chatRecords'
+import { makeCacheScopeKey } from '../../shared/services/chatScope'
+import { chatSyncState, readLocalChat } from '../../shared/services/chatSync'
+import { appStorage } from '../../shared/services/storage'
+import { getAuthSession } from '../../shared/services/session'
+import type { ChatMessage } from '../../shared/services/chatApi'
+import { createChatPage, type ChatPage } from './chat.logic'
+
+const TOKEN = 'chat-token'
+const USER = 1001
+const SCOPE = { productCode: 'pellora', deviceNo: 'P1', seriesId: null }
+const START = new Date('2026-06-10T02:00:00Z').getTime()
+let device: FakeDevice
+
+useFakeApi({
+  seed: () => {
+    addUser({ id: USER, phone: '13800138000' })
+    issueToken(USER, TOKEN)
+    device = putDevice({ owner_id: USER, product_code: 'pellora', device_no: 'P1', person_id: 301, person_name: '小航', person_ename: 'Hang' })
+    for (let i = 1; i <= 5; i += 1) addChatMessage(device, { id: i, text: `server ${i}`, is_user_message: i % 2 === 1, add_time: new Date(START + i * 1000).toISOString() })
+  },
+})
+
+beforeAll(() => {
+  setIndexedDb({ factory: new IDBFactory(), keyRange: IDBKeyRange })
+})
+
+let page: ChatPage | null = null
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(START + 60_000)
+  appStorage.set('auth_token', { isAuthenticated: true, token: TOKEN, user: { id: USER }, expiresAt: null })
+  // The synchronisation engine keeps out of these tests; the cache is filled by hand.
+  chatSyncState.appInForeground = false
+  await chatCache.clear('')
+})
+
+afterEach(() => {
+  page?.unload()
+  page = null
+  appEvents.reset()
+  vi.useRealTimers()
+})
+
+/** Lets requests and cache operations run without moving the fake clock. */
+async function settle(rounds = 60): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setImmediate(resolve))
+}
+
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
+
+async function until(condition: () => boolean, rounds = 400): Promise<void> {
+  for (let i = 0; i < rounds && !condition(); i += 1) await new Promise<void>((resolve) => setImmediate(resolve))
+  expect(condition()).toBe(true)
+}
+
+async function cacheMessages(ids: number[], streams: Record<number, string> = {}): Promise<void> {
+  const entries = ids.map((id) =>
+    mapChatRecord(
+      { id, text: `cached ${id}`, is_user_message: false, person_id: 301, person_name: '小航', stream_id: streams[id] ?? null, add_time: new Date(START + id * 1000).toISOString() },
+      'pellora',
+    ),
+  )
+  await chatCache.commit(makeCacheScopeKey(getAuthSession(), SCOPE), entries, null, () => true)
+}
+
+function open(query: Record<string, string> = {}): ChatPage {
+  page = createChatPage()
+  page.load({ productCode: 'pellora', deviceNo: 'P1', productName: '小航', ...query })
+  page.show()
+  return page
+}
+
+const ids = (list: readonly ChatMessage[]) => list.map((message) => message.id)
+const listRequests = () => requestsTo('/api/v1/chat/messages', 'GET')
+
+describe('loading', () => {
+  it('shows the cached rows first, then merges the newest server page by id', async () => {
+    await cacheMessages([1, 2, 3])
+    const seen: { ids: number[]; cached: boolean }[] = []
+    const chat = createChatPage()
+    page = chat
+    chat.load({ productCode: 'pellora', deviceNo: 'P1', productName: '小航' })
+    const unwatch = watch(chat.messages, (list) => seen.push({ ids: ids(list), cached: chat.state.showingCached }), { flush: 'sync' })
+    chat.show()
+    await until(() => chat.messages.value.length === 5 && !chat.state.loadingInitial)
+    unwatch()
+    expect(seen[0]).toEqual({ ids: [1, 2, 3], cached: true })
+    expect(ids(chat.messages.value)).toEqual([1, 2, 3, 4, 5])
+    // a known id keeps its shown copy
+    expect(chat.messages.value[0].text).toBe('cached 1')
+    expect(chat.state).toMatchObject({ showingCached: false, latestId: 5, errorText: '', online: true })
+    const [request] = listRequests()
+    expect(request.query).toMatchObject({ product_code: 'pellora', device_no: 'P1', limit: '50', timezone: 'Asia/Shanghai' })
+    expect(request.query.after_id).toBeUndefined()
+  })
+
+  it('polls the tail every 2 s after each answer and merges what is new', async () => {
+    const chat = open()
+    await until(() => chat.messages.value.length === 5)
+    await advance(2_000)
+    expect(listRequests()).toHaveLength(2)
+    expect(listRequests()[1].query).toMatchObject({ after_id: '5', limit: '100' })
+    addChatMessage(device, { id: 6, text: 'new one', add_time: new Date(START + 6_000).toISOString() })
+    await advance(2_000)
+    expect(ids(chat.messages.value)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(chat.state.latestId).toBe(6)
+    // an empty tail changes nothing
+    const before = chat.messages.value
+    await advance(2_000)
+    expect(chat.messages.value).toBe(before)
+    expect(listRequests()).toHaveLength(4)
+  })
+
+  it('backs off 5, 15, 30 and 30 s on a failing server and recovers', async () => {
+    const chat = open()
+    await until(() => chat.messages.value.length === 5)
+    scriptFailure({ method: 'GET', path: '/api/v1/chat/messages', kind: 'status', status: 503, body: { detail: '服务繁忙' }, times: 5 })
+    const failuresAt: number[] = []
+    for (const wait of [2_000, 5_000, 15_000, 30_000, 30_000]) {
+      await advance(wait - 1)
+      const count = listRequests().length
+      await advance(1)
+      expect(listRequests().length).toBe(count + 1)
+      failuresAt.push(Date.now())
+    }
+    expect(chat.state.errorText).toBe('服务繁忙')
+    expect(chat.state.backoffStep).toBe(3)
+    // the fifth retry 30 s later succeeds, and the poll resumes 2 s after it
+    await advance(30_000)
+    expect(chat.state).toMatchObject({ errorText: '', backoffStep: 0, online: true })
+    const afterRecovery = listRequests().length
+    await advance(2_000)
+    expect(listRequests().length).toBe(afterRecovery + 1)
+    expect(listRequests().at(-1)?.query.after_id).toBe('5')
+    expect(ids(chat.messages.value)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('shows a 404 and neither polls nor retries', async () => {
+    scriptFailure({ method: 'GET', path: '/api/v1/chat/messages', kind: 'status', status: 404, body: { detail: 'Not found here' } })
+    const chat = open()
+    await until(() => !chat.state.loadingInitial && chat.state.errorText !== '')
+    expect(chat.state.errorText).toBe('Not found here')
+    await advance(60_000)
+    expect(listRequests()).toHaveLength(1)
+    expect(chat.timers()).toMatchObject({ poll: false, backoff: false })
+  })
+
+  it('goes offline on a network failure and shows the cached rows', async () => {
+    await cacheMessages([1, 2])
+    scriptFailure({ method: 'GET', path: '/api/v1/chat/messages', kind: 'drop' })
+    const chat = open()
+    await until(() => !chat.state.loadingInitial && chat.state.errorText !== '')
+    expect(ids(chat.messages.value)).toEqual([1, 2])
+    expect(chat.state).toMatchObject({ online: false, showingCached: true, errorText: '网络不可用，请检查连接' })
+    expect(chat.timers().backoff).toBe(true)
+  })
+
+  it('resets the scope on a 403 and empties the list', async () => {
+    await cacheMessages([1, 2, 3])
+    const chat = open()
+    await until(() => chat.messages.value.length === 5)
+    unbindDevice('P1')
+    await advance(2_000)
+    await until(() => chat.messages.value.length === 0)
+    expect(chat.state).toMatchObject({ latestId: null, olderCursor: null, showingCached: false })
+    expect((await readLocalChat(SCOPE, 100)).messages).toEqual([])
+    await advance(30_000)
+    // a 403 is not retried
+    expect(listRequests()).toHaveLength(2)
+  })
+
+  it('pages back from the server and keeps the cursor on a later newest page', async () => {
+    for (let i = 6; i <= 120; i += 1) addChatMessage(device, { id: i, text: `server ${i}`, add_time: new Date(START + i * 1000).toISOString() })
+    const chat = open()
+    await until(() => chat.messages.value.length === 50 && !chat.state.loadingInitial)
+    expect(chat.state).toMatchObject({ olderCursor: 71, hasOlder: true })
+    await chat.loadOlderMessages()
+    await settle()
+    expect(chat.messages.value[0].id).toBe(21)
+    expect(listRequests().at(-1)?.query).toMatchObject({ before_id: '71', limit: '50' })
+    expect(chat.state.olderCursor).toBe(21)
+    chat.hide()
+    chat.show()
+    await until(() => !chat.state.loadingInitial && listRequests().length === 3)
+    await settle()
+    expect(chat.state.olderCursor).toBe(21)
+  })
+})
+
+describe('focused mode', () => {
+  it.each(['abc', '0', '-3', '2.5', '9007199254740993'])('focusId %s opens the normal mode', (focusId) => {
+    const chat = createChatPage()
+    chat.load({ focusId })
+    expect(chat.state.focusId).toBeNull()
+  })
+
+  it('loads the context around its message and never polls', async () => {
+    const chat = open({ focusId: '3' })
+    await until(() => chat.messages.value.length > 0 && !chat.state.loadingInitial)
+    expect(ids(chat.messages.value)).toEqual([1, 2, 3, 4, 5])
+    expect(requestsTo('/api/v1/chat/messages/3/context')).toHaveLength(1)
+    await advance(10_000)
+    expect(listRequests()).toHaveLength(0)
+  })
+
+  it('falls back to the cached rows that hold its message, doubling the read', async () => {
+    await cacheMessages(Array.from({ length: 450 }, (_, i) => i + 1))
+    scriptFailure({ method: 'GET', path: /\/context$/, kind: 'drop' })
+    const chat = open({ focusId: '60' })
+    await until(() => chat.messages.value.length > 0, 4_000)
+    expect(chat.messages.value.some((message) => message.id === 60)).toBe(true)
+    expect(chat.messages.value).toHaveLength(400)
+    expect(chat.state).toMatchObject({ localReadLimit: 400, showingCached: true, hasNewer: false })
+  })
+})
+
+describe('deleting', () => {
+  async function select(chat: ChatPage, chosen: number[]) {
+    await chat.openMessageMenu(chat.messages.value.find((message) => message.id === chosen[0])!)
+    chat.enterSelectionFromMenu()
+    for (const id of chosen.slice(1)) chat.toggleSelected(id)
+    expect(chat.state.selectedIds).toEqual(chosen)
+  }
+
+  async function confirmDeletion(chat: ChatPage) {
+    await until(() => chat.confirm.confirmDialogOpen.value)
+    chat.confirm.confirmConfirmation()
+  }
+
+  it('sends one request per stream and removes the messages from the list and the cache', async () => {
+    db.failures.length = 0
+    const record = chatRecordsOfDevice(device)
+    Object.assign(record[1], { stream_id: 'st-1' })
+    Object.assign(record[2], { stream_id: 'st-1' })
+    await cacheMessages([1, 2, 3, 4, 5], { 2: 'st-1', 3: 'st-1' })
+    const chat = open()
+    await until(() => chat.messages.value.length === 5 && !chat.state.loadingInitial)
+    await select(chat, [2, 3, 4])
+    const done = chat.deleteMessages(chat.selectedMessages())
+    await confirmDeletion(chat)
+    await done
+    expect(requestsTo(/^\/api\/v1\/chat\/messages\/\d+$/, 'DELETE').map((r) => r.path)).toEqual(['/api/v1/chat/messages/2', '/api/v1/chat/messages/4'])
+    expect(ids(chat.messages.value)).toEqual([1, 5])
+    expect(chat.state.selectionMode).toBe(false)
+    expect(uiState.toastLog.at(-1)).toBe('已删除')
+    expect(ids((await readLocalChat(SCOPE, 100)).messages)).toEqual([1, 5])
+  })
+
+  it('reports a partial failure and keeps the failed messages selected', async () => {
+    const chat = open()
+    await until(() => chat.messages.value.length === 5 && !chat.state.loadingInitial)
+    scriptFailure({ method: 'DELETE', path: '/api/v1/chat/messages/2', kind: 'status', status: 500 })
+    scriptFailure({ method: 'DELETE', path: '/api/v1/chat/messages/4', kind: 'status', status: 500 })
+    await select(chat, [1, 2, 3, 4, 5])
+    const done = chat.deleteMessages(chat.selectedMessages())
+    await confirmDeletion(chat)
+    await done
+    expect(uiState.toastLog.at(-1)).toBe('已删除 3 条，2 条未删除，请重试')
+    expect(ids(chat.messages.value)).toEqual([2, 4])
+    expect(chat.state).toMatchObject({ selectionMode: true, selectedIds: [2, 4], deletingId: null })
+  })
+
+  it('an interrupted deletion still drops what the server deleted, from the list and the cache', async () => {
+    await cacheMessages([1, 2, 3, 4, 5])
+    const chat = open()
+    await until(() => chat.messages.value.length === 5 && !chat.state.loadingInitial)
+    // the first DELETE is slow; the page is hidden while it is on its way
+    scriptFailure({ method: 'DELETE', path: '/api/v1/chat/messages/2', kind: 'delay', delayMs: 1_000 })
+    await select(chat, [2, 3, 4])
+    const done = chat.deleteMessages(chat.selectedMessages())
+    await confirmDeletion(chat)
+    await until(() => requestsTo('/api/v1/chat/messages/2', 'DELETE').length === 1)
+    chat.hide()
+    await advance(1_000)
+    await done
+    expect(requestsTo(/^\/api\/v1\/chat\/messages\/\d+$/, 'DELETE')).toHaveLength(1)
+    expect(chatRecordsOfDevice(device).map((r) => r.id)).toEqual([1, 3, 4, 5])
+    expect(ids(chat.messages.value)).toEqual([1, 3, 4, 5])
+    expect(ids((await readLocalChat(SCOPE, 100)).messages)).toEqual([1, 3, 4, 5])
+    // nothing is said on a page that is not shown
+    expect(uiState.toastLog).toEqual([])
+    // a later pass cannot bring it back: the id is tombstoned
+    await cacheMessages([2])
+    expect(ids((await readLocalChat(SCOPE, 100)).messages)).toEqual([1, 3, 4, 5])
+  })
+
+  it('a refused confirmation deletes nothing and resumes the poll', async () => {
+    const chat = open()
+    await until(() => chat.messages.value.length === 5 && !chat.state.loadingInitial)
+    const done = chat.deleteMessages([chat.messages.value[0]])
+    await until(() => chat.confirm.confirmDialogOpen.value)
+    expect(chat.backKey()).toBe(true)
+    await done
+    expect(requestsTo(/^\/api\/v1\/chat\/messages\/\d+$/, 'DELETE')).toHaveLength(0)
+    expect(chat.state.deletingId).toBeNull()
+    expect(chat.timers().poll).toBe(true)
+  })
+})

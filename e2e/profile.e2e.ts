@@ -9,7 +9,8 @@ test.beforeEach(async ({ request }) => {
 
 test('sign in, open the mine tab, switch to Arabic from the sheet, sign out and land on the sign-in page', async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByRole('tab')).toHaveCount(3)
+  // Signed out, the app may open the sign-in page by itself; relaunching it is the same either way.
+  await page.waitForFunction(() => 'stack' in ((window as unknown as { __nuvraDemo?: object }).__nuvraDemo ?? {}))
   await page.evaluate(() =>
     (window as unknown as { __nuvraDemo: { stack: { relaunch(u: string): Promise<void> } } }).__nuvraDemo.stack.relaunch('/pages/login/login'),
   )
@@ -20,14 +21,15 @@ test('sign in, open the mine tab, switch to Arabic from the sheet, sign out and 
   await login.locator('#login-password').fill('Nuvra2026')
   await login.locator('.login__check').click()
   await login.locator('.login__submit').click()
-  await expect(page.getByRole('tab')).toHaveCount(3)
+  await expect(page.locator('.tab-bar')).toBeVisible()
 
   await page.getByRole('tab').nth(2).click()
   const mine = frame(page, 'pages/profile/profile')
   await expect(mine).toBeVisible()
   await expect(mine.locator('.profile__name')).toHaveText('林晓')
   await expect(mine.locator('.profile__account')).toHaveText('138****8000')
-  await expect(mine.locator('.profile__plan')).toHaveAttribute('data-billing', /loaded|error/)
+  await expect(mine.locator('.profile__plan')).toHaveAttribute('data-billing', 'loaded')
+  await expect(mine.locator('.profile__points-number')).toHaveText(/^1.?200$/)
 
   await mine.locator('[data-menu=language]').click()
   const sheet = mine.locator('.language-sheet')

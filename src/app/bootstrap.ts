@@ -1,7 +1,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import { createPageStack, type PageInstance, type PageStack } from '../platform/pageStack'
 import { installPageStack } from '../platform/navigation'
-import { configureTabBar } from '../platform/tabBar'
+import { configureTabBar, tabBarState } from '../platform/tabBar'
 import { appShow, bindVisibility, launchApp, registerAppHooks } from '../platform/appLifecycle'
 import { isPlatformName, setPlatform } from '../platform/system'
 import { applyPageTexts, setLocale, translationService } from '../shared/services/locale'
@@ -29,6 +29,10 @@ export function startApp(target: Element): StartedApp {
   const stack = createPageStack({
     routes: [...routeTable],
     resolveComponent: resolvePageView,
+    // A relaunch starts the tab bar afresh, as a new app start would.
+    onRelaunch: () => {
+      tabBarState.visible = true
+    },
     defaultBar: {
       background: appConfiguration.globalStyle.navigationBarBackgroundColor,
       text: appConfiguration.globalStyle.navigationBarTextColor,

@@ -1,63 +1,30 @@
-// The full-screen image preview. The browser build draws its own black layer over the app and
-// closes it on a tap or the Escape key; a native shell supplies the system viewer instead.
-export interface PreviewImageOptions {
-  urls: string[]
-  current?: string
-  success?: () => void
-  fail?: (failure: { errMsg: string }) => void
-}
+import { reactive } from 'vue'
 
-export type ImagePreviewer = (options: PreviewImageOptions) => void
+// Full-screen preview of pictures; the shell draws it above every page.
+export const imagePreviewState = reactive({
+  request: null as { urls: string[]; index: number; resolve: () => void } | null,
+})
 
-function browserPreviewer(options: PreviewImageOptions): void {
-  if (typeof document === 'undefined') throw new Error('previewImage:fail not supported')
-  const url = options.current || options.urls[0]
-  if (!url) throw new Error('previewImage:fail no image')
-  const layer = document.createElement('div')
-  layer.className = 'platform-image-preview'
-  layer.setAttribute('role', 'dialog')
-  layer.setAttribute('aria-modal', 'true')
-  layer.tabIndex = -1
-  Object.assign(layer.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '3000',
-    background: '#000',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+export function previewImage(options: { urls: string[]; current?: string | number }): Promise<void> {
+  if (!options.urls.length) return Promise.reject(new Error('previewImage:fail no image'))
+  imagePreviewState.request?.resolve()
+  const index =
+    typeof options.current === 'number'
+      ? Math.min(Math.max(0, options.current), options.urls.length - 1)
+      : Math.max(0, options.urls.indexOf(options.current ?? ''))
+  return new Promise((resolve) => {
+    imagePreviewState.request = { urls: [...options.urls], index, resolve }
   })
-  const image = document.createElement('img')
-  image.alt = ''
-  Object.assign(image.style, { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' })
-  const close = () => {
-    layer.remove()
-    document.removeEventListener('keydown', onKey)
-  }
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') close()
-  }
-  image.addEventListener('error', () => {
-    close()
-    options.fail?.({ errMsg: 'previewImage:fail image could not be loaded' })
-  })
-  image.addEventListener('load', () => options.success?.(), { once: true })
-  layer.addEventListener('click', close)
-  document.addEventListener('keydown', onKey)
-  image.src = url
-  layer.append(image)
-  document.body.append(layer)
-  layer.focus()
 }
 
-let previewer: ImagePreviewer = browserPreviewer
-
-/** A native shell or a test supplies its own preview; null restores the browser's. */
-export function setImagePreviewer(next: ImagePreviewer | null): void {
-  previewer = next ?? browserPreviewer
+export function closeImagePreview(): void {
+  const request = imagePreviewState.request
+  imagePreviewState.request = null
+  request?.resolve()
 }
 
-/** Opens the preview; a failure to open throws, a picture that cannot be shown calls `fail`. */
-export function previewImage(options: PreviewImageOptions): void {
-  previewer(options)
+export function stepImagePreview(delta: number): void {
+  const request = imagePreviewState.request
+  if (!request) return
+  request.index = (request.index + delta + request.urls.length) % request.urls.length
 }

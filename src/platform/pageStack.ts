@@ -39,6 +39,8 @@ export interface PageStackOptions {
   /** Waits until the view of an instance has run its setup (its hooks are registered). */
   mount?: (page: PageInstance) => Promise<void>
   onQuit?: () => void
+  /** Called when every page is unloaded for a relaunch (the platform resets per-app page state). */
+  onRelaunch?: () => void
   defaultBar?: { background: string; text: string }
 }
 
@@ -203,6 +205,7 @@ export function createPageStack(options: PageStackOptions) {
         const page = await create(url, route, query, definition)
         for (const old of [...state.stack].reverse()) unload(old)
         for (const old of [...state.tabs]) unload(old)
+        options.onRelaunch?.()
         state.stack = [page]
         state.tabs = isTab(definition) ? [page] : []
         await open(page)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { closeImagePreview, imagePreviewState, previewImage, stepImagePreview } from './imagePreview'
+import { closeImagePreview, imagePreviewState, previewImage, setImagePreviewer, stepImagePreview } from './imagePreview'
 
 describe('image preview', () => {
   it('opens at the current picture, steps round and settles when closed', async () => {
@@ -19,5 +19,22 @@ describe('image preview', () => {
     await expect(first).resolves.toBeUndefined()
     expect(imagePreviewState.request?.index).toBe(0)
     closeImagePreview()
+  })
+})
+
+describe('image preview failures and test viewers', () => {
+  it('reports an empty list to fail instead of rejecting', async () => {
+    const errors: string[] = []
+    await previewImage({ urls: [], fail: (e) => errors.push(e.errMsg) })
+    expect(errors).toEqual(['previewImage:fail no image'])
+  })
+
+  it('hands the request to a viewer set by a test', async () => {
+    const seen: unknown[] = []
+    setImagePreviewer((options) => seen.push(options.urls))
+    await previewImage({ urls: ['x'] })
+    setImagePreviewer(null)
+    expect(seen).toEqual([['x']])
+    expect(imagePreviewState.request).toBeNull()
   })
 })

@@ -1,0 +1,215 @@
+import 'fake-indexeddb/auto'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
+import { useFakeApi } from '../../../fake-api/node'
+import { addUser, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
+import { putDevice } from '../../../fake-api/devices'
+import { addChatMessage } from '../../../fake-api/handlers/chat'
+import { installPageStack } from '../../platform/navigation'
+import type { PageStack } from '../../platform/pageStack'
+import { setIndexedDb } from '../../platform/indexedDb'
+import { uiState } from '../../platform/ui'
+import { chatSyncState } from '../../shared/services/chatSync'
+import { recordVerifiedConnection } from '../../shared/services/deviceConnections'
+import { appStorage } from '../../shared/services/storage'
+import { getAuthSession } from '../../shared/services/session'
+import { createHomePage, HOME_CACHE_PREFIX, type HomePage } from './index.logic'
+
+const TOKEN = 'home-token'
+const USER = 1001
+const START = new Date('2026-06-10T02:00:00Z').getTime()
+
+useFakeApi({
+  seed: () => {
+    addUser({ id: USER, phone: '13800138000', username: '林晓' })
+    issueToken(USER, TOKEN)
+    const pellora = putDevice({ owner_id: USER, product_code: 'pellora', device_no: 'P1', person_id: 301, person_name: '小航', online_status: 'online' })
+    putDevice({ owner_id: USER, product_code: 'halvex', device_no: 'H1', online_status: 'offline', product: { product_no: 'x', product_name: '书房' } })
+    addChatMessage(pellora, { is_user_message: true, text: '你好', add_time: new Date(START).toISOString() })
+  },
+})
+
+const navigations: string[] = []
+
+beforeAll(() => {
+  setIndexedDb({ factory: new IDBFactory(), keyRange: IDBKeyRange })
+})
+
+let home: HomePage | null = null
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(START + 3_600_000)
+  appStorage.set('auth_token', { isAuthenticated: true, token: TOKEN, user: { id: USER }, expiresAt: null })
+  chatSyncState.appInForeground = false
+  navigations.length = 0
+  const record = (kind: string) => (url: string) => {
+    navigations.push(`${kind} ${url}`)
+    return Promise.resolve()
+  }
+  installPageStack({ navigate: record('navigate'), relaunch: record('relaunch'), redirect: record('redirect'), switchTab: record('switchTab') } as unknown as PageStack)
+})
+
+afterEach(() => {
+  home?.stopConnectionWatch()
+  home = null
+  installPageStack(null)
+  vi.useRealTimers()
+})
+
+async function settle(rounds = 80): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setImmediate(resolve))
+}
+
+function page(): HomePage {
+  home = createHomePage()
+  return home
+}
+
+const cacheKey = HOME_CACHE_PREFIX + USER
+const cachedDevice = { product_code: 'pellora', device_no: 'OLD1', person_name: '旧设备', online_status: 'offline' }
+
+describe('loadHome', () => {
+  it('shows a cached home at once, then the server lists, and writes the cache', async () => {
+    appStorage.set(cacheKey, { userId: USER, devices: [cachedDevice], contextDevices: [], deviceSummary: null, chatFeeds: [], updatedAt: 1 })
+    scriptFailure({ method: 'GET', path: '/api/v1/user/me', kind: 'delay', delayMs: 1_000 })
+    const tab = page()
+    const loading = tab.loadHome()
+    await settle()
+    expect(tab.visible.value).toBe(true)
+    expect(tab.cards.value.map((card) => card.displayName)).toEqual(['旧设备'])
+    await vi.advanceTimersByTimeAsync(1_000)
+    await loading
+    expect(tab.cards.value.map((card) => card.deviceNo)).toEqual(['P1', 'H1'])
+    expect(tab.statistics.value).toEqual({ boundDevices: 2, today: 1, total: 1 })
+    expect(tab.state.billingAccount).not.toBeNull()
+    const stored = appStorage.get<{ userId: number; devices: { device_no: string }[]; chatFeeds: unknown[] }>(cacheKey)
+    expect(stored?.userId).toBe(USER)
+    expect(stored?.devices.map((d) => d.device_no)).toEqual(['P1', 'H1'])
+    expect(stored?.chatFeeds).toHaveLength(1)
+  })
+
+  it('ignores a cached record of another user and stays hidden until the load ends', async () => {
+    appStorage.set(cacheKey, { userId: 77, devices: [cachedDevice], contextDevices: [], deviceSummary: null, chatFeeds: [] })
+    scriptFailure({ method: 'GET', path: '/api/v1/user/me', kind: 'delay', delayMs: 1_000 })
+    const tab = page()
+    const loading = tab.loadHome()
+    await settle()
+    expect(tab.visible.value).toBe(false)
+    expect(tab.state.devices).toEqual([])
+    await vi.advanceTimersByTimeAsync(1_000)
+    await loading
+    expect(tab.visible.value).toBe(true)
+    expect(tab.state.devices.map((d) => d.device_no)).toEqual(['P1', 'H1'])
+  })
+
+  it('keeps the old devices when the list fails while the feeds succeed', async () => {
+    appStorage.set(cacheKey, { userId: USER, devices: [cachedDevice], contextDevices: [], deviceSummary: null, chatFeeds: [] })
+    scriptFailure({ method: 'GET', path: '/api/v1/device/list', kind: 'status', status: 500 })
+    const tab = page()
+    await tab.loadHome()
+    expect(tab.state.devices.map((d) => d.device_no)).toEqual(['OLD1'])
+    expect(tab.state.feeds.map((f) => f.device_no)).toEqual(['P1'])
+    expect(uiState.toastLog).toEqual([])
+  })
+
+  it('signs out on a 401 of the user record', async () => {
+    scriptFailure({ method: 'GET', path: '/api/v1/user/me', kind: 'status', status: 401, body: { detail: 'Not authenticated' } })
+    const tab = page()
+    await tab.loadHome()
+    expect(getAuthSession().token).toBeNull()
+    expect(tab.state.hasData).toBe(false)
+    expect(navigations).toEqual(['relaunch /pages/login/login'])
+  })
+
+  it('tells of a failed load but not of a network failure, and keeps the cached state', async () => {
+    appStorage.set(cacheKey, { userId: USER, devices: [cachedDevice], contextDevices: [], deviceSummary: null, chatFeeds: [] })
+    scriptFailure({ method: 'GET', path: '/api/v1/user/me', kind: 'status', status: 500 })
+    const tab = page()
+    await tab.loadHome()
+    expect(uiState.toastLog).toEqual(['请求失败，请稍后重试'])
+    scriptFailure({ method: 'GET', path: '/api/v1/user/me', kind: 'drop' })
+    await tab.loadHome()
+    expect(uiState.toastLog).toHaveLength(1)
+    expect(tab.visible.value).toBe(true)
+    expect(tab.cards.value.map((card) => card.deviceNo)).toEqual(['OLD1'])
+  })
+
+  it('drops the answers of a session that changed meanwhile', async () => {
+    scriptFailure({ method: 'GET', path: '/api/v1/device/list', kind: 'delay', delayMs: 1_000 })
+    const tab = page()
+    const loading = tab.loadHome()
+    await settle()
+    appStorage.set('auth_token', { isAuthenticated: true, token: 'other', user: { id: 2002 }, expiresAt: null })
+    await vi.advanceTimersByTimeAsync(1_000)
+    await loading
+    expect(tab.state.devices).toEqual([])
+    expect(appStorage.get(cacheKey)).toBeNull()
+  })
+
+  it('without a token goes to the login page', async () => {
+    appStorage.remove('auth_token')
+    const tab = page()
+    await tab.loadHome()
+    expect(navigations).toEqual(['relaunch /pages/login/login'])
+    expect(tab.visible.value).toBe(false)
+  })
+})
+
+describe('recent connections', () => {
+  it('shows a device verified 10 s ago online until 60 s after it, refreshing at most every 5 s', async () => {
+    const tab = page()
+    await tab.loadHome()
+    const now = Date.now()
+    recordVerifiedConnection(TOKEN, 'halvex', 'H1', now - 10_000)
+    const lists = () => requestsTo('/api/v1/device/list', 'GET').length
+    const before = lists()
+    tab.startConnectionWatch()
+    const halvex = () => tab.cards.value.find((card) => card.code === 'halvex')!.onlineStatus.tone
+    expect(halvex()).toBe('online')
+    await vi.advanceTimersByTimeAsync(1_000)
+    await settle()
+    expect(lists()).toBe(before + 1)
+    await vi.advanceTimersByTimeAsync(4_000)
+    await settle()
+    expect(lists()).toBe(before + 1)
+    await vi.advanceTimersByTimeAsync(1_000)
+    await settle()
+    expect(lists()).toBe(before + 2)
+    expect(halvex()).toBe('online')
+    // the record expires 60 s after it was made: one more refresh, then the watch stops
+    await vi.advanceTimersByTimeAsync(45_000)
+    await settle()
+    expect(halvex()).toBe('offline')
+    expect(tab.watching()).toBe(false)
+    const count = lists()
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(lists()).toBe(count)
+  })
+
+  it('starts no watch without recent connections', async () => {
+    const tab = page()
+    tab.startConnectionWatch()
+    expect(tab.watching()).toBe(false)
+  })
+})
+
+describe('taps', () => {
+  it('opens the chat records with the card query and starts the head refresh', async () => {
+    const tab = page()
+    await tab.loadHome()
+    const pellora = tab.cards.value.find((card) => card.code === 'pellora')!
+    tab.openCardStatus(pellora)
+    expect(navigations.at(-1)).toBe('navigate /pages/chat/chat?productCode=pellora&deviceNo=P1&productName=%E5%B0%8F%E8%88%AA')
+    tab.openCardIdentity(pellora)
+    expect(navigations.at(-1)).toBe('navigate /pages/device/model?productCode=pellora&deviceNo=P1&productName=%E5%B0%8F%E8%88%AA')
+    const halvex = tab.cards.value.find((card) => card.code === 'halvex')!
+    const count = navigations.length
+    tab.openCardIdentity(halvex)
+    expect(navigations).toHaveLength(count)
+    tab.openCardStatus(halvex)
+    expect(navigations.at(-1)).toMatch(/^navigate \/pages\/chat\/halvex\?productCode=halvex&deviceNo=H1&productName=/)
+    tab.openCardStatus({ ...halvex, deviceNo: '' })
+    expect(uiState.toastLog.at(-1)).toBe('功能开发中')
+  })
+})

@@ -3,7 +3,7 @@ import { authenticate, json, ok } from '../http'
 import { db, registerStateReset } from '../state'
 import { demoUserId, registerDemoSeed } from '../seed'
 import { devicesOf, findDevice, type FakeDevice } from '../devices'
-import { addChatMessage } from './chat'
+import { addChatMessage, chatRecords } from './chat'
 
 // What the home tab and the chat records page need beyond the conversation family: a
 // conversation that grows while the page is open, tail polls that fail on cue, and the
@@ -49,6 +49,17 @@ export function growConversation(device: FakeDevice, text?: string): void {
   const now = db.now()
   addChatMessage(device, { is_user_message: true, text: text ?? question, add_time: new Date(now).toISOString() })
   addChatMessage(device, { text: answer, add_time: new Date(now + 1_000).toISOString() })
+}
+
+/** Replaces the device's conversation by `count` messages, a minute apart, ending now. */
+export function fillConversation(device: FakeDevice, count: number): void {
+  chatRecords.set(scopeKeyOf(device), [])
+  const end = db.now()
+  for (let i = 0; i < count; i += 1) {
+    const [question, answer] = lines[Math.floor(i / 2) % lines.length]
+    const user = i % 2 === 0
+    addChatMessage(device, { is_user_message: user, text: `${user ? question : answer} #${i + 1}`, add_time: new Date(end - (count - i) * 60_000).toISOString() })
+  }
 }
 
 /** The device's conversation gains an exchange whenever everyMs have passed at a read. */
@@ -107,6 +118,15 @@ export const homeChatHandlers = [
     const device = body.device_no ? findDevice(body.device_no) : undefined
     if (!device) return json({ detail: 'device_no is unknown' }, 422)
     makeConversationLive(device, typeof body.every_ms === 'number' ? body.every_ms : 20_000)
+    return json({ ok: true })
+  }),
+  http.post('*/__fake/chat/fill', async ({ request }) => {
+    const body = (await request.json().catch(() => ({}))) as { device_no?: string; count?: number }
+    const device = body.device_no ? findDevice(body.device_no) : undefined
+    const count = typeof body.count === 'number' && Number.isSafeInteger(body.count) ? body.count : 0
+    if (!device || count < 1 || count > 50_000) return json({ detail: 'device_no and a count up to 50000 are required' }, 422)
+    live.delete(scopeKeyOf(device))
+    fillConversation(device, count)
     return json({ ok: true })
   }),
   http.post('*/__fake/chat/fail-polls', async ({ request }) => {

@@ -187,6 +187,21 @@ describe('loading', () => {
     expect(listRequests()).toHaveLength(2)
   })
 
+  it('pages back from the oldest shown message when the cache reached further than the server page', async () => {
+    for (let i = 6; i <= 120; i += 1) addChatMessage(device, { id: i, text: `server ${i}`, add_time: new Date(START + i * 1000).toISOString() })
+    await cacheMessages(Array.from({ length: 100 }, (_, i) => i + 21))
+    const chat = open()
+    await until(() => !chat.state.loadingInitial && listRequests().length === 1)
+    await settle()
+    expect(chat.messages.value[0].id).toBe(21)
+    expect(chat.state.olderCursor).toBe(71)
+    await chat.loadOlderMessages()
+    await settle()
+    expect(listRequests().at(-1)?.query.before_id).toBe('21')
+    expect(chat.messages.value[0].id).toBe(1)
+    expect(chat.state.hasOlder).toBe(false)
+  })
+
   it('pages back from the server and keeps the cursor on a later newest page', async () => {
     for (let i = 6; i <= 120; i += 1) addChatMessage(device, { id: i, text: `server ${i}`, add_time: new Date(START + i * 1000).toISOString() })
     const chat = open()

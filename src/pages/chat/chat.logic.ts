@@ -370,7 +370,9 @@ export function createChatPage(options: ChatPageOptions = {}) {
         if (messages.value.length > before) scrollToMessage(firstId)
         return
       }
-      const beforeId = state.olderCursor ?? firstId
+      // The shown list may reach further back than the cursor (rows read from the cache):
+      // asking for messages already shown would bring nothing.
+      const beforeId = state.olderCursor === null ? firstId : Math.min(state.olderCursor, firstId)
       try {
         const page = await listChatMessages(token, { ...scopeQuery(), beforeId, limit: 50, timezone: TIMEZONE })
         if (counters.list !== listGeneration) return

@@ -1,4 +1,5 @@
-// Takes phone-size screenshots of the running app: node scripts/screenshot.mjs <url> <out-prefix> [locales]
+// Takes phone-size screenshots of the running app:
+//   [ROUTE=/pages/…] node scripts/screenshot.mjs <url> <out-prefix> [locales] [auth_token JSON]
 import { chromium } from '@playwright/test'
 import { execSync } from 'node:child_process'
 
@@ -18,6 +19,11 @@ for (const locale of localeList.split(',')) {
   const page = await context.newPage()
   await page.goto(url)
   await page.waitForTimeout(Number(process.env.WAIT_MS || 1200))
+  // ROUTE=/pages/x/y opens that route alone (relaunch) before the picture is taken.
+  if (process.env.ROUTE) {
+    await page.evaluate((route) => window.__nuvraDemo.stack.relaunch(route), process.env.ROUTE)
+    await page.waitForTimeout(Number(process.env.WAIT_MS || 1200))
+  }
   await page.screenshot({ path: `${prefix}-${locale}.png` })
   await context.close()
 }

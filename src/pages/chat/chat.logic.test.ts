@@ -7,6 +7,7 @@ import { addUser, db, issueToken, requestsTo, scriptFailure } from '../../../fak
 import { putDevice, type FakeDevice } from '../../../fake-api/devices'
 import { addChatMessage, chatRecordsOfDevice } from '../../../fake-api/handlers/chat'
 import { unbindDevice } from '../../../fake-api/handlers/device'
+import { failChatPolls, makeConversationLive } from '../../../fake-api/handlers/homeChat'
 import { setIndexedDb } from '../../platform/indexedDb'
 import { uiState } from '../../platform/ui'
 import { appEvents } from '../../platform/events'
@@ -151,6 +152,21 @@ describe('loading', () => {
     expect(listRequests().length).toBe(afterRecovery + 1)
     expect(listRequests().at(-1)?.query.after_id).toBe('5')
     expect(ids(chat.messages.value)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('follows a conversation that grows while it is open, through a failed poll', async () => {
+    makeConversationLive(device, 10_000)
+    const chat = open()
+    await until(() => chat.messages.value.length === 5)
+    failChatPolls(1)
+    await advance(2_000)
+    expect(chat.state.errorText).toBe('Service temporarily unavailable')
+    // the retry 5 s later is a newest-page load, then the poll goes on
+    await advance(5_000)
+    expect(chat.state.errorText).toBe('')
+    await advance(4_000)
+    expect(chat.messages.value.length).toBe(7)
+    expect(chat.messages.value.at(-1)?.text).toBe('我在，有什么可以帮你？')
   })
 
   it('shows a 404 and neither polls nor retries', async () => {

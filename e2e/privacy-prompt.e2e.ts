@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test'
-import { resetFakeApi } from './support'
+import { demoSession, resetFakeApi, seedStorage } from './support'
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ request, page }) => {
   await resetFakeApi(request)
+  await seedStorage(page, { auth_token: demoSession() })
 })
 
 test('the Android privacy prompt comes first; refusing quits before any page exists', async ({ page }) => {

@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test'
-import { demoCall, navigate, resetFakeApi } from './support'
+import { demoCall, demoSession, navigate, resetFakeApi, seedStorage } from './support'
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ request, page }) => {
   await resetFakeApi(request)
+  await seedStorage(page, { auth_token: demoSession() })
 })
 
 test('opens on the entry page under three tabs and follows the locale, Arabic right to left', async ({ page }) => {

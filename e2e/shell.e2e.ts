@@ -58,3 +58,27 @@ test('a tab page stays alive across tab switches', async ({ page }) => {
   await expect(home).toBeVisible()
   await expect(home).toHaveAttribute('data-kept', 'yes')
 })
+
+async function swipeFromLeadingEdge(page: import('@playwright/test').Page, route: string) {
+  await page.locator(`.page-frame[data-route="${route}"] .page-frame__body`).evaluate((el) => {
+    const rect = el.getBoundingClientRect()
+    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: rect.top + 200 })
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(5)], changedTouches: [touch(5)], bubbles: true }))
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(200)], bubbles: true }))
+  })
+}
+
+test('on iOS a swipe from the edge closes the page, except where the route turns it off', async ({ page }) => {
+  await page.goto('/?platform=ios')
+  await expect(page.getByRole('tab')).toHaveCount(3)
+  await navigate(page, '/pages/user-center/feedback')
+  await expect(page.locator('.page-frame[data-route="pages/user-center/feedback"]')).toBeVisible()
+  await swipeFromLeadingEdge(page, 'pages/user-center/feedback')
+  await expect(page.locator('.page-frame[data-route="pages/user-center/feedback"]')).toHaveCount(0)
+
+  await navigate(page, '/pages/user-center/app-update')
+  await expect(page.locator('.page-frame[data-route="pages/user-center/app-update"]')).toBeVisible()
+  await swipeFromLeadingEdge(page, 'pages/user-center/app-update')
+  await page.evaluate(() => (window as unknown as { __nuvraDemo: { stack: { idle(): Promise<void> } } }).__nuvraDemo.stack.idle())
+  await expect(page.locator('.page-frame[data-route="pages/user-center/app-update"]')).toBeVisible()
+})

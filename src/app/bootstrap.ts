@@ -3,9 +3,10 @@ import { createPageStack, type PageInstance, type PageStack } from '../platform/
 import { installPageStack } from '../platform/navigation'
 import { configureTabBar, tabBarState } from '../platform/tabBar'
 import { appShow, bindVisibility, launchApp, registerAppHooks } from '../platform/appLifecycle'
-import { isPlatformName, setPlatform } from '../platform/system'
+import { getPlatform, isPlatformName, setPlatform } from '../platform/system'
 import { applyPageTexts, setLocale, translationService } from '../shared/services/locale'
-import { appConfiguration, tabBarConfiguration } from './appConfiguration'
+import { appConfiguration, privacyPromptConfiguration, tabBarConfiguration } from './appConfiguration'
+import { needsPrivacyPrompt } from '../platform/privacyPrompt'
 import { createAppHooks } from './App'
 import AppRoot from './AppRoot.vue'
 import { resolvePageView } from './pages'
@@ -48,11 +49,14 @@ export function startApp(target: Element): StartedApp {
   registerAppHooks(createAppHooks())
 
   const onPageMounted = (id: number) => {
+    closeSplash()
     mounted.add(id)
     waiting.get(id)?.()
     waiting.delete(id)
   }
 
+  // The privacy prompt and the quit screen must be seen, so they close the splash too.
+  if (getPlatform() === 'android' && needsPrivacyPrompt(privacyPromptConfiguration.version)) closeSplash()
   let started = false
   const start = () => {
     if (started) return
@@ -83,4 +87,12 @@ function exposeDemoHooks(stack: PageStack): void {
       },
     },
   })
+}
+
+/** The splash screen stays until the first page has rendered. */
+function closeSplash(): void {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  splash.style.opacity = '0'
+  setTimeout(() => splash.remove(), 200)
 }

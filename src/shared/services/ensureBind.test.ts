@@ -163,6 +163,21 @@ describe('ensureBind of a memoir device', () => {
     expect(requestsTo('/api/v1/tidelore/bind')).toHaveLength(1)
   })
 
+  it('a lower-case A4 prefix with an operation id only reads the operation', async () => {
+    const { token } = signIn()
+    memoir({ readyAfterPolls: 5 })
+    const started = await ensureBind(token, { product_prefix: 'A4', device_no: 'ABCDEF012345', request_id: 'r1' })
+    const read = await ensureBind(token, {
+      product_prefix: 'a4',
+      device_no: 'ABCDEF012345',
+      request_id: 'r2',
+      operation_id: started.onboarding!.operation_id,
+    })
+    expect(read.onboarding!.operation_id).toBe(started.onboarding!.operation_id)
+    expect(requestsTo('/api/v1/tidelore/bind')).toHaveLength(1)
+    expect(requestsTo(ENSURE)).toHaveLength(0)
+  })
+
   it('records a ready device that is offline as not yet seen online', async () => {
     const { token } = signIn()
     memoir({ readyAfterPolls: 0, online: false })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage } from '../../platform/storage'
 import { setApiBaseURL } from './appConfig'
 import { listRecentDeviceConnections } from './deviceConnections'
@@ -86,6 +86,18 @@ describe('stored pending bindings', () => {
     expect(stored()).toEqual(first)
     // The rewrite happened once: the next read finds the same ids.
     expect(readPendingBindings()).toEqual(first)
+  })
+
+  it('gives an entry whose request id is not text a new one, and rewrites it only once', () => {
+    getStorage().setItem(PENDING_BINDINGS_KEY, [
+      { userId: 7, productPrefix: 'A6', deviceNo: 'ZK0001', macNo: '', productNo: '', verifiedAt: 0, requestId: 42, apiBaseURL: BASE },
+    ])
+    const [first] = readPendingBindings()
+    expect(first.requestId).toMatch(uuid)
+    const setItem = vi.spyOn(getStorage(), 'setItem')
+    expect(readPendingBindings()).toEqual([first])
+    expect(setItem).not.toHaveBeenCalled()
+    setItem.mockRestore()
   })
 
   it('does not rewrite a current list on read', () => {

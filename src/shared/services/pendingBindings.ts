@@ -55,7 +55,8 @@ export function normalizePendingBinding(binding: PendingBindingInput): PendingDe
         : appConfig.apiBaseURL
   const verifiedAt = binding.verifiedAt
   const out: PendingDeviceBinding = {
-    requestId: binding.requestId || generateUuidV4(),
+    // A stored id that is not text (a damaged entry) would be rewritten on every read.
+    requestId: typeof binding.requestId === 'string' && binding.requestId ? binding.requestId : generateUuidV4(),
     userId: binding.userId,
     productPrefix,
     deviceNo: normalizeUpper(binding.deviceNo),

@@ -6,7 +6,8 @@ import { setPlatform } from '../../platform/system'
 import { setAppleIapModule, type NativeAppleTransaction } from '../../platform/appleIap'
 import { emitTransactionUpdate, simulatedAppleIapState } from '../../platform/simulated/nuvraAppleIap'
 import { setDiagnosticSink } from '../../platform/log'
-import { getOrder, type BillingOrder } from './billingApi'
+import { cancelOrder, getOrder, type BillingOrder } from './billingApi'
+import { canPayOrder } from './orderRules'
 import {
   applePurchaseWaiters,
   claimAndFinishAppleTransaction,
@@ -16,7 +17,7 @@ import {
   purchaseAppleProduct,
   restoreAppleTransactions,
 } from './appleIap'
-import { recoverAppleTransaction } from './appleRecovery'
+import { recoverAppleTransaction, recoverInterruptedApplePurchases } from './appleRecovery'
 import { describePurchaseError } from './purchaseErrors'
 import { appleEvents, appleOrder, logLines, resetAppleWorld } from './appleTestKit'
 
@@ -95,6 +96,19 @@ describe('purchaseAppleProduct', () => {
     expect((error as Error).message).toBe(code)
     expect(describePurchaseError(error)).toBe(text)
     expect(appleEvents()).toEqual(['purchase:start', 'purchase:failure'])
+  })
+
+  it("the user's cancel, then cancelOrder, leaves the order payable and nothing to recover", async () => {
+    const order = await appleOrder(token)
+    expect(canPayOrder(order)).toBe(false)
+    simulatedAppleIapState.purchaseScript.push('cancel')
+    expect(await messageOf(purchaseAppleProduct(order))).toBe('APPLE_IAP_USER_CANCELLED')
+    const released = await cancelOrder(token, order.order_no)
+    expect(released.lifecycle_status).toBe('payment_pending')
+    expect(canPayOrder(released)).toBe(true)
+    expect(await recoverInterruptedApplePurchases(token)).toEqual([])
+    expect(requestsTo(claimPath)).toHaveLength(0)
+    expect(canPayOrder(await getOrder(token, order.order_no))).toBe(true)
   })
 
   it('reads a module code that travels apart from its message', async () => {

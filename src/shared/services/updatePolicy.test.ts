@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakeApi } from '../../../fake-api/node'
+import { http } from 'msw'
+import { fakeServer, useFakeApi } from '../../../fake-api/node'
 import { setFakeUpdatePolicy } from '../../../fake-api/handlers/app'
 import { requestsTo, scriptFailure } from '../../../fake-api/state'
 import { createPageStack } from '../../platform/pageStack'
@@ -181,6 +182,33 @@ describe('required updates', () => {
     expect(uiState.toastLog).toEqual([])
   })
 
+  it('a stored policy locks before the answer comes', async () => {
+    setFakeUpdatePolicy('direct', APP_ID, { latest_build: 210, minimum_build: 200, latest_version: '2.0.0' })
+    await checkForUpdate()
+    await settle()
+    resetUpdatePolicyState()
+    await getPageStack().relaunch('/pages/index/index')
+
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let asked = false
+    fakeServer.use(
+      http.get('*' + policyPath, async () => {
+        asked = true
+        await gate
+        return undefined
+      }),
+    )
+    const check = checkForUpdate()
+    await vi.waitFor(() => expect(asked).toBe(true))
+    await settle()
+    // The answer is still out: the lock came from storage alone.
+    expect(requiredUpdatePolicy.value?.latest_version).toBe('v2.0.0')
+    expect(currentRoute()).toBe('pages/user-center/app-update')
+    release()
+    await check
+  })
+
   it('ignores a stored policy of another scope', async () => {
     appStorage.set(REQUIRED_UPDATE_KEY, { scope: 'https://other.example:direct:com.nuvra.app:195', policy: policy({ status: 'required' }) })
     scriptFailure({ path: policyPath, kind: 'drop' })
@@ -201,6 +229,19 @@ describe('required updates', () => {
     expect(currentRoute()).toBe('pages/index/index')
     expect(appStorage.get(REQUIRED_UPDATE_KEY)).toBeNull()
     expect(uiState.modals).toHaveLength(0)
+  })
+
+  it('an unconfigured answer unlocks too', async () => {
+    setFakeUpdatePolicy('direct', APP_ID, { latest_build: 210, minimum_build: 200 })
+    await checkForUpdate()
+    await settle()
+    setFakeUpdatePolicy('direct', APP_ID, null)
+    await checkForUpdate(true)
+    await settle()
+    expect(requiredUpdatePolicy.value).toBeNull()
+    expect(currentRoute()).toBe('pages/index/index')
+    expect(appStorage.get(REQUIRED_UPDATE_KEY)).toBeNull()
+    expect(uiState.toastLog).toEqual(['当前渠道暂无更新信息'])
   })
 
   it('a valid optional answer unlocks without a dialog in the same check', async () => {
@@ -271,6 +312,21 @@ describe('optional updates', () => {
     now += 1
     await checkForUpdate()
     expect(uiState.modals).toHaveLength(1)
+  })
+
+  it('a reminder counts only for its own scope', async () => {
+    await checkForUpdate()
+    answerModal(uiState.modals[0].id, false)
+    await settle()
+    // Another installed build is another scope: its first automatic check asks.
+    useBuild({ versionCode: 196 })
+    await checkForUpdate()
+    expect(uiState.modals).toHaveLength(1)
+    answerModal(uiState.modals[0].id, false)
+    await settle()
+    useBuild({ versionCode: 196 })
+    await checkForUpdate()
+    expect(uiState.modals).toHaveLength(0)
   })
 
   it('a newer build is offered at once, and never two dialogs at a time', async () => {

@@ -149,10 +149,11 @@ export const wordnestHandlers = [
     })
   }),
 
-  http.delete('*/api/v1/wordnest/devices/:deviceNo/learning/:itemId', ({ request, params }) =>
-    idempotent(request, 'wordnest-learning-delete', () => {
-      const user = authenticate(request)
-      if (user instanceof Response) return user
+  http.delete('*/api/v1/wordnest/devices/:deviceNo/learning/:itemId', ({ request, params }) => {
+    // The token is checked before a kept answer is replayed, and keys are kept per user.
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    return idempotent(request, `wordnest-learning-delete:${user.id}`, () => {
       const device = ownDevice(user, String(params.deviceNo))
       if (device instanceof Response) return device
       const expected = Number(new URL(request.url).searchParams.get('expected_version'))
@@ -161,8 +162,8 @@ export const wordnestHandlers = [
       if (item.version !== expected) return versionConflict()
       device.learning = device.learning.filter((i) => i !== item)
       return ok({ deleted: true, id: item.id })
-    }),
-  ),
+    })
+  }),
 
   http.post('*/api/v1/wordnest/devices/:deviceNo/unbind', async ({ request, params }) => {
     const user = authenticate(request)

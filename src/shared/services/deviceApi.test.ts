@@ -165,6 +165,17 @@ describe('language-learning device requests', () => {
     expect(last('/api/v1/wordnest/bind').body).toEqual({ device_no: 'A5B5A2B3C4D599' })
   })
 
+  it('deletes a learning item on a retry with the kept key after a refused token', async () => {
+    const token = seedDevice()
+    const item = { id: 'w1', word: 'sea', translation: '海', version: 4, captured_at: '2026-01-01T00:00:00Z' }
+    putWordnestDevice({ owner_id: 2001, device_no: deviceNo, learning: [item] })
+    await expect(wordnestDeviceRequest('stale-token', deviceNo, 'learning/w1', { expected_version: 4 }, 'DELETE')).rejects.toThrow()
+    expect(await wordnestDeviceRequest(token, deviceNo, 'learning/w1', { expected_version: 4 }, 'DELETE')).toEqual({ deleted: true, id: 'w1' })
+    const keys = requestsTo(/\/learning\/w1$/).map((r) => [r.headers.authorization, r.headers['idempotency-key']])
+    expect(keys[1][1]).toBe(keys[0][1])
+    expect(keys.map(([auth]) => auth)).toEqual(['Bearer stale-token', 'Bearer ' + token])
+  })
+
   it('hashes UTF-16 code units, not UTF-8 bytes, into a signed digest', () => {
     const text = JSON.stringify({ method: 'POST', payload: { name: '乐乐' } })
     let bytewise = 2166136261

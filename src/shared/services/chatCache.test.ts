@@ -103,6 +103,8 @@ describe.each(implementations)('%s chat cache', (_name, make) => {
     expect(row).toMatchObject({ id: "it's", text: "don't stop", payload })
     await cache.remove(SCOPE, "it's")
     expect(await cache.read(SCOPE)).toEqual([])
+    await cache.commit(SCOPE, [entry(2, { id: 'n\u0000ul' })], null, always)
+    expect(ids(await cache.read(SCOPE))).toEqual(['nul'])
   })
 
   it('never stores a removed message or a fragment of a removed stream, until a reset', async () => {

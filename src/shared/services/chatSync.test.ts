@@ -217,6 +217,28 @@ describe.each(stores)('synchronisation over %s', (_name, useStore) => {
     expect(ids.some((id) => forgotten.includes(id))).toBe(false)
   })
 
+  it('starts the walk again from the first page when the revision changes between two pages', async () => {
+    const device = pellora(3001, 'AA0000000001', 250)
+    const records = chatRecordsOfDevice(device)
+    const forgotten = records.slice(0, 10).map((m) => String(m.id))
+    // After the head and the first full page are written, the device is bound anew and the
+    // server forgets its oldest records; the next page carries the new revision.
+    let written = 0
+    appEvents.on(CHAT_CACHE_UPDATED, (payload) => {
+      if ((payload as ChatCacheUpdate).revoked || ++written !== 2) return
+      records.splice(0, 10)
+      bumpBindingRevision(device.device_no)
+    })
+    signIn(3001)
+    await drain()
+    expect(chatRequests(device.device_no).map((r) => r.query.after_id ?? 'head')).toEqual(['head', '0', '10100', '0', '10110', '10210'])
+    const ids = await cachedIds(device)
+    expect(ids).toHaveLength(240)
+    expect(ids.some((id) => forgotten.includes(id))).toBe(false)
+    const state = await chatCache.state(makeCacheScopeKey(getAuthSession(), scopeOf(device)))
+    expect(state).toMatchObject({ revision: 'pellora:AA0000000001@2', complete: true })
+  })
+
   it('keeps language-learning and voice-assistant devices out of the cache', async () => {
     putDevice({ owner_id: 3001, product_code: 'wordnest', device_no: 'A5CC00000001' })
     putDevice({ owner_id: 3001, product_code: 'zenkori', device_no: 'A6CC00000001' })
@@ -431,6 +453,19 @@ describe('local reads and persona names', () => {
       ['用户', 'User', '我小时候', true],
       ['青宝', 'Qingbao', '再讲讲', false],
     ])
+  })
+
+  it('answers nothing when the token changed while the cache was read', async () => {
+    const device = pellora(3001, 'AA0000000001', 3)
+    signIn(3001)
+    await drain()
+    expect((await readLocalChat(scopeOf(device))).messages).toHaveLength(3)
+    expect(await readCachedManifestDevices()).toHaveLength(1)
+    const reading = Promise.all([readLocalChat(scopeOf(device)), readCachedManifestDevices()])
+    // The same account with a new token: its rows stay, but an answer read under the old token is dropped.
+    signIn(3001)
+    expect(await reading).toEqual([{ messages: [], hasMore: false }, []])
+    expect((await readLocalChat(scopeOf(device))).messages).toHaveLength(3)
   })
 
   it('answers nothing without a session', async () => {

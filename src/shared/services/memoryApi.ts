@@ -10,6 +10,15 @@ export interface MemoryConsent {
   [field: string]: unknown
 }
 
+/** One long-term memory the assistant keeps of a conversation scope. */
+export interface MemoryRecord {
+  id: number
+  content: string
+  add_time: string
+  last_update_time: string
+  [field: string]: unknown
+}
+
 export const MEMORY_CONSENT_PURPOSES = ['capture', 'store', 'retrieve', 'personalize'] as const
 export const MEMORY_POLICY_VERSION = 'privacy-memory-2026-08'
 export const MEMORY_GRANT_REASON = 'App 用户开启个性化记忆'

@@ -80,10 +80,12 @@ describe('form checks', () => {
     ['sms', '12800138000', '1234', 'auth.phoneInvalid'],
     ['sms', '1380013800', '1234', 'auth.phoneInvalid'],
     ['sms', '+86 13800138000', '1234', 'auth.phoneInvalid'],
+    ['sms', '12800138000', '', 'auth.phoneInvalid'],
     ['sms', DEMO_PHONE, '', 'auth.codeRequired'],
     ['sms', DEMO_PHONE, '123', 'auth.codeInvalid'],
     ['password', DEMO_PHONE, '   ', 'auth.passwordRequired'],
     ['password', '', 'secret', 'auth.phoneRequired'],
+    ['password', '1380013800', '', 'auth.phoneInvalid'],
   ])('%s mode with %j / %j stops at %s with one toast and no request', async (mode, phone, secret, key) => {
     await open(mode === 'password' ? '?mode=password' : '')
     await consent()

@@ -333,6 +333,31 @@ describe('deleting', () => {
     expect(ids((await readLocalChat(SCOPE, 100)).messages)).toEqual([1, 3, 4, 5])
   })
 
+  it('a deletion that ends after the page was shown again does not drop the new load', async () => {
+    const chat = open()
+    await until(() => chat.messages.value.length === 5 && !chat.state.loadingInitial)
+    scriptFailure({ method: 'DELETE', path: '/api/v1/chat/messages/2', kind: 'delay', delayMs: 1_000 })
+    await select(chat, [2, 3])
+    const done = chat.deleteMessages(chat.selectedMessages())
+    await confirmDeletion(chat)
+    await until(() => requestsTo('/api/v1/chat/messages/2', 'DELETE').length === 1)
+    chat.hide()
+    scriptFailure({ method: 'GET', path: '/api/v1/chat/messages', kind: 'delay', delayMs: 3_000 })
+    const loadsBefore = listRequests().length
+    chat.show()
+    await until(() => listRequests().length === loadsBefore + 1)
+    await advance(1_000)
+    await done
+    expect(ids(chat.messages.value)).toEqual([1, 3, 4, 5])
+    // the newest page asked after the show still counts, and the poll goes on from it
+    await advance(2_000)
+    expect(chat.state.loadingInitial).toBe(false)
+    expect(chat.timers().poll).toBe(true)
+    await advance(2_000)
+    expect(listRequests()).toHaveLength(loadsBefore + 2)
+    expect(ids(chat.messages.value)).toEqual([1, 3, 4, 5])
+  })
+
   it('a refused confirmation deletes nothing and resumes the poll', async () => {
     const chat = open()
     await until(() => chat.messages.value.length === 5 && !chat.state.loadingInitial)

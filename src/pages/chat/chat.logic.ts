@@ -771,9 +771,13 @@ export function createChatPage(options: ChatPageOptions = {}) {
     }
   }
 
-  function dropDeletedMessage(message: ChatMessage): void {
-    counters.list += 1
-    counters.load += 1
+  function dropDeletedMessage(message: ChatMessage, current: boolean): void {
+    // Only a running deletion holds back the loads: once it was stopped (hide, another session),
+    // the loads it would drop belong to the page as it is now.
+    if (current) {
+      counters.list += 1
+      counters.load += 1
+    }
     const stream = message.stream_id
     const kept = messages.value.filter((item) => item.id !== message.id && !(stream && item.stream_id === stream))
     if (kept.length !== messages.value.length) setMessages(kept)
@@ -816,7 +820,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
         // walk is stopped right after it: it must not come back from either.
         onDeleted: async (message) => {
           await removeCachedChatMessage(started, deletionScope, message).catch(() => undefined)
-          dropDeletedMessage(message)
+          dropDeletedMessage(message, isCurrent())
         },
       })
       if (!isCurrent()) return

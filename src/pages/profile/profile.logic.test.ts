@@ -221,6 +221,20 @@ describe('the loads of a show against the fake backend', () => {
     expect(sessionEvents).toBe(0)
   })
 
+  it.each([
+    ['a portal page', { kind: 'text' as const, status: 200, body: '<html>Wi-Fi sign-in</html>' }],
+    ['an empty envelope', { kind: 'status' as const, status: 200, body: { data: null } }],
+    ['a record without an id', { kind: 'status' as const, status: 200, body: { data: { username: 'x' } } }],
+  ])('a 2xx that is %s is a failed read and leaves the stored session as it was', async (_case, failure) => {
+    scriptFailure({ path: '/api/v1/user/me', ...failure })
+    const before = appStorage.get(AUTH_STORAGE_KEY)
+    const p = page()
+    await p.refreshSession()
+    expect(appStorage.get(AUTH_STORAGE_KEY)).toEqual(before)
+    expect(p.state.session.user).toEqual(demoUser)
+    expect(sessionEvents).toBe(0)
+  })
+
   it('a slow answer that arrives after logging out on the page is dropped', async () => {
     scriptFailure({ path: '/api/v1/user/me', kind: 'delay', delayMs: 150, status: 200, body: { data: { id: 1001, username: 'late' } } })
     const p = page()

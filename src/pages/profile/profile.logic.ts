@@ -9,6 +9,7 @@ import {
   type LoginResult,
   type UserProfile,
 } from '../../shared/services/session'
+import { isUserRecord } from '../user-center/profile-info.logic'
 
 // --- account line ------------------------------------------------------------------------------
 
@@ -221,7 +222,9 @@ export function createProfileState(services: ProfileServices) {
       return
     }
     const stored = stillCurrent()
-    if (!stored) return
+    // A 2xx that is not a user record (a portal page, an empty envelope) is a failed read: the
+    // stored session must not take it as its user.
+    if (!stored || !isUserRecord(user)) return
     state.avatarUrl = resolveAvatarUrl(user?.avatar_url)
     // The stored session keeps its token and its expiry (to the second) and takes the fresh record.
     const refreshed: LoginResult = {

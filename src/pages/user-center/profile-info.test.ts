@@ -185,6 +185,21 @@ describe('the profile information page', () => {
     expect(puts()[0].body).toMatchObject({ gender: '男', ai_memory_enabled: true })
   })
 
+  it('takes a 2xx that is no user record as a failed read, and a save then sends nothing over the stored values', async () => {
+    demoUser().gender = 'Female'
+    demoUser().ai_memory_enabled = true
+    scriptFailure({ method: 'GET', path: '/api/v1/user/me', kind: 'text', status: 200, body: '<html>portal</html>', times: 2 })
+    await open()
+    expect(lastToast()).toBe('获取个人信息失败')
+    expect(nameInput().value).toBe('林晓')
+    expect(getAuthSession().user).toMatchObject({ id: demoUserId(), username: '林晓' })
+    await tap('.profile-info__save')
+    expect(lastToast()).toBe('获取个人信息失败')
+    expect(puts()).toHaveLength(0)
+    await tap('.profile-info__save')
+    expect(puts()[0].body).toMatchObject({ gender: '女', ai_memory_enabled: true })
+  })
+
   it('treats an avatar address in upper-case HTTPS as a path under the API base', async () => {
     demoUser().avatar_url = 'HTTPS://cdn.example/a.png'
     await open()

@@ -143,6 +143,8 @@ describe('required-update page', () => {
       translate('appUpdate.updateNow'),
       translate('appUpdate.retry'),
     ])
+    // the server's notes take their own direction, also under Arabic
+    expect(card.querySelector('.app-update__notes')?.getAttribute('dir')).toBe('auto')
     expect(await h.stack.backKey()).toBe('consumed')
     ;(card.querySelector('.app-update__button--primary') as HTMLButtonElement).click()
     await settle()

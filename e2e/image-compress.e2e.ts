@@ -55,9 +55,16 @@ let server: ViteDevServer
 let folder = ''
 
 test.beforeAll(async () => {
-  server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' })
-  await server.listen()
   folder = mkdtempSync(join(tmpdir(), 'nuvra-photo-'))
+  // A cache of its own: a dev server elsewhere in the tree that re-bundles its dependencies
+  // would otherwise reload this page while it waits for the file chooser.
+  server = await createServer({
+    configFile: 'vite.config.ts',
+    cacheDir: join(folder, 'vite-cache'),
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'error',
+  })
+  await server.listen()
 })
 
 test.afterAll(async () => {

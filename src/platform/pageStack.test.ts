@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPageStack, parseUrl, type PageInstance } from './pageStack'
 import type { RouteDefinition } from './routeTypes'
 
@@ -141,6 +141,26 @@ describe('page stack', () => {
     expect(h.log).toEqual(['a#2:hide', 'a#2:show'])
   })
 
+  it('reports a hook that throws and still finishes the navigation and the other hooks', async () => {
+    const h = harness()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await h.stack.relaunch('/home')
+    const home = h.stack.topPage()!
+    home.hooks.hide.unshift(() => {
+      throw new Error('broken hide')
+    })
+    home.hooks.backPress.push(() => {
+      throw new Error('broken back key')
+    })
+    await h.stack.navigate('/a')
+    expect(h.routesOnStack()).toEqual(['home', 'a'])
+    expect(h.log.slice(-4)).toEqual(['home#1:hide', 'a#2:load', 'a#2:show', 'a#2:ready'])
+    await h.stack.back()
+    expect(await h.stack.backKey()).toBe('quit')
+    expect(errors).toHaveBeenCalledTimes(2)
+    errors.mockRestore()
+  })
+
   it('runs navigations one at a time in the order they were asked', async () => {
     const h = harness()
     await h.stack.relaunch('/home')
@@ -154,6 +174,7 @@ describe('parseUrl', () => {
     ['/pages/chat/chat?deviceNo=A1&seriesId=', { route: 'pages/chat/chat', query: { deviceNo: 'A1', seriesId: '' } }],
     ['pages/a', { route: 'pages/a', query: {} }],
     ['/a?name=%E4%BD%A0%E5%A5%BD&bad=%E4', { route: 'a', query: { name: '你好', bad: '%E4' } }],
+    ['/a?code=YWJjZA==&next=/b?x=1', { route: 'a', query: { code: 'YWJjZA==', next: '/b?x=1' } }],
   ])('%s', (url, expected) => {
     expect(parseUrl(url)).toEqual(expected)
   })

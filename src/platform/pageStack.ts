@@ -52,13 +52,18 @@ export class NavigationError extends Error {
 }
 
 export function parseUrl(url: string): { route: string; query: PageQuery } {
-  const [pathPart, queryPart = ''] = url.split('?', 2)
+  // Only the first "?" and each pair's first "=" separate: values may hold either (base64 padding).
+  const mark = url.indexOf('?')
+  const pathPart = mark < 0 ? url : url.slice(0, mark)
+  const queryPart = mark < 0 ? '' : url.slice(mark + 1)
   const route = pathPart.replace(/^\/+/, '')
   const query: PageQuery = {}
   if (queryPart) {
     for (const pair of queryPart.split('&')) {
       if (!pair) continue
-      const [rawKey, rawValue = ''] = pair.split('=', 2)
+      const eq = pair.indexOf('=')
+      const rawKey = eq < 0 ? pair : pair.slice(0, eq)
+      const rawValue = eq < 0 ? '' : pair.slice(eq + 1)
       const decode = (text: string) => {
         try {
           return decodeURIComponent(text.replace(/\+/g, ' '))
@@ -97,10 +102,19 @@ export function createPageStack(options: PageStackOptions) {
     return run
   }
 
-  function call<K extends keyof PageHooks>(page: PageInstance, hook: K, ...args: Parameters<PageHooks[K][number]>) {
-    for (const fn of [...page.hooks[hook]]) {
-      ;(fn as (...a: unknown[]) => unknown)(...args)
+  // A hook that throws is reported and stops neither the page's other hooks nor the navigation:
+  // one faulty page must not leave the stack half changed.
+  function invoke(page: PageInstance, hook: keyof PageHooks, fn: unknown, args: unknown[]): unknown {
+    try {
+      return (fn as (...a: unknown[]) => unknown)(...args)
+    } catch (error) {
+      console.error(`[page] ${page.route} ${hook} hook failed`, error)
+      return undefined
     }
+  }
+
+  function call<K extends keyof PageHooks>(page: PageInstance, hook: K, ...args: Parameters<PageHooks[K][number]>) {
+    for (const fn of [...page.hooks[hook]]) invoke(page, hook, fn, args)
   }
 
   function lookup(url: string, action: string) {
@@ -249,7 +263,7 @@ export function createPageStack(options: PageStackOptions) {
         const page = top()
         if (!page) return 'none'
         for (const fn of [...page.hooks.backPress]) {
-          if (fn({ from: 'backbutton' }) === true) return 'consumed'
+          if (invoke(page, 'backPress', fn, [{ from: 'backbutton' }]) === true) return 'consumed'
         }
         if (state.stack.length > 1) {
           unload(page)

@@ -91,6 +91,26 @@ describe('apiClient requests', () => {
     expect(logged.body).toEqual({ a: 1 })
   })
 
+  it('lets a caller header of any case replace the default instead of joining it', async () => {
+    answer('/api/v1/echo', {})
+    await apiClient.send({
+      url: '/api/v1/echo',
+      method: 'POST',
+      data: 'a=1',
+      header: { 'content-type': 'application/x-www-form-urlencoded', 'accept-language': 'fr' },
+    })
+    const [logged] = requestsTo('/api/v1/echo')
+    expect(logged.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(logged.headers['accept-language']).toBe('fr')
+  })
+
+  it('lets a lower-case caller header replace the upload default', async () => {
+    serveExtra(http.post(FAKE_API_BASE + '/up', () => HttpResponse.json({ ok: true })))
+    const path = registerTemporaryFile(new Blob(['x']), 'png')
+    await uploadToApi({ url: FAKE_API_BASE + '/up', filePath: path, header: { 'accept-language': 'en' } })
+    expect(requestsTo('/up')[0].headers['accept-language']).toBe('en')
+  })
+
   it('sends the JSON content type with a GET and the stored locale as accepted language', async () => {
     getStorage().setItem('app_locale', 'en')
     getStorage().setItem('app_locale_manual', '1')

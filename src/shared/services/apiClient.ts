@@ -52,12 +52,19 @@ export function errorBodyText(body: unknown): string | null {
   return null
 }
 
+/**
+ * The defaults, then the caller's headers. Header names are case-insensitive, so a caller's
+ * "content-type" replaces the default instead of being sent beside it.
+ */
+function withCallerHeaders(defaults: Record<string, string>, caller: Record<string, string> = {}): Record<string, string> {
+  const given = new Set(Object.keys(caller).map((name) => name.toLowerCase()))
+  const merged: Record<string, string> = {}
+  for (const [name, value] of Object.entries(defaults)) if (!given.has(name.toLowerCase())) merged[name] = value
+  return { ...merged, ...caller }
+}
+
 async function send<T = unknown>(options: SendOptions): Promise<T> {
-  const header = {
-    'Content-Type': 'application/json',
-    'Accept-Language': resolveLocale(),
-    ...(options.header ?? {}),
-  }
+  const header = withCallerHeaders({ 'Content-Type': 'application/json', 'Accept-Language': resolveLocale() }, options.header)
   let response
   try {
     response = await request({
@@ -119,7 +126,7 @@ export async function uploadToApi(options: {
       file: file.blob,
       fileName: file.name,
       name: options.name ?? 'file',
-      header: { 'Accept-Language': resolveLocale(), ...(options.header ?? {}) },
+      header: withCallerHeaders({ 'Accept-Language': resolveLocale() }, options.header),
     })
   } catch (failure) {
     throw new Error(translate('common.networkUnavailable'), { cause: failure })

@@ -74,8 +74,11 @@ function headersOf(request: Request): Record<string, string> {
   return out
 }
 
-/** Logs every API call and applies the failure a test scripted for it. */
-export async function gateway(request: Request): Promise<Response | undefined> {
+// A test's extra handlers put a second gateway in front of the fake's own; a request passes once.
+const gated = new WeakSet<Request>()
+
+/** Adds a call to the request log, with its headers and its body. */
+export async function logRequest(request: Request): Promise<void> {
   const url = new URL(request.url)
   let body: unknown = undefined
   if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -100,6 +103,14 @@ export async function gateway(request: Request): Promise<Response | undefined> {
     body,
     at: db.now(),
   })
+}
+
+/** Logs every API call and applies the failure a test scripted for it. */
+export async function gateway(request: Request): Promise<Response | undefined> {
+  if (gated.has(request)) return undefined
+  gated.add(request)
+  await logRequest(request)
+  const url = new URL(request.url)
   const failure = takeScriptedFailure(request.method, url.pathname)
   if (!failure) return undefined
   switch (failure.kind) {

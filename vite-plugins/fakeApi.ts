@@ -3,6 +3,7 @@ import { createMiddleware } from '@mswjs/http-middleware'
 import type { Plugin, Connect } from 'vite'
 import { handlers } from '../fake-api/handlers'
 import { seedDemo } from '../fake-api/seed'
+import { logRequest } from '../fake-api/http'
 import { db, takeScriptedFailure } from '../fake-api/state'
 
 type ExpressLike = IncomingMessage & {
@@ -11,17 +12,42 @@ type ExpressLike = IncomingMessage & {
   header?: (name: string) => string | undefined
 }
 
-function mount(middlewares: Connect.Server): void {
-  const msw = createMiddleware(...handlers)
-  middlewares.use((req: ExpressLike, res: ServerResponse, next: Connect.NextFunction) => {
+const served = ['/api/', '/site/', '/__fake/']
+
+/** The first failure scripted for this call, as the gateway would take it. */
+function nextFailure(method: string, path: string) {
+  return db.failures.find(
+    (f) =>
+      (!f.method || f.method.toUpperCase() === method.toUpperCase()) &&
+      (typeof f.path === 'string' ? f.path === path : f.path.test(path)),
+  )
+}
+
+async function dropConnection(req: IncomingMessage): Promise<void> {
+  const chunks: Buffer[] = []
+  for await (const chunk of req) chunks.push(chunk as Buffer)
+  const method = req.method ?? 'GET'
+  const headers = new Headers()
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : value)
+  }
+  const body = method === 'GET' || method === 'HEAD' ? undefined : Buffer.concat(chunks)
+  await logRequest(new Request(new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`), { method, headers, body }))
+  req.socket.destroy()
+}
+
+/** The fake backend as connect middleware: its paths never fall through to the app's pages. */
+export function createFakeApiMiddleware(): Connect.NextHandleFunction {
+  const msw = createMiddleware(...handlers) as unknown as (q: unknown, s: unknown, n: (error?: unknown) => void) => Promise<void>
+  return (req: ExpressLike, res: ServerResponse, next: Connect.NextFunction) => {
     const url = req.url ?? ''
-    if (!url.startsWith('/api/') && !url.startsWith('/site/') && !url.startsWith('/__fake/')) return next()
-    // A dropped connection cannot be expressed as a response: close the socket here.
+    if (!served.some((prefix) => url.startsWith(prefix))) return next()
+    const method = req.method ?? 'GET'
     const path = url.split('?')[0]
-    const peek = db.failures.find((f) => f.kind === 'drop' && (typeof f.path === 'string' ? f.path === path : f.path.test(path)))
-    if (peek && (!peek.method || peek.method.toUpperCase() === (req.method ?? 'GET'))) {
-      takeScriptedFailure(req.method ?? 'GET', path)
-      req.socket.destroy()
+    // A dropped connection cannot be expressed as a response: log the call, then close the socket.
+    if (nextFailure(method, path)?.kind === 'drop') {
+      takeScriptedFailure(method, path)
+      void dropConnection(req)
       return
     }
     req.protocol = 'http'
@@ -31,8 +57,15 @@ function mount(middlewares: Connect.Server): void {
     }
     req.get = header
     req.header = header
-    void (msw as unknown as (q: unknown, s: unknown, n: unknown) => Promise<void>)(req, res, next)
-  })
+    // A path the service does not know is a 404 with an error body, as the real service answers,
+    // never the app's own index page.
+    void msw(req, res, (error?: unknown) => {
+      if (res.headersSent) return
+      res.statusCode = error ? 500 : 404
+      res.setHeader('Content-Type', 'application/json')
+      res.end(JSON.stringify({ detail: error ? 'Internal Server Error' : 'Not Found' }))
+    })
+  }
 }
 
 /** Mounts the fake backend on the dev and preview servers, seeded with the demo account. */
@@ -41,11 +74,11 @@ export function fakeApiPlugin(): Plugin {
     name: 'nuvra-fake-api',
     configureServer(server) {
       seedDemo()
-      mount(server.middlewares)
+      server.middlewares.use(createFakeApiMiddleware())
     },
     configurePreviewServer(server) {
       seedDemo()
-      mount(server.middlewares)
+      server.middlewares.use(createFakeApiMiddleware())
     },
   }
 }

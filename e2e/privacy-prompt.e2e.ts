@@ -27,6 +27,16 @@ test('accepting starts the app and is remembered for this prompt version', async
   await expect(page.getByRole('dialog', { name: '用户协议与隐私政策' })).toHaveCount(0)
 })
 
+test('the prompt keeps its Chinese texts left to right under an Arabic app locale', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('nuvra:app_locale', JSON.stringify('ar'))
+    localStorage.setItem('nuvra:app_locale_manual', JSON.stringify('1'))
+  })
+  await page.goto('/?platform=android')
+  await expect(page.locator('.platform-shell')).toHaveAttribute('dir', 'rtl')
+  await expect(page.getByRole('dialog', { name: '用户协议与隐私政策' })).toHaveAttribute('dir', 'ltr')
+})
+
 test('the back key on the prompt quits', async ({ page }) => {
   await page.goto('/?platform=android')
   await expect(page.getByRole('dialog', { name: '用户协议与隐私政策' })).toBeVisible()

@@ -13,19 +13,24 @@ test('opens on the entry page under three tabs and follows the locale, Arabic ri
   await expect(page.locator('.page-frame[data-route="pages/index/index"]')).toBeVisible()
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
   const zhTexts = await tabs.allInnerTexts()
+  expect(zhTexts).toEqual(['首页', '会话', '我的'])
+  await expect(page).toHaveTitle('产品平台')
 
   await demoCall(page, 'setLocale', 'en')
   await expect(tabs).toHaveText(['Home', 'Conversations', 'Profile'])
-  await expect(page).toHaveTitle(/.+/)
-  const enTitle = await page.title()
-  expect(enTitle).not.toBe('Nuvra')
+  await expect(page).toHaveTitle('Product Hub')
   await expect(page.locator('.platform-shell')).toHaveAttribute('dir', 'ltr')
 
   await demoCall(page, 'setLocale', 'ar')
   await expect(page.locator('.platform-shell')).toHaveAttribute('dir', 'rtl')
   await expect(page.locator('.platform-shell')).toHaveClass(/locale-rtl/)
-  // A language without a catalogue of its own reads the simplified Chinese texts.
-  await expect(tabs).toHaveText(zhTexts)
+  // The texts and the title follow at once, read from the Arabic catalogue where it has them.
+  const arabic = await page.evaluate(() => {
+    const demo = (window as unknown as { __nuvraDemo: { translate(key: string): string } }).__nuvraDemo
+    return { tabs: ['index.title', 'messages.title', 'profile.title'].map((key) => demo.translate(key)), title: demo.translate('index.navTitle') }
+  })
+  await expect(tabs).toHaveText(arabic.tabs)
+  await expect(page).toHaveTitle(arabic.title)
   await page.screenshot({ path: 'test-results/shell-ar.png' })
 })
 

@@ -4,7 +4,7 @@ import { installPageStack } from '../platform/navigation'
 import { configureTabBar, tabBarState } from '../platform/tabBar'
 import { appShow, bindVisibility, launchApp, registerAppHooks } from '../platform/appLifecycle'
 import { getPlatform, isPlatformName, setPlatform } from '../platform/system'
-import { applyPageTexts, setLocale, translationService } from '../shared/services/locale'
+import { applyPageTexts, setLocale, translate, translationService } from '../shared/services/locale'
 import { appConfiguration, privacyPromptConfiguration, tabBarConfiguration } from './appConfiguration'
 import { needsPrivacyPrompt } from '../platform/privacyPrompt'
 import { createAppHooks } from './App'
@@ -80,6 +80,7 @@ function exposeDemoHooks(stack: PageStack): void {
   Object.assign(window, {
     __nuvraDemo: {
       stack,
+      translate: (key: string) => translate(key),
       setLocale: (code: string) => {
         setLocale(code)
         const top = stack.topPage()

@@ -3,6 +3,7 @@ import { getPlatform } from '../../platform/system'
 import { appConfig } from '../../shared/services/appConfig'
 import { logDiagnostic } from '../../shared/services/locale'
 import { postAppleTransactionClaim, type BillingOrder } from './billingApi'
+import { withStepTimeout } from './stepTimeout'
 import {
   orderAppleProductId,
   signedTransactionOf,
@@ -32,19 +33,7 @@ function errorText(error: unknown): string {
 
 /** The step's outcome, or after 30 s "APPLE_IAP_<STEP>_TIMEOUT"; a late outcome is dropped. */
 export function withAppleTimeout<T>(promise: Promise<T>, step: string, ms = APPLE_STEP_TIMEOUT_MS): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`APPLE_IAP_${step.toUpperCase()}_TIMEOUT`)), ms)
-    promise.then(
-      (value) => {
-        clearTimeout(timer)
-        resolve(value)
-      },
-      (error: unknown) => {
-        clearTimeout(timer)
-        reject(error)
-      },
-    )
-  })
+  return withStepTimeout(promise, `APPLE_IAP_${step.toUpperCase()}_TIMEOUT`, ms)
 }
 
 const upperCaseCode = /^[A-Z][A-Z0-9_]+$/

@@ -3,6 +3,7 @@ import { getAuthSession } from '../../shared/services/session'
 import { logDiagnostic } from '../../shared/services/locale'
 import { listOrders, postGooglePlayClaim, type BillingOrder } from './billingApi'
 import { BILLING_LOG_SOURCE } from './appleIap'
+import { withStepTimeout } from './stepTimeout'
 
 // The Google Play billing path. This build has no Play billing facility, so every call into it
 // fails with a fixed code and nothing offers it; the logic around it stays in place.
@@ -30,19 +31,7 @@ const googlePlayBilling: GooglePlayBillingFacility = {
 }
 
 function withGoogleTimeout<T>(promise: Promise<T>, step: string, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`GOOGLE_PLAY_${step.toUpperCase()}_TIMEOUT`)), ms)
-    promise.then(
-      (value) => {
-        clearTimeout(timer)
-        resolve(value)
-      },
-      (error: unknown) => {
-        clearTimeout(timer)
-        reject(error)
-      },
-    )
-  })
+  return withStepTimeout(promise, `GOOGLE_PLAY_${step.toUpperCase()}_TIMEOUT`, ms)
 }
 
 let purchaseInProgress = false

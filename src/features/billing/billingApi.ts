@@ -1,5 +1,6 @@
 import { apiClient, buildQuery } from '../../shared/services/apiClient'
 import { appConfig } from '../../shared/services/appConfig'
+import { bearerHeader } from '../../shared/services/session'
 
 // The store's REST calls. Every call carries the bearer token; failures are the client's
 // RequestError with the server's text (a 409 of order creation carries its code and meta.order_no).
@@ -100,7 +101,7 @@ export type PaymentMethod = 'alipay' | 'wechat' | 'apple_iap' | 'google_play'
 export type SubscriptionAction = 'activate' | 'upgrade'
 
 export function makeBillingAuthHeader(token: string): Record<string, string> {
-  return { Authorization: 'Bearer ' + token }
+  return bearerHeader(token)
 }
 
 const orderPath = (orderNo: string) => '/api/v1/payments/orders/' + encodeURIComponent(orderNo)

@@ -7,7 +7,7 @@ import { getDocumentViewer } from '../../../platform/documentViewer'
 import { getAndroidShare, getWebShare } from '../../../platform/shareSheet'
 import { createObjectUrl, readObjectUrl, revokeObjectUrl } from '../../../platform/objectUrls'
 import { appConfig } from '../appConfig'
-import { AUTH_SESSION_CHANGED, getAuthSession } from '../session'
+import { AUTH_SESSION_CHANGED, bearerHeader, getAuthSession } from '../session'
 import { assertFileSession, fileSessionKey, heldFileRegistry, type HeldFile } from './session'
 import {
   cleanPdfShareCache,
@@ -58,7 +58,7 @@ function fail(code: string): Error {
 async function fetchExportFile(id: string, token: string): Promise<string> {
   const task = downloadFile({
     url: appConfig.apiBaseURL + '/api/v1/tidelore/story-exports/' + encodeURIComponent(id) + '/file',
-    header: { Authorization: 'Bearer ' + token },
+    header: bearerHeader(token),
   })
   let tooLarge = false
   task.onProgressUpdate(({ totalBytesWritten, totalBytesExpectedToWrite }) => {

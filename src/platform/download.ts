@@ -1,4 +1,4 @@
-import { DEFAULT_NETWORK_TIMEOUT_MS } from './http'
+import { DEFAULT_NETWORK_TIMEOUT_MS, withTimeout } from './http'
 import { registerTemporaryFile } from './files'
 
 // File download with progress and abort. The body lands in a temporary file ("_tmp/…") that the
@@ -41,23 +41,19 @@ function extensionOf(contentType: string | null, url: string): string {
 }
 
 export function downloadFile(options: DownloadOptions): DownloadTask {
-  const controller = new AbortController()
+  const cancel = new AbortController()
+  const guard = withTimeout(options.timeout ?? DEFAULT_NETWORK_TIMEOUT_MS, cancel.signal)
   const listeners: ((progress: DownloadProgress) => void)[] = []
   let aborted = false
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, options.timeout ?? DEFAULT_NETWORK_TIMEOUT_MS)
 
   const fail = (errMsg: string, cause?: unknown): DownloadFailure => ({ errMsg, cause })
 
   const run = async (): Promise<DownloadResult> => {
     let response: Response
     try {
-      response = await fetch(options.url, { headers: options.header ?? {}, signal: controller.signal })
+      response = await fetch(options.url, { headers: options.header ?? {}, signal: guard.signal })
     } catch (error) {
-      throw fail(timedOut ? 'downloadFile:fail timeout' : aborted ? 'downloadFile:fail abort' : 'downloadFile:fail', error)
+      throw fail(guard.timedOut() ? 'downloadFile:fail timeout' : aborted ? 'downloadFile:fail abort' : 'downloadFile:fail', error)
     }
     const expected = Number(response.headers.get('content-length') ?? 0) || 0
     const chunks: Uint8Array[] = []
@@ -88,7 +84,7 @@ export function downloadFile(options: DownloadOptions): DownloadTask {
         report()
       }
     } catch (error) {
-      throw fail(timedOut ? 'downloadFile:fail timeout' : aborted ? 'downloadFile:fail abort' : 'downloadFile:fail', error)
+      throw fail(guard.timedOut() ? 'downloadFile:fail timeout' : aborted ? 'downloadFile:fail abort' : 'downloadFile:fail', error)
     }
     if (aborted) throw fail('downloadFile:fail abort')
     const type = response.headers.get('content-type') ?? ''
@@ -97,13 +93,13 @@ export function downloadFile(options: DownloadOptions): DownloadTask {
     return { statusCode: response.status, tempFilePath, size: blob.size }
   }
 
-  const promise = run().finally(() => clearTimeout(timer))
+  const promise = run().finally(() => guard.done())
   return {
     promise,
     abort() {
       if (aborted) return
       aborted = true
-      controller.abort()
+      cancel.abort()
     },
     onProgressUpdate(listener) {
       listeners.push(listener)

@@ -55,7 +55,8 @@ function failure(errMsg: string, cause?: unknown): HttpFailure {
   return { errMsg, cause }
 }
 
-function withTimeout(timeout: number, outer?: AbortSignal) {
+/** An abort signal that fires after `timeout` ms or when `outer` aborts; `done` stops the timer. */
+export function withTimeout(timeout: number, outer?: AbortSignal) {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {

@@ -132,6 +132,14 @@ function describeLeaf(leaf: CatalogueLeaf) {
   return `${leaf.key}: ${JSON.stringify(leaf.text)}`
 }
 
+describe('the en catalogue', () => {
+  it('writes no Chinese outside the company name, which keeps its legal form', () => {
+    const han = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/
+    const chinese = leavesOf('en').filter((leaf) => han.test(leaf.text) && leaf.key !== 'about.company.name')
+    expect(chinese.map(describeLeaf)).toEqual([])
+  })
+})
+
 describe('texts whose exact form pages rely on', () => {
   const service = createTranslationService({ locale: 'zh-CN', catalogues })
   const say = (locale: string, key: string, params?: Record<string, string | number>) => {
@@ -172,6 +180,10 @@ describe('texts whose exact form pages rely on', () => {
     ['en', 'deviceAvatar.requestFailed', 'The avatar request failed. Please try again later.'],
     ['zh-CN', 'developer.permanent', '永久有效'],
     ['en', 'tideloreUi.chat', 'Chat history'],
+    // The mine tab's membership and points cards show these as written.
+    ['en', 'ui.u9718701298', 'Package is loading'],
+    ['en', 'ui.u0a638c51a2', 'Obtaining current account package'],
+    ['en', 'ui.u32e6b4a099', 'AI Points'],
   ])('%s %s is exactly as written', (locale, key, expected) => {
     expect(say(locale, key)).toBe(expected)
   })

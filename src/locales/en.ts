@@ -645,7 +645,7 @@ const en = {
       {
         title: '9. AI Memory and Record Deletion',
         content:
-          'With AI memory on, devices can remember and use your profile and preferences; you can turn memory off or delete it at any time. A deleted chat record usually cannot be restored, so delete with care.',
+          'With AI memory on, devices can remember and use your profile and preferences; you can turn memory off or delete it at any time. Deleted chat records and memories cannot be restored, so delete with care.',
       },
       {
         title: '10. User Conduct',

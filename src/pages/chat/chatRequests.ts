@@ -36,7 +36,7 @@ export function deleteChatMessage(token: string, id: number, scope: DeviceScope)
 /** The persona's orchestration mode of a single-agent device, or null. */
 export async function readDeviceOrchestrationMode(token: string, deviceNo: string): Promise<string | null> {
   const answer = await apiClient.get<{ persona?: { orchestration_mode?: unknown } | null } | null>(
-    `/api/v1/device/settings?product_code=pellora&device_no=${encodeURIComponent(deviceNo)}`,
+    '/api/v1/device/settings?' + buildQuery({ product_code: 'pellora', device_no: deviceNo }),
     bearerHeader(token),
   )
   const mode = answer?.persona?.orchestration_mode

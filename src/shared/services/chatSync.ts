@@ -1,5 +1,5 @@
 import { getNetworkStatus, type NetworkStatus } from '../../platform/network'
-import { isNetworkFailure, RequestError } from './apiClient'
+import { isNetworkFailure, isUnauthorized, RequestError } from './apiClient'
 import { listChatFeeds } from './chatApi'
 import { chatCache } from './chatCache'
 import type { ChatCacheEntry } from './chatCacheModel'
@@ -79,7 +79,7 @@ export function handleSyncError(error: unknown, session: Session, scope: DeviceS
 
 async function handleSyncFailure(error: unknown, session: Session, scope: DeviceScope, generation: number): Promise<void> {
   if (!makeSyncValidity(session, generation)()) return
-  if (error instanceof RequestError && error.statusCode === 401) {
+  if (isUnauthorized(error)) {
     clearAuthSession()
     return
   }

@@ -49,6 +49,18 @@ export async function readBody(request: Request): Promise<Record<string, unknown
   return fail(422, [{ loc: ['body'], msg: 'Input should be a valid JSON object', type: 'model_attributes_type' }])
 }
 
+/** A full international number as the service accepts it: "+", a country code, then digits. */
+export const FULL_NUMBER = /^\+[1-9]\d{6,14}$/
+
+/**
+ * One of a [Chinese, English] pair in the language the request asks for (Chinese unless it asks
+ * for another), with {name} places filled from values.
+ */
+export function localText(request: Request, pair: readonly [string, string], values: Record<string, string | number> = {}): string {
+  const chinese = /^(zh|yue)/i.test(request.headers.get('accept-language') ?? 'zh-CN')
+  return pair[chinese ? 0 : 1].replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole))
+}
+
 export function invalid(field: string, msg: string): Response {
   return fail(422, [{ loc: ['body', field], msg, type: 'value_error' }])
 }

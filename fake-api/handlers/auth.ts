@@ -1,5 +1,5 @@
 import { http } from 'msw'
-import { fail, invalid, json, ok, readBody } from '../http'
+import { fail, FULL_NUMBER, invalid, json, localText, ok, readBody } from '../http'
 import { db, issueToken, publicUser, registerStateReset, type FakeUser } from '../state'
 import { splitPhoneByDialCode } from '../../src/shared/services/countryDialCodes'
 
@@ -46,8 +46,6 @@ export function latestSmsCode(phone: string): SentCode | null {
   return found && found.expiresAt > db.now() ? found : null
 }
 
-const FULL_NUMBER = /^\+[1-9]\d{6,14}$/
-
 const texts = {
   notRegistered: ['该手机号尚未注册', 'This phone number is not registered'],
   tooFrequent: ['验证码发送过于频繁，请 {seconds} 秒后再试', 'Codes are requested too often. Try again in {seconds} s.'],
@@ -60,9 +58,7 @@ const texts = {
 } as const
 
 function say(request: Request, key: keyof typeof texts, values: Record<string, string | number> = {}): string {
-  const chinese = /^zh|^yue/i.test(request.headers.get('accept-language') ?? 'zh-CN')
-  const text: string = texts[key][chinese ? 0 : 1]
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole))
+  return localText(request, texts[key], values)
 }
 
 function findUser(fullNumber: string): FakeUser | null {

@@ -1,5 +1,5 @@
 import { http } from 'msw'
-import { authenticate, fail, invalid, json, ok, readBody } from '../http'
+import { authenticate, fail, FULL_NUMBER, invalid, json, localText, ok, readBody } from '../http'
 import { db, registerStateReset, revokeTokensOf, type FakeUser } from '../state'
 import { acceptablePassword, setUserPassword } from './user'
 
@@ -20,8 +20,6 @@ interface ResetCode {
 const resetCodes = new Map<string, ResetCode>()
 registerStateReset(() => resetCodes.clear())
 
-const FULL_NUMBER = /^\+[1-9]\d{6,14}$/
-
 type Printer = (line: string) => void
 let printCode: Printer = (line) => console.log(line)
 
@@ -40,8 +38,7 @@ const texts = {
 } as const
 
 function say(request: Request, key: keyof typeof texts, values: Record<string, string | number> = {}): string {
-  const chinese = /^(zh|yue)/i.test(request.headers.get('accept-language') ?? 'zh-CN')
-  return texts[key][chinese ? 0 : 1].replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole))
+  return localText(request, texts[key], values)
 }
 
 const fullNumberOf = (user: FakeUser) => user.dial_code + user.phone

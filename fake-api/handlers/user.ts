@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw'
-import { authenticate, fail, invalid, json, ok, readBody } from '../http'
+import { authenticate, fail, invalid, json, localText, ok, readBody } from '../http'
 import { db, publicUser, registerStateReset, revokeTokensOf, type FakeUser } from '../state'
 
 // The signed-in user's own record: read, profile update, avatar upload, password and deletion.
@@ -15,8 +15,7 @@ const texts = {
 } as const
 
 export function say(request: Request, key: keyof typeof texts): string {
-  const chinese = /^(zh|yue)/i.test(request.headers.get('accept-language') ?? 'zh-CN')
-  return texts[key][chinese ? 0 : 1]
+  return localText(request, texts[key])
 }
 
 const SYMBOLS = '!@#$%^&*()_+-=[]{}|;:,.~'

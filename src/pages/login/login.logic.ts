@@ -1,7 +1,7 @@
 import { nextTick, ref } from 'vue'
 import { apiClient } from '../../shared/services/apiClient'
 import type { LoginResult } from '../../shared/services/session'
-import { countryDialCodes, type CountryDialCode } from '../../shared/services/countryDialCodes'
+import { countryDialCodes, FULL_PHONE_PATTERN, type CountryDialCode } from '../../shared/services/countryDialCodes'
 import { createOverlayPresence } from '../../shared/components/overlayPresence'
 
 export const PHONE_MAX_LENGTH = 14
@@ -16,7 +16,6 @@ export const RESET_PASSWORD_ROUTE = '/pages/user-center/reset-password'
 
 const MAINLAND_DIAL_CODE = '+86'
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
-const FULL_NUMBER = /^\+[1-9]\d{6,14}$/
 const SMS_CODE = /^\d{4}$/
 
 export type LoginMode = 'sms' | 'password'
@@ -43,7 +42,7 @@ export function checkPhone(country: CountryDialCode | null, phoneText: string): 
   const digits = phoneDigits(phoneText)
   if (!digits) return 'auth.phoneRequired'
   if (country.dialCode === MAINLAND_DIAL_CODE && !MAINLAND_MOBILE.test(digits)) return 'auth.phoneInvalid'
-  if (!FULL_NUMBER.test(country.dialCode + digits)) return 'auth.phoneInvalid'
+  if (!FULL_PHONE_PATTERN.test(country.dialCode + digits)) return 'auth.phoneInvalid'
   return null
 }
 

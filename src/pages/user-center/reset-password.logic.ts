@@ -1,13 +1,13 @@
 // Rules of the password reset page: the phone split and pattern, the code rule, the two modes'
 // requests and the hand-over to the sign-in page.
 import { apiClient } from '../../shared/services/apiClient'
-import { splitPhoneByDialCode } from '../../shared/services/countryDialCodes'
+import { FULL_PHONE_PATTERN, splitPhoneByDialCode } from '../../shared/services/countryDialCodes'
 import { bearerHeader } from '../../shared/services/session'
 
 export type ResetMode = 'account' | 'login'
 
 export const DEFAULT_DIAL_CODE = '+86'
-export const PHONE_PATTERN = /^\+[1-9]\d{6,14}$/
+export const PHONE_PATTERN = FULL_PHONE_PATTERN
 export const CODE_PATTERN = /^[0-9]{4}$/
 export const PHONE_MAX_LENGTH = 18
 export const CODE_MAX_LENGTH = 4

@@ -345,6 +345,9 @@ export function groupCountryDialCodes(table: readonly CountryDialCode[] = countr
 const rowsByDialCodeLength = [...countryDialCodes].sort((a, b) => b.dialCode.length - a.dialCode.length)
 
 /** Splits a full number ("+8613800138000") into its region and national digits. */
+/** A whole number with its dial code: "+", a first digit 1-9, then 6 to 14 more digits. */
+export const FULL_PHONE_PATTERN = /^\+[1-9]\d{6,14}$/
+
 export function splitPhoneByDialCode(text: string): { country: CountryDialCode; digits: string } | null {
   const value = String(text ?? '').trim()
   const country = rowsByDialCodeLength.find((row) => value.startsWith(row.dialCode))

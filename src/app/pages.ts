@@ -4,10 +4,6 @@ import PlaceholderPage from './PlaceholderPage.vue'
 // A route's view lives at its own path; a route whose page is not written yet opens a plain page.
 const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../products/*/pages/*.vue'])
 
-export function hasPageView(route: string): boolean {
-  return `../${route}.vue` in modules
-}
-
 export async function resolvePageView(route: string): Promise<Component> {
   const loader = modules[`../${route}.vue`]
   if (!loader) return PlaceholderPage

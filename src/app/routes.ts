@@ -69,5 +69,4 @@ export const routeTitleKeys: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries(rows.map(([path, , key]) => [path, key])),
 )
 
-export const entryRoute = 'pages/index/index'
 export const loginRoute = 'pages/login/login'

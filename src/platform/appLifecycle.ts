@@ -32,10 +32,6 @@ export function appHide(): void {
   if (hasPageStack()) getPageStack().appHidden()
 }
 
-export function isAppShown(): boolean {
-  return shown
-}
-
 /** The browser's page visibility stands for the app going to the background and back. */
 export function bindVisibility(): void {
   if (visibilityBound || typeof document === 'undefined') return
@@ -44,9 +40,4 @@ export function bindVisibility(): void {
     if (document.visibilityState === 'hidden') appHide()
     else appShow()
   })
-}
-
-export function resetAppLifecycle(): void {
-  hooks = {}
-  shown = false
 }

@@ -25,9 +25,6 @@ export const appEvents = {
   emit(name: string, payload?: unknown): void {
     for (const listener of [...(listeners.get(name) ?? [])]) listener(payload)
   },
-  listenerCount(name: string): number {
-    return listeners.get(name)?.size ?? 0
-  },
   reset(): void {
     listeners.clear()
   },

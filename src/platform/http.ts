@@ -23,15 +23,9 @@ export interface HttpFailure {
 export const DEFAULT_NETWORK_TIMEOUT_MS = 60_000
 
 type FetchLike = typeof fetch
-let fetchImpl: FetchLike | null = null
-
-// Tests may inject a fetch; by default the global one is read at call time so interceptors apply.
-export function setFetch(next: FetchLike | null): void {
-  fetchImpl = next
-}
-
+// The global fetch is read at call time, so test interceptors apply.
 function currentFetch(): FetchLike {
-  return fetchImpl ?? globalThis.fetch.bind(globalThis)
+  return globalThis.fetch.bind(globalThis)
 }
 
 function readHeaders(headers: Headers): Record<string, string> {

@@ -23,7 +23,6 @@ export interface TranslationService {
   locale: WritableComputedRef<string>
   translate(key: string, params?: TranslateParams): string
   subtree<T = CatalogueNode>(key: string): ComputedRef<T | undefined>
-  hasCatalogue(locale: string): boolean
 }
 
 export function createTranslationService(options: {
@@ -79,6 +78,5 @@ export function createTranslationService(options: {
     locale,
     translate,
     subtree,
-    hasCatalogue: (code) => code in options.catalogues,
   }
 }

@@ -83,7 +83,7 @@ test('a 4000 × 3000 PNG over 30 MiB is chosen and re-encoded to a 2560 × 1920 
   await page.goto(base)
   const chooser = page.waitForEvent('filechooser')
   await page.evaluate(`(async () => {
-    const picker = await import('/src/shared/services/imagePicker.ts')
+    const picker = await import('/src/features/media/imagePicker.ts')
     const chooser = await import('/src/platform/imageChooser.ts')
     const states = []
     const controller = picker.createPhotoPickerController(

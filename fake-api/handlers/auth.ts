@@ -1,7 +1,7 @@
 import { http } from 'msw'
 import { fail, FULL_NUMBER, invalid, json, localText, ok, readBody } from '../http'
 import { db, issueToken, publicUser, registerStateReset, type FakeUser } from '../state'
-import { splitPhoneByDialCode } from '../../src/shared/services/countryDialCodes'
+import { splitPhoneByDialCode } from '../../src/features/account/countryDialCodes'
 
 // Sign-in by SMS code or password, with the rules of the real service: codes expire, a number
 // may ask for a code once a minute and ten times an hour, and a code takes five wrong tries.

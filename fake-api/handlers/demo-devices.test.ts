@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { useFakeApi } from '../node'
 import { DEMO_TOKEN, seedDemo } from '../seed'
-import { listChatFeeds, listChatMessages, listDevices, listTideloreDevices, listWordnestDevices } from '../../src/shared/services/deviceApi'
+import { listDevices } from '../../src/features/device/api'
+import { listChatFeeds, listChatMessages } from '../../src/features/chat/api'
+import { listTideloreDevices } from '../../src/products/tidelore/api'
+import { listWordnestDevices } from '../../src/products/wordnest/api'
 
 useFakeApi({ seed: seedDemo })
 

@@ -6,9 +6,9 @@ import { simulatedAppleIapState } from '../platform/simulated/nuvraAppleIap'
 import { appEvents } from '../platform/events'
 import { appStorage } from '../shared/services/storage'
 import { AUTH_STORAGE_KEY } from '../shared/services/session'
-import { chatSyncState, pauseChatSync } from '../shared/services/chatSync'
+import { chatSyncState, pauseChatSync } from '../features/chat/chatSync'
 import { getOrder, purchaseAppleProduct } from '../features/billing'
-import { appleOrder, resetAppleWorld } from '../features/billing/appleTestKit'
+import { appleOrder, resetAppleWorld } from '../testing/appleTestKit'
 import { appServices, createAppHooks } from './App'
 
 // The hooks over the real services, the fake store and the simulated App Store module.

@@ -4,8 +4,8 @@ import { onNetworkStatusChange, type NetworkStatus } from '../platform/network'
 import { getPlatform, type PlatformName } from '../platform/system'
 import { applyTabBarStyle, logDiagnostic, readTheme } from '../shared/services/locale'
 import { AUTH_SESSION_CHANGED, getAuthSession, type AuthSession } from '../shared/services/session'
-import { checkForUpdate } from '../shared/services/updatePolicy'
-import { cleanPdfShareCache } from '../shared/services/files'
+import { checkForUpdate } from '../features/update'
+import { cleanPdfShareCache } from '../features/files'
 import {
   chatSyncState,
   DEVICE_PERSONA_NAME_UPDATED,
@@ -15,7 +15,7 @@ import {
   resetChatSyncForAccount,
   scheduleChatSync,
   scheduleExpiredPurge,
-} from '../shared/services/chatSync'
+} from '../features/chat'
 import {
   listenAppleTransactionUpdates,
   recoverAppleTransaction,

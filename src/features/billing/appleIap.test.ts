@@ -6,7 +6,7 @@ import { setPlatform } from '../../platform/system'
 import { setAppleIapModule, type NativeAppleTransaction } from '../../platform/appleIap'
 import { emitTransactionUpdate, simulatedAppleIapState } from '../../platform/simulated/nuvraAppleIap'
 import { setDiagnosticSink } from '../../platform/log'
-import { cancelOrder, getOrder, type BillingOrder } from './billingApi'
+import { cancelOrder, getOrder, type BillingOrder } from './api'
 import { canPayOrder } from './orderRules'
 import {
   applePurchaseWaiters,
@@ -19,7 +19,7 @@ import {
 } from './appleIap'
 import { recoverAppleTransaction, recoverInterruptedApplePurchases } from './appleRecovery'
 import { describePurchaseError } from './purchaseErrors'
-import { appleEvents, appleOrder, logLines, resetAppleWorld } from './appleTestKit'
+import { appleEvents, appleOrder, logLines, resetAppleWorld } from '../../testing/appleTestKit'
 
 useFakeApi()
 

@@ -2,7 +2,7 @@ import { loadAppleIapModule, type NuvraAppleIapModule } from '../../platform/app
 import { getPlatform } from '../../platform/system'
 import { appConfig } from '../../shared/services/appConfig'
 import { logDiagnostic } from '../../shared/services/locale'
-import { postAppleTransactionClaim, type BillingOrder } from './billingApi'
+import { postAppleTransactionClaim, type BillingOrder } from './api'
 import { withStepTimeout } from './stepTimeout'
 import {
   orderAppleProductId,

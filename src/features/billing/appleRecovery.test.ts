@@ -6,10 +6,10 @@ import { setFakeOrder } from '../../../fake-api/handlers/billing'
 import { completeStoreTransaction, simulatedAppleIapModule, simulatedAppleIapState, type SimulatedTransaction } from '../../platform/simulated/nuvraAppleIap'
 import { setAppleIapModule } from '../../platform/appleIap'
 import { setDiagnosticSink } from '../../platform/log'
-import { getBillingAccount, getOrder } from './billingApi'
+import { getBillingAccount, getOrder } from './api'
 import { claimAppleTransaction, purchaseAppleProduct } from './appleIap'
 import { recoverAppleTransaction, recoverInterruptedApplePurchases } from './appleRecovery'
-import { appleOrder, resetAppleWorld } from './appleTestKit'
+import { appleOrder, resetAppleWorld } from '../../testing/appleTestKit'
 
 useFakeApi()
 

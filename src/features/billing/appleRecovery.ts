@@ -1,4 +1,4 @@
-import { listOrders, payOrder, type BillingOrder } from './billingApi'
+import { listOrders, payOrder, type BillingOrder } from './api'
 import { claimAndFinishAppleTransaction, restoreAppleTransactions } from './appleIap'
 import { listAppleRecoveryCandidates, signedTransactionOf, transactionIdOf, transactionMatchesOrder, type AppleTransaction } from './orderRules'
 

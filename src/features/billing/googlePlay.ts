@@ -1,7 +1,7 @@
 import { appConfig } from '../../shared/services/appConfig'
 import { getAuthSession } from '../../shared/services/session'
 import { logDiagnostic } from '../../shared/services/locale'
-import { listOrders, postGooglePlayClaim, type BillingOrder } from './billingApi'
+import { listOrders, postGooglePlayClaim, type BillingOrder } from './api'
 import { BILLING_LOG_SOURCE } from './appleIap'
 import { withStepTimeout } from './stepTimeout'
 

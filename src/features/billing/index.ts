@@ -1,6 +1,6 @@
 // Billing and payment: the store's REST calls, the payment methods, the App Store purchase with
 // its recovery, and the texts of purchase failures.
-export * from './billingApi'
+export * from './api'
 export * from './orderRules'
 export * from './paymentMethods'
 export * from './purchaseErrors'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BillingOrder } from './billingApi'
+import type { BillingOrder } from './api'
 import {
   canPayOrder,
   isAppleOrder,

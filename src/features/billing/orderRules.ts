@@ -1,5 +1,5 @@
 import type { NativeAppleTransaction } from '../../platform/appleIap'
-import type { BillingOrder } from './billingApi'
+import type { BillingOrder } from './api'
 
 // Order tests shared by the store pages and the purchase recovery, and the readers of an App
 // Store transaction, whose fields the module spells in several ways.

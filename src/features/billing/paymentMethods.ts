@@ -1,6 +1,6 @@
 import { getSystemInfo } from '../../platform/system'
 import { requestPayment } from '../../platform/payments'
-import type { PaymentMethod } from './billingApi'
+import type { PaymentMethod } from './api'
 
 export function getDefaultPaymentMethod(): PaymentMethod {
   return getSystemInfo().platform === 'ios' ? 'apple_iap' : 'alipay'

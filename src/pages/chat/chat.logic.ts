@@ -9,14 +9,14 @@ import { getWindowInfo } from '../../platform/system'
 import { showToast } from '../../platform/ui'
 import { buildQuery, describeError, isNetworkFailure, RequestError } from '../../shared/services/apiClient'
 import { appConfig } from '../../shared/services/appConfig'
-import { listChatMessages, type ChatMessage, type ChatMessagePage } from '../../shared/services/chatApi'
-import type { DeviceScope } from '../../shared/services/chatScope'
-import { listDevices } from '../../shared/services/deviceApi'
+import { listChatMessages, type ChatMessage, type ChatMessagePage } from '../../features/chat'
+import type { DeviceScope } from '../../features/chat'
+import { listDevices } from '../../features/device'
 import { currentLocale, translate } from '../../shared/services/locale'
 import { AUTH_SESSION_CHANGED, getAuthSession, type AuthSession } from '../../shared/services/session'
 import { createConfirmDialogController } from '../../shared/components/confirmDialog'
-import { chatCache } from '../../shared/services/chatCache'
-import { makeCacheScopeKey } from '../../shared/services/chatScope'
+import { chatCache } from '../../features/chat'
+import { makeCacheScopeKey } from '../../features/chat'
 import {
   CHAT_CACHE_UPDATED,
   DEVICE_PERSONA_NAME_UPDATED,
@@ -29,8 +29,8 @@ import {
   resetChatScope,
   type ChatCacheUpdate,
   type PersonaNameUpdate,
-} from '../../shared/services/chatSync'
-import { shareTextWithSystemSheet } from '../../shared/services/shareSheet'
+} from '../../features/chat'
+import { shareTextWithSystemSheet } from '../../features/files'
 import { setClipboardData } from '../../platform/clipboard'
 import { deleteChatMessage, getChatMessageContext, readDeviceOrchestrationMode, type ChatContextPage } from './chatRequests'
 import {

@@ -10,9 +10,9 @@ import { addChatMessage } from '../../../fake-api/handlers/chat'
 import { setIndexedDb } from '../../platform/indexedDb'
 import { setClipboardFacility } from '../../platform/clipboard'
 import { uiState } from '../../platform/ui'
-import { chatSyncState } from '../../shared/services/chatSync'
+import { chatSyncState } from '../../features/chat/chatSync'
 import { appStorage } from '../../shared/services/storage'
-import { openPageHost, type PageHost } from '../../shared/components/testPageHost'
+import { openPageHost, type PageHost } from '../../testing/testPageHost'
 import ChatPage from './chat.vue'
 
 const START = Date.parse('2026-06-10T02:00:00Z')

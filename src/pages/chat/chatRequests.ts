@@ -1,7 +1,7 @@
 // The chat records page's own requests.
 import { apiClient, buildQuery } from '../../shared/services/apiClient'
-import type { ChatMessage } from '../../shared/services/chatApi'
-import type { DeviceScope } from '../../shared/services/chatScope'
+import type { ChatMessage } from '../../features/chat'
+import type { DeviceScope } from '../../features/chat'
 import { bearerHeader } from '../../shared/services/session'
 
 export interface ChatContextPage {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ChatMessage } from '../../shared/services/chatApi'
+import type { ChatMessage } from '../../features/chat/api'
 import {
   classifyOrchestrationMode,
   deleteMessagesOneByOne,

@@ -1,5 +1,5 @@
 // Rules of the chat records page that need no page state.
-import type { ChatMessage } from '../../shared/services/chatApi'
+import type { ChatMessage } from '../../features/chat'
 
 export type ChatProductCode = 'pellora' | 'quorana' | 'tidelore'
 export type GroupType = 'regular' | 'debate' | 'stock'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { BoundDevice, DeviceSummary } from '../../shared/services/deviceApi'
-import type { ChatFeed } from '../../shared/services/chatApi'
-import type { WordnestDevice } from '../../shared/services/wordnestApi'
+import type { BoundDevice, DeviceSummary } from '../../features/device/api'
+import type { ChatFeed } from '../../features/chat/api'
+import type { WordnestDevice } from '../../products/wordnest/api'
 import { translationService } from '../../shared/services/locale'
 import {
   buildDeviceCards,

@@ -1,10 +1,10 @@
 // How the home tab turns its device list, summary and feeds into card groups and statistics.
-import type { BoundDevice, DeviceSummary } from '../../shared/services/deviceApi'
-import type { ChatFeed } from '../../shared/services/chatApi'
-import { normalizeDeviceNo } from '../../shared/services/deviceNumbers'
-import type { WordnestDevice } from '../../shared/services/wordnestApi'
-import { isProductCode, productCatalog, type ProductCatalogEntry, type ProductCode } from '../../shared/services/productCatalog'
-import { getDeviceDisplayName } from '../../shared/services/deviceNaming'
+import type { BoundDevice, DeviceSummary } from '../../features/device'
+import type { ChatFeed } from '../../features/chat'
+import { normalizeDeviceNo } from '../../features/device'
+import type { WordnestDevice } from '../../products/wordnest/api'
+import { isProductCode, productCatalog, type ProductCatalogEntry, type ProductCode } from '../../features/device'
+import { getDeviceDisplayName } from '../../features/device'
 
 export type DeviceOnlineStatus = 'online' | 'offline' | 'unknown'
 

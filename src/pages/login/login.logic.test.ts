@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { countryDialCodes, type CountryDialCode } from '../../shared/services/countryDialCodes'
+import { countryDialCodes, type CountryDialCode } from '../../features/account/countryDialCodes'
 import {
   checkCode,
   checkPassword,

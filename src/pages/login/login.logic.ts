@@ -1,7 +1,7 @@
 import { nextTick, ref } from 'vue'
 import { apiClient } from '../../shared/services/apiClient'
 import type { LoginResult } from '../../shared/services/session'
-import { countryDialCodes, FULL_PHONE_PATTERN, type CountryDialCode } from '../../shared/services/countryDialCodes'
+import { countryDialCodes, FULL_PHONE_PATTERN, type CountryDialCode } from '../../features/account'
 import { createOverlayPresence } from '../../shared/components/overlayPresence'
 
 export const PHONE_MAX_LENGTH = 14

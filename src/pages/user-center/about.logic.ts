@@ -1,6 +1,6 @@
 import { getSystemInfo, isAppPlatform } from '../../platform/system'
 import { appConfig } from '../../shared/services/appConfig'
-import { fallbackAppVersion, formatVersionLabel } from '../../shared/services/updatePolicy'
+import { fallbackAppVersion, formatVersionLabel } from '../../features/update'
 
 /** The version name the app runtime reports; a browser build reports none. */
 export function runtimeVersionName(): string {

@@ -7,7 +7,7 @@ import { DEMO_PASSWORD, DEMO_TOKEN, demoUserId, seedDemo } from '../../../fake-a
 import { db, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { setDiagnosticSink } from '../../platform/log'
 import { uiState } from '../../platform/ui'
-import { openPageHost, type PageHost } from '../../shared/components/testPageHost'
+import { openPageHost, type PageHost } from '../../testing/testPageHost'
 import { getAuthSession, saveAuthSession, type UserProfile } from '../../shared/services/session'
 import { setLocale } from '../../shared/services/locale'
 import AccountSecurity from './account-security.vue'

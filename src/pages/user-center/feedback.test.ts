@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { getStorage } from '../../platform/storage'
 import { uiState } from '../../platform/ui'
-import { openPageHost, type PageHost } from '../../shared/components/testPageHost'
+import { openPageHost, type PageHost } from '../../testing/testPageHost'
 import { setLocale } from '../../shared/services/locale'
 import Feedback from './feedback.vue'
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import zhCN from '../../locales/zh-CN'
-import { openPageHost, type PageHost } from '../../shared/components/testPageHost'
+import { openPageHost, type PageHost } from '../../testing/testPageHost'
 import { setLocale } from '../../shared/services/locale'
 import Manual from './manual.vue'
 

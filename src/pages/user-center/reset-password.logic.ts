@@ -1,7 +1,7 @@
 // Rules of the password reset page: the phone split and pattern, the code rule, the two modes'
 // requests and the hand-over to the sign-in page.
 import { apiClient } from '../../shared/services/apiClient'
-import { FULL_PHONE_PATTERN, splitPhoneByDialCode } from '../../shared/services/countryDialCodes'
+import { FULL_PHONE_PATTERN, splitPhoneByDialCode } from '../../features/account'
 import { bearerHeader } from '../../shared/services/session'
 
 export type ResetMode = 'account' | 'login'

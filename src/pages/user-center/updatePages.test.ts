@@ -8,7 +8,7 @@ import { requestsTo, scriptFailure } from '../../../fake-api/state'
 import { setExternalUrlOpener } from '../../platform/externalUrl'
 import { setPlatform } from '../../platform/system'
 import { uiState } from '../../platform/ui'
-import { openPageHost, type PageHost } from '../../shared/components/testPageHost'
+import { openPageHost, type PageHost } from '../../testing/testPageHost'
 import { setLocale, translate } from '../../shared/services/locale'
 import {
   checkForUpdate,
@@ -16,7 +16,7 @@ import {
   resetUpdatePolicyState,
   setBuildFactsSource,
   type UpdatePolicy,
-} from '../../shared/services/updatePolicy'
+} from '../../features/update/updatePolicy'
 import About from './about.vue'
 import AppUpdate from './app-update.vue'
 import { aboutVersionText } from './about.logic'

@@ -12,7 +12,7 @@ import LanguagePicker from './LanguagePicker.vue'
 import { supportedLocales, translate, translationService } from '../services/locale'
 import { createConfirmDialogController } from './confirmDialog'
 import { iconTable } from './nuvraIcons'
-import { openPageHost, type PageHost } from './testPageHost'
+import { openPageHost, type PageHost } from '../../testing/testPageHost'
 
 describe('NuvraIcon', () => {
   it('knows the 68 names in table order', () => {

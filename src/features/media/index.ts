@@ -1,0 +1,3 @@
+// Image picking (album, camera, the Android photo picker) and compression.
+export * from './imagePicker'
+export * from './photoPickerController'

@@ -1,0 +1,2 @@
+// The memory domain: consent and memory-record calls.
+export * from './api'

@@ -1,0 +1,2 @@
+// The app update policy.
+export * from './updatePolicy'

@@ -1,0 +1,108 @@
+import { apiClient, generateUuidV4 } from '../../shared/services/apiClient'
+import { bearerHeader, getAuthSession } from '../../shared/services/session'
+import { appStorage } from '../../shared/services/storage'
+
+export interface WordnestDevice {
+  device_id: string | number
+  device_no: string
+  name?: string | null
+  online?: boolean
+  initialized?: boolean
+  last_seen_at?: string | null
+  privacy_blocked?: boolean
+  learning_count?: number
+  pending_count?: number
+  capture_denied?: boolean
+  capture_version?: number
+  version?: number
+  [field: string]: unknown
+}
+
+export type WordnestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export const wordnestApiBase = '/api/v1/wordnest'
+
+export function getWordnestDevicePath(deviceNo: string): string {
+  return `${wordnestApiBase}/devices/` + encodeURIComponent(deviceNo)
+}
+
+export function makeWordnestAuthHeader(token: string): Record<string, string> {
+  return bearerHeader(token)
+}
+
+/** Trimmed, upper-cased; a bare 12-digit hexadecimal number gets its product prefix. */
+export function normalizeWordnestDeviceNo(value: unknown): string {
+  const text = String(value ?? '').trim().toUpperCase()
+  return /^[0-9A-F]{12}$/.test(text) ? 'A5' + text : text
+}
+
+export function listWordnestDevices(token: string): Promise<WordnestDevice[]> {
+  return apiClient.get<WordnestDevice[]>(`${wordnestApiBase}/devices`, makeWordnestAuthHeader(token))
+}
+
+export function getWordnestDevice(token: string, deviceNo: string): Promise<WordnestDevice> {
+  return apiClient.get<WordnestDevice>(getWordnestDevicePath(deviceNo), makeWordnestAuthHeader(token))
+}
+
+/** 32-bit FNV-1a over UTF-16 code units, read back as a signed integer. */
+export function wordnestRequestDigest(text: string): number {
+  let hash = 2166136261
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i)
+    hash = Math.imul(hash, 16777619) >>> 0
+  }
+  return hash | 0
+}
+
+interface StoredRequestKey {
+  digest: number
+  key: string
+}
+
+function parseStoredRequestKey(value: unknown): StoredRequestKey | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+  const { digest, key } = value as { digest?: unknown; key?: unknown }
+  if (typeof digest !== 'number' || !Number.isInteger(digest) || typeof key !== 'string' || !key) return null
+  return { digest, key }
+}
+
+function defaultMethod(action: string): WordnestMethod {
+  return action === 'capture' || action.startsWith('learning/') ? 'PUT' : 'POST'
+}
+
+function actionPath(deviceNo: string, action: string): string {
+  if (action === 'bind') return `${wordnestApiBase}/bind`
+  // Each segment of the action is encoded like any other id in a path ("learning/<id>").
+  const encoded = action.split('/').map(encodeURIComponent).join('/')
+  return `${getWordnestDevicePath(deviceNo)}/${encoded}`
+}
+
+/**
+ * Sends one language-learning device action. The idempotency key is kept until the request
+ * succeeds, so a retry of the same method and payload is recognised by the server as the same
+ * request, while a changed payload is a new one.
+ */
+export async function wordnestDeviceRequest<T = unknown>(
+  token: string,
+  deviceNo: string,
+  action: string,
+  payload: Record<string, unknown> = {},
+  method?: WordnestMethod,
+): Promise<T> {
+  const verb = method ?? defaultMethod(action)
+  const digest = wordnestRequestDigest(JSON.stringify({ method: verb, payload }))
+  const userId = getAuthSession().user?.id ?? ''
+  const storageKey = `wordnest-request:${userId}:${deviceNo}:${verb}:${action}`
+  const stored = parseStoredRequestKey(appStorage.get(storageKey))
+  const key = stored && stored.digest === digest ? stored.key : generateUuidV4()
+  appStorage.set(storageKey, { digest, key })
+
+  let url = actionPath(deviceNo, action)
+  if (verb === 'DELETE') url += '?expected_version=' + encodeURIComponent(String(payload.expected_version))
+  const header = { ...makeWordnestAuthHeader(token), 'Idempotency-Key': key }
+  const answer = await apiClient.send<T>(
+    verb === 'DELETE' ? { url, method: verb, header } : { url, method: verb, data: payload, header },
+  )
+  appStorage.remove(storageKey)
+  return answer
+}

@@ -1,0 +1,70 @@
+// Test helper: runs pages inside the real shell and page stack, so page hooks, the back key,
+// navigation and toasts behave as in the app. Imported by component tests only.
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPageStack, type PageStack } from '../platform/pageStack'
+import { installPageStack } from '../platform/navigation'
+import PlatformShell from '../platform/shell/PlatformShell.vue'
+import { routeTable } from '../app/routes'
+
+export const StubPage = defineComponent({
+  name: 'StubPage',
+  render: () => h('div', { class: 'stub-page' }),
+})
+
+export interface PageHost {
+  stack: PageStack
+  wrapper: VueWrapper
+  /** The route on top of the stack. */
+  route(): string
+  /** The DOM of the page on top. */
+  top(): HTMLElement
+  unmount(): void
+}
+
+export async function openPageHost(views: Record<string, Component>, url: string): Promise<PageHost> {
+  const waiting = new Map<number, () => void>()
+  const mounted = new Set<number>()
+  const stack = createPageStack({
+    routes: [...routeTable],
+    resolveComponent: async (route) => views[route] ?? StubPage,
+    mount: (page) =>
+      new Promise<void>((resolve) => {
+        if (mounted.has(page.id)) resolve()
+        else waiting.set(page.id, resolve)
+      }),
+  })
+  installPageStack(stack)
+  const wrapper = mount(PlatformShell, {
+    props: {
+      stack,
+      onPageMounted: (id: number) => {
+        mounted.add(id)
+        waiting.get(id)?.()
+        waiting.delete(id)
+      },
+      dir: 'ltr',
+      rootClasses: {},
+      cancelText: 'cancel',
+      confirmText: 'confirm',
+      quitText: 'quit',
+    },
+    attachTo: document.body,
+  })
+  await stack.relaunch(url)
+  await flushPromises()
+  return {
+    stack,
+    wrapper,
+    route: () => stack.topPage()?.route ?? '',
+    top: () => {
+      const id = stack.topPage()?.route
+      const frames = [...(wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.page-frame')]
+      return frames.filter((frame) => frame.dataset.route === id && frame.style.display !== 'none').pop() ?? frames[frames.length - 1]
+    },
+    unmount() {
+      wrapper.unmount()
+      installPageStack(null)
+    },
+  }
+}

@@ -5,9 +5,9 @@ import { join } from 'node:path'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { it } from 'vitest'
 import { createBetterSqliteFacility } from '../src/testing/betterSqliteFacility'
-import { createSqliteChatCache } from '../src/shared/services/chatCacheSqlite'
-import { createBrowserChatCache } from '../src/shared/services/chatCacheIdb'
-import type { ChatCacheEntry, ChatCacheRepository } from '../src/shared/services/chatCacheModel'
+import { createSqliteChatCache } from '../src/features/chat/chatCacheSqlite'
+import { createBrowserChatCache } from '../src/features/chat/chatCacheIdb'
+import type { ChatCacheEntry, ChatCacheRepository } from '../src/features/chat/chatCacheModel'
 
 // Commits 10,000 messages in pages of 100 through the cache, reads the newest 100 and searches a
 // keyword, on both stores; beside it a raw insert of the same rows into the same engine, so the

@@ -4,23 +4,59 @@ import { appConfig } from './appConfig'
 import { resolveLocale, translate } from './locale'
 import { bearerHeader, type UserProfile } from './session'
 
+/** The server's own error code of an error body: `code`, else `detail.code`, upper-case text only. */
+export function errorBodyCode(body: unknown): string | null {
+  if (!body || typeof body !== 'object') return null
+  const record = body as { code?: unknown; detail?: unknown }
+  let code = record.code
+  if (typeof code !== 'string' && record.detail && typeof record.detail === 'object') {
+    code = (record.detail as { code?: unknown }).code
+  }
+  return typeof code === 'string' && /^[A-Z][A-Z0-9_]*$/.test(code.trim()) ? code.trim() : null
+}
+
+export type RequestErrorInit = {
+  statusCode?: number
+  data?: unknown
+  isNetworkError?: boolean
+  originalError?: unknown
+  code?: string
+}
+
+/**
+ * The failure of a call through `apiClient`. `code` is stable for callers to branch on:
+ * "NETWORK", "TIMEOUT", "HTTP_<status>", "INVALID_RESPONSE", or the server's own code.
+ */
 export class RequestError extends Error {
   statusCode?: number
   data?: unknown
   isNetworkError: boolean
   originalError?: unknown
+  code: string
 
-  constructor(
-    message: string,
-    init: { statusCode?: number; data?: unknown; isNetworkError?: boolean; originalError?: unknown } = {},
-  ) {
+  constructor(message: string, init: RequestErrorInit = {}) {
     super(message)
     this.name = 'RequestError'
     this.statusCode = init.statusCode
     this.data = init.data
     this.isNetworkError = init.isNetworkError ?? false
     this.originalError = init.originalError
+    this.code =
+      init.code ??
+      errorBodyCode(init.data) ??
+      (init.statusCode !== undefined ? `HTTP_${init.statusCode}` : this.isNetworkError ? 'NETWORK' : 'INVALID_RESPONSE')
   }
+}
+
+export const INVALID_RESPONSE = 'INVALID_RESPONSE'
+
+/** A 2xx answer that is not the record the call expects. */
+export function invalidResponse(data?: unknown): RequestError {
+  return new RequestError(translate('common.requestFailed'), { code: INVALID_RESPONSE, data })
+}
+
+export function isInvalidResponse(error: unknown): boolean {
+  return error instanceof RequestError && error.code === INVALID_RESPONSE
 }
 
 export interface SendOptions {
@@ -29,6 +65,13 @@ export interface SendOptions {
   data?: unknown
   header?: Record<string, string>
   timeout?: number
+  /** A 2xx text body (not JSON) is the answer instead of a failed request. */
+  acceptText?: boolean
+}
+
+function isJsonType(headers: Record<string, string> | undefined): boolean {
+  const type = Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? ''
+  return /json/i.test(type)
 }
 
 export function isUnauthorized(error: unknown): boolean {
@@ -75,13 +118,19 @@ async function send<T = unknown>(options: SendOptions): Promise<T> {
       timeout: options.timeout ?? 15_000,
     })
   } catch (failure) {
+    const errMsg = (failure as HttpFailure | undefined)?.errMsg ?? ''
     throw new RequestError(translate('common.networkUnavailable'), {
       isNetworkError: true,
       originalError: failure as HttpFailure,
+      code: /timeout/i.test(errMsg) ? 'TIMEOUT' : 'NETWORK',
     })
   }
   const { statusCode, data } = response
   if (statusCode >= 200 && statusCode < 300) {
+    // A captive portal or a proxy answers 200 with a page of its own: that is no answer of the service.
+    if (typeof data === 'string' && data !== '' && !options.acceptText && !isJsonType(response.header)) {
+      throw invalidResponse(data)
+    }
     if (data && typeof data === 'object' && !Array.isArray(data) && 'data' in data) {
       return (data as { data: T }).data
     }
@@ -131,6 +180,7 @@ export async function uploadToApi(options: {
   } catch (failure) {
     throw new Error(translate('common.networkUnavailable'), { cause: failure })
   }
+  // Upload failures are plain errors with the server's text; callers parse a 2xx body themselves.
   const body = parseText(response.data)
   if (response.statusCode >= 200 && response.statusCode < 300) return body
   throw new Error(errorBodyText(body) ?? translate('common.requestFailed'))
@@ -158,6 +208,8 @@ const networkLike = ['network request failed', 'request:fail', 'request timeout'
 
 export function describeError(error: unknown, fallback: string): string {
   if (isNetworkFailure(error)) return translate('common.networkUnavailable')
+  // A wrong-shaped answer has no server text: the caller's own failure text says more.
+  if (isInvalidResponse(error)) return fallback || (error as Error).message
   if (error instanceof Error && error.message) {
     const lowered = error.message.trim().toLowerCase()
     if (networkLike.some((needle) => lowered.includes(needle))) return translate('common.networkUnavailable')

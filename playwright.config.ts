@@ -14,7 +14,9 @@ function chromiumPath(): string | undefined {
   return undefined
 }
 
-const port = 4317
+// E2E_PORT lets several checkouts run their browser tests side by side, each with its own build.
+const port = Number(process.env.E2E_PORT || 4317)
+const outDir = port === 4317 ? 'dist' : `dist-e2e-${port}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,7 +26,7 @@ export default defineConfig({
   workers: 1,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
-  reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
+  reporter: [['list'], ['json', { outputFile: port === 4317 ? 'reports/playwright.json' : `reports/playwright-${port}.json` }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
@@ -34,7 +36,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite build --mode demo --logLevel warn && npx vite preview --mode demo --port ${port} --strictPort`,
+    command: `npx vite build --mode demo --logLevel warn --outDir ${outDir} && npx vite preview --mode demo --outDir ${outDir} --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

@@ -136,6 +136,11 @@ export async function gateway(request: Request): Promise<Response | undefined> {
         status: failure.status ?? 500,
         headers: { 'Content-Type': 'text/plain' },
       })
+    case 'html':
+      return new HttpResponse(String(failure.body ?? '<!doctype html><html><body><h1>Sign in to the network</h1></body></html>'), {
+        status: failure.status ?? 200,
+        headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      })
     default:
       return json(failure.body ?? { detail: 'Scripted failure' }, failure.status ?? 500)
   }

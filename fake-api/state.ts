@@ -26,7 +26,8 @@ export interface LoggedRequest {
   at: number
 }
 
-export type ScriptedFailureKind = 'status' | 'text' | 'delay' | 'drop'
+// 'html' answers with a page of its own, as a captive portal or a proxy does (200 unless a status is given).
+export type ScriptedFailureKind = 'status' | 'text' | 'html' | 'delay' | 'drop'
 
 export interface ScriptedFailure {
   method?: string

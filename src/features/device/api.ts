@@ -1,6 +1,23 @@
 import { apiClient } from '../../shared/services/apiClient'
+import {
+  isBoolean,
+  isFiniteNumber,
+  isNonEmptyText,
+  isRecord,
+  isText,
+  listOf,
+  optional,
+  parseAnswer,
+  recordWith,
+  type JsonRecord,
+} from '../../shared/services/parse'
 import { bearerHeader } from '../../shared/services/session'
 
+const optionalText = optional(isText)
+const isTextOrNumber = (value: unknown): value is string | number => isText(value) || isFiniteNumber(value)
+const optionalTextOrNumber = optional(isTextOrNumber)
+const optionalBoolean = optional(isBoolean)
+const allOptionalText = (record: JsonRecord, fields: readonly string[]) => fields.every((field) => optionalText(record[field]))
 
 export interface BoundDevice {
   product_code: string
@@ -25,12 +42,52 @@ export interface BoundDevice {
   [field: string]: unknown
 }
 
+const deviceTexts = [
+  'series_no',
+  'online_status',
+  'name',
+  'person_name',
+  'person_ename',
+  'person_description',
+  'person_description_en',
+  'topic_name',
+  'product_no',
+  'device_role',
+  'orchestration_mode',
+] as const
+
+const parseDeviceProduct = recordWith((product) => optionalText(product.product_no) && optionalText(product.product_name))
+
+export const parseBoundDevice = recordWith<BoundDevice>(
+  (device) =>
+    isNonEmptyText(device.product_code) &&
+    isText(device.device_no) &&
+    allOptionalText(device, deviceTexts) &&
+    optionalTextOrNumber(device.series_id) &&
+    optionalBoolean(device.series_master) &&
+    optionalTextOrNumber(device.person_id) &&
+    optionalTextOrNumber(device.binding_version) &&
+    (device.product === undefined || device.product === null || parseDeviceProduct(device.product) !== null),
+)
+
 export interface DeviceSummary {
   bound_device_count: number
   today_conversations: number
   total_conversations: number
   devices: { device_no: string; today_conversations: number; total_conversations: number }[]
   [field: string]: unknown
+}
+
+const parseSummaryRow = recordWith(
+  (row) => isText(row.device_no) && isFiniteNumber(row.today_conversations) && isFiniteNumber(row.total_conversations),
+)
+
+/** The summary with its per-device rows; a row of the wrong shape is left out. */
+export function parseDeviceSummary(value: unknown): DeviceSummary | null {
+  if (!isRecord(value)) return null
+  if (![value.bound_device_count, value.today_conversations, value.total_conversations].every(isFiniteNumber)) return null
+  const devices = listOf(parseSummaryRow)(value.devices)
+  return devices ? ({ ...value, devices } as DeviceSummary) : null
 }
 
 export interface BindingProduct {
@@ -41,16 +98,25 @@ export interface BindingProduct {
   [field: string]: unknown
 }
 
-export function listDevices(token: string): Promise<BoundDevice[]> {
-  return apiClient.get<BoundDevice[]>('/api/v1/device/list', bearerHeader(token))
+export const parseBindingProduct = recordWith<BindingProduct>(
+  (product) =>
+    isNonEmptyText(product.business_no_prefix) &&
+    isFiniteNumber(product.business_no_length) &&
+    isText(product.product_no) &&
+    isNonEmptyText(product.product_code),
+)
+
+/** The bound devices; an entry of the wrong shape is left out, an answer that is no list refused. */
+export async function listDevices(token: string): Promise<BoundDevice[]> {
+  return parseAnswer(await apiClient.get('/api/v1/device/list', bearerHeader(token)), listOf(parseBoundDevice))
 }
 
-export function getDeviceSummary(token: string): Promise<DeviceSummary> {
-  return apiClient.get<DeviceSummary>('/api/v1/device/summary', bearerHeader(token))
+export async function getDeviceSummary(token: string): Promise<DeviceSummary> {
+  return parseAnswer(await apiClient.get('/api/v1/device/summary', bearerHeader(token)), parseDeviceSummary)
 }
 
-export function listBindingProducts(token: string): Promise<BindingProduct[]> {
-  return apiClient.get<BindingProduct[]>('/api/v1/device/binding-products', bearerHeader(token))
+export async function listBindingProducts(token: string): Promise<BindingProduct[]> {
+  return parseAnswer(await apiClient.get('/api/v1/device/binding-products', bearerHeader(token)), listOf(parseBindingProduct))
 }
 
 // The memoir devices bind through their own operation record, which the home tab and binding flows poll.
@@ -67,25 +133,34 @@ export interface TideloreBindingOperation {
   [field: string]: unknown
 }
 
+const operationTexts = ['binding_status', 'runtime_status', 'backend_status', 'online_status', 'device_role', 'last_error'] as const
+
+export const parseTideloreBindingOperation = recordWith<TideloreBindingOperation>(
+  (operation) =>
+    isNonEmptyText(operation.operation_id) &&
+    isText(operation.device_no) &&
+    allOptionalText(operation, operationTexts) &&
+    optionalBoolean(operation.retryable),
+)
+
 export interface TideloreBindBody {
   device_no: string
   pairing_code?: string
 }
 
-export function bindTideloreDevice(
+export async function bindTideloreDevice(
   token: string,
   body: TideloreBindBody,
   idempotencyKey: string,
 ): Promise<TideloreBindingOperation> {
-  return apiClient.post<TideloreBindingOperation>('/api/v1/tidelore/bind', body, {
+  const answer = await apiClient.post('/api/v1/tidelore/bind', body, {
     ...bearerHeader(token),
     'Idempotency-Key': idempotencyKey,
   })
+  return parseAnswer(answer, parseTideloreBindingOperation)
 }
 
-export function getTideloreBindingOperation(token: string, operationId: string): Promise<TideloreBindingOperation> {
-  return apiClient.get<TideloreBindingOperation>(
-    '/api/v1/tidelore/binding-operations/' + encodeURIComponent(operationId),
-    bearerHeader(token),
-  )
+export async function getTideloreBindingOperation(token: string, operationId: string): Promise<TideloreBindingOperation> {
+  const answer = await apiClient.get('/api/v1/tidelore/binding-operations/' + encodeURIComponent(operationId), bearerHeader(token))
+  return parseAnswer(answer, parseTideloreBindingOperation)
 }

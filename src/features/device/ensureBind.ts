@@ -3,7 +3,13 @@ import { classifyOnboarding } from './bindingOnboarding'
 import { recordUnverifiedConnection, recordVerifiedConnection } from './deviceConnections'
 import { normalizeUpper } from './deviceNumbers'
 import { bearerHeader } from '../../shared/services/session'
-import { bindTideloreDevice, getTideloreBindingOperation, type TideloreBindingOperation } from './api'
+import { isFiniteNumber, isText, optional, parseAnswer, recordWith } from '../../shared/services/parse'
+import {
+  bindTideloreDevice,
+  getTideloreBindingOperation,
+  parseTideloreBindingOperation,
+  type TideloreBindingOperation,
+} from './api'
 
 export interface EnsureBindRequest {
   product_prefix: string
@@ -31,6 +37,20 @@ export interface EnsureBindResult {
   onboarding?: TideloreBindingOperation
   [field: string]: unknown
 }
+
+const isDeviceNoList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText)
+const isTextOrNumber = (value: unknown): value is string | number => isText(value) || isFiniteNumber(value)
+
+export const parseEnsureBindResult = recordWith<EnsureBindResult>(
+  (result) =>
+    isText(result.message) &&
+    isText(result.product_code) &&
+    optional(isTextOrNumber)(result.series_id) &&
+    isDeviceNoList(result.conflict_device_nos) &&
+    isText(result.activation_status) &&
+    optional(isFiniteNumber)(result.bound_device_count) &&
+    (result.onboarding === undefined || result.onboarding === null || parseTideloreBindingOperation(result.onboarding) !== null),
+)
 
 const activationOf = {
   ready: 'active',
@@ -72,8 +92,8 @@ export async function ensureBind(token: string, request: EnsureBindRequest): Pro
   // answer is not taken for a new binding; "A6" bindings carry a key even on a first attempt.
   const key = request.request_id || (prefix === 'A6' ? generateUuidV4() : '')
   if (key) header['Idempotency-Key'] = key
-  const result = await apiClient.post<EnsureBindResult>('/api/v1/device/ensure-bind', body, header)
-  if (result && (result.activation_status === 'active' || result.activation_status === 'awaiting_series')) {
+  const result = parseAnswer(await apiClient.post('/api/v1/device/ensure-bind', body, header), parseEnsureBindResult)
+  if (result.activation_status === 'active' || result.activation_status === 'awaiting_series') {
     recordUnverifiedConnection(token, result.product_code, request.device_no)
   }
   return result

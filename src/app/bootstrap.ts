@@ -4,6 +4,7 @@ import { installPageStack } from '../platform/navigation'
 import { configureTabBar, tabBarState } from '../platform/tabBar'
 import { appShow, bindVisibility, launchApp, registerAppHooks } from '../platform/appLifecycle'
 import { getPlatform, isPlatformName, setPlatform } from '../platform/system'
+import { installSimulatedFacilities } from '../platform/simulatedFacilities'
 import { applyPageTexts, setLocale, translate, translationService } from '../shared/services/locale'
 import { appConfiguration, privacyPromptConfiguration, tabBarConfiguration } from './appConfiguration'
 import { needsPrivacyPrompt } from '../platform/privacyPrompt'
@@ -24,6 +25,8 @@ export function startApp(target: Element): StartedApp {
     const requested = new URLSearchParams(location.search).get('platform')
     if (isPlatformName(requested)) setPlatform(requested)
   }
+  // No native shell supplies the phone's facilities yet: the app runs on the simulators.
+  installSimulatedFacilities()
 
   const waiting = new Map<number, () => void>()
   const mounted = new Set<number>()

@@ -1,5 +1,4 @@
 import { getPlatform } from './system'
-import { simulatedAppleIapModule } from './simulated/nuvraAppleIap'
 
 // The native App Store purchase module, loaded by name as the iOS app's plugin "Nuvra Apple IAP"
 // (package nuvraAppleIap). Its failures are errors whose message holds an upper-case code.
@@ -28,15 +27,14 @@ export interface NuvraAppleIapModule {
   onTransactionUpdateByJs(callback: (transaction: NativeAppleTransaction) => void): void
 }
 
-let override: NuvraAppleIapModule | null | undefined
+let installed: NuvraAppleIapModule | null = null
 
-/** A native shell supplies the real module; a test may remove it (null). */
+/** The iOS shell installs the module at start-up (the simulator in the browser); null or undefined removes it. */
 export function setAppleIapModule(next: NuvraAppleIapModule | null | undefined): void {
-  override = next
+  installed = next ?? null
 }
 
 /** The module, or null where the app has none (every platform but iOS). */
 export function loadAppleIapModule(): NuvraAppleIapModule | null {
-  if (override !== undefined) return override
-  return getPlatform() === 'ios' ? simulatedAppleIapModule : null
+  return getPlatform() === 'ios' ? installed : null
 }

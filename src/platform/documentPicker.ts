@@ -1,5 +1,4 @@
 import type { OutputStream } from './documents'
-import { simulatedAndroidActivity } from './simulated/documentPicker'
 
 // The activity of the Android app, as far as the create-document dialog of older Android needs
 // it: one result callback for all requests, the dialog itself, and a stream to the chosen file.
@@ -23,10 +22,21 @@ export interface AndroidActivityFacility {
   openOutputStream(uri: string): Promise<OutputStream>
 }
 
+// Without the activity the dialog cannot start.
+const missingActivity: AndroidActivityFacility = {
+  getResultCallback: () => null,
+  setResultCallback: () => {},
+  startActivityForResult() {
+    throw new Error('startActivityForResult:fail activity is not available')
+  },
+  openOutputStream: () => Promise.reject(new Error('activity is not available')),
+}
+
 let facility: AndroidActivityFacility | null = null
 
+/** The native shell installs the activity at start-up (the simulator in the browser); null removes it. */
 export function setAndroidActivity(next: AndroidActivityFacility | null): void {
   facility = next
 }
 
-export const getAndroidActivity = (): AndroidActivityFacility => facility ?? simulatedAndroidActivity
+export const getAndroidActivity = (): AndroidActivityFacility => facility ?? missingActivity

@@ -2,7 +2,6 @@ import { isAppPlatform } from './system'
 import { readLocalFile } from './files'
 import { createObjectUrl } from './objectUrls'
 import { openExternalUrl } from './externalUrl'
-import { simulatedDocumentViewer } from './simulated/documentViewer'
 
 // The system document viewer: opens a local file of a type ("pdf", …) full screen.
 export interface DocumentViewer {
@@ -17,12 +16,18 @@ export const webDocumentViewer = {
   },
 } satisfies DocumentViewer
 
-let override: DocumentViewer | null = null
-
-export function setDocumentViewer(next: DocumentViewer | null): void {
-  override = next
+const missingViewer: DocumentViewer = {
+  openDocument: () => Promise.reject(new Error('openDocument:fail document viewer is not available')),
 }
 
+let nativeViewer: DocumentViewer | null = null
+
+/** The native shell installs the app's viewer at start-up (the simulator in the browser); null removes it. */
+export function setDocumentViewer(next: DocumentViewer | null): void {
+  nativeViewer = next
+}
+
+/** The app's viewer in the app, the new tab in the browser. */
 export function getDocumentViewer(): DocumentViewer {
-  return override ?? (isAppPlatform() ? simulatedDocumentViewer : webDocumentViewer)
+  return isAppPlatform() ? (nativeViewer ?? missingViewer) : webDocumentViewer
 }

@@ -1,6 +1,5 @@
 import { getSystemInfo } from './system'
 import type { OutputStream } from './documents'
-import { simulatedMediaStore } from './simulated/mediaStore'
 
 // Android's shared media collections (Android 10 and later). A row inserted with the pending
 // mark stays invisible to other apps until the mark is cleared.
@@ -22,13 +21,22 @@ export interface MediaStoreFacility {
   delete(uri: string): Promise<number>
 }
 
+// Without a media store every collection refuses new rows.
+const missingMediaStore: MediaStoreFacility = {
+  insert: async () => null,
+  openOutputStream: () => Promise.reject(new Error('media store is not available')),
+  update: async () => 0,
+  delete: async () => 0,
+}
+
 let facility: MediaStoreFacility | null = null
 
+/** The native shell installs the media store at start-up (the simulator in the browser); null removes it. */
 export function setMediaStore(next: MediaStoreFacility | null): void {
   facility = next
 }
 
-export const getMediaStore = (): MediaStoreFacility => facility ?? simulatedMediaStore
+export const getMediaStore = (): MediaStoreFacility => facility ?? missingMediaStore
 
 const sdkByRelease: Record<number, number> = { 5: 21, 6: 23, 7: 24, 8: 26, 9: 28, 10: 29, 11: 30, 12: 31, 13: 33, 14: 34, 15: 35, 16: 36 }
 

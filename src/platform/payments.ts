@@ -1,5 +1,3 @@
-import { simulatedPaymentSdk } from './simulated/payments'
-
 // The platform's payment request for Alipay and WeChat Pay. It resolves when the provider reports
 // the payment done and rejects with the provider's failure record (no error object).
 export type PaymentProvider = 'alipay' | 'wxpay'
@@ -22,10 +20,15 @@ export interface PaymentFacility {
 
 let facility: PaymentFacility | null = null
 
+/** The native shell installs the providers' SDK at start-up (the simulator in the browser); null removes it. */
 export function setPaymentFacility(next: PaymentFacility | null): void {
   facility = next
 }
 
 export function requestPayment(request: PaymentRequest): Promise<void> {
-  return (facility ?? simulatedPaymentSdk).requestPayment(request)
+  if (!facility) {
+    const failure: PaymentFailure = { errCode: -1, errMsg: 'requestPayment:fail payment is not available' }
+    return Promise.reject(failure)
+  }
+  return facility.requestPayment(request)
 }

@@ -1,7 +1,5 @@
-import { simulatedAndroidShare, simulatedIosShare } from './simulated/shareSheet'
-
 // The system share sheets. The browser has Web Share; the phones have their own facilities,
-// which the native shell supplies (simulated here).
+// which the native shell installs at start-up (the simulators in the browser).
 
 export interface WebShareFacility {
   readonly isSupported: boolean
@@ -84,11 +82,26 @@ export interface IosShareFacility {
   keyWindowRoot(): IosViewController | null
 }
 
+// Without the phone's facility no file has a shareable URI, the chooser cannot start and no
+// sheet can be created.
+const missingAndroidShare: AndroidShareFacility = {
+  getUriForFile: async () => null,
+  startChooser() {
+    throw new Error('share:fail share sheet is not available')
+  },
+}
+
+const missingIosShare: IosShareFacility = {
+  createActivityView: () => null,
+  webViewWindowRoot: () => null,
+  keyWindowRoot: () => null,
+}
+
 let webShare: WebShareFacility | null = null
 let androidShare: AndroidShareFacility | null = null
 let iosShare: IosShareFacility | null = null
 
-/** A native shell or a test supplies a facility; null restores the default. */
+/** A native shell or a test supplies a facility; null restores Web Share in the browser and removes a phone's sheet. */
 export function setShareFacilities(next: { web?: WebShareFacility | null; android?: AndroidShareFacility | null; ios?: IosShareFacility | null }): void {
   if ('web' in next) webShare = next.web ?? null
   if ('android' in next) androidShare = next.android ?? null
@@ -96,5 +109,5 @@ export function setShareFacilities(next: { web?: WebShareFacility | null; androi
 }
 
 export const getWebShare = (): WebShareFacility => webShare ?? browserWebShare
-export const getAndroidShare = (): AndroidShareFacility => androidShare ?? simulatedAndroidShare
-export const getIosShare = (): IosShareFacility => iosShare ?? simulatedIosShare
+export const getAndroidShare = (): AndroidShareFacility => androidShare ?? missingAndroidShare
+export const getIosShare = (): IosShareFacility => iosShare ?? missingIosShare

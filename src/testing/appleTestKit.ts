@@ -3,7 +3,7 @@
 import { addUser, issueToken, publicUser } from '../../fake-api/state'
 import { setPlatform } from '../platform/system'
 import { setAppleIapModule } from '../platform/appleIap'
-import { resetSimulatedAppleIap } from '../platform/simulated/nuvraAppleIap'
+import { resetSimulatedAppleIap, simulatedAppleIapModule } from '../platform/simulated/nuvraAppleIap'
 import { setDiagnosticSink } from '../platform/log'
 import { saveAuthSession } from '../shared/services/session'
 import { createMembershipOrder, createTokenOrder, makeClientIdempotencyKey, payOrder, type BillingOrder } from '../features/billing'
@@ -15,7 +15,7 @@ export const logLines: { level: string; source: string; values: unknown[] }[] = 
 let phone = 0
 export function resetAppleWorld(): { token: string; userId: number } {
   setPlatform('ios')
-  setAppleIapModule(undefined)
+  setAppleIapModule(simulatedAppleIapModule)
   resetSimulatedAppleIap()
   resetAppleIapState()
   resetAppleRecoveryState()

@@ -4,11 +4,11 @@ import { addUser, issueToken, publicUser } from '../../fake-api/state'
 import { addFakeStoryExport, type FakeStoryExport } from '../../fake-api/handlers/storyExports'
 import { createMemoryDocumentBackend, setDocumentBackend } from '../platform/documents'
 import { setShareFacilities } from '../platform/shareSheet'
+import { installSimulatedFacilities } from '../platform/simulatedFacilities'
 import { resetSimulatedShareSheets } from '../platform/simulated/shareSheet'
 import { resetSimulatedDocumentViewer } from '../platform/simulated/documentViewer'
 import { resetSimulatedMediaStore } from '../platform/simulated/mediaStore'
 import { resetSimulatedDocumentPicker } from '../platform/simulated/documentPicker'
-import { setDocumentViewer } from '../platform/documentViewer'
 import { setSimulatedOsVersion } from '../platform/system'
 import { saveAuthSession } from '../shared/services/session'
 import { heldFileRegistry } from '../features/files'
@@ -26,8 +26,8 @@ export function resetFileWorld(): void {
   resetSimulatedDocumentViewer()
   resetSimulatedMediaStore()
   resetSimulatedDocumentPicker()
-  setShareFacilities({ web: null, android: null, ios: null })
-  setDocumentViewer(null)
+  setShareFacilities({ web: null })
+  installSimulatedFacilities()
   setSimulatedOsVersion('14')
   clock.now = Date.now()
   setFileDeliveryClock(() => clock.now)

@@ -10,7 +10,7 @@ import {
   type ImageSource,
 } from '../../platform/imageChooser'
 import { compressImage as platformCompressImage, encodeJpegOnCanvas } from '../../platform/imageCompression'
-import { simulatedGooglePhotoPicker, type GooglePhotoPickerModule } from '../../platform/simulated/nuvraGooglePhotoPicker'
+import { getGooglePhotoPicker, type GooglePhotoPickerModule } from '../../platform/googlePhotoPicker'
 import { getPlatform } from '../../platform/system'
 import { showActionSheet } from '../../platform/ui'
 import { translate } from '../../shared/services/locale'
@@ -96,7 +96,7 @@ export interface ImagePickerDependencies {
 }
 
 const defaultDependencies: ImagePickerDependencies = {
-  photoPicker: () => simulatedGooglePhotoPicker,
+  photoPicker: getGooglePhotoPicker,
   chooseImage: platformChooseImage,
   compressImage: platformCompressImage,
 }

@@ -1,9 +1,13 @@
 import type { OutputStream } from '../documents'
-import { RESULT_CANCELED, RESULT_OK, type ActivityResultCallback, type AndroidActivityFacility, type CreateDocumentIntent } from '../documentPicker'
+import type { ActivityResultCallback, AndroidActivityFacility, CreateDocumentIntent } from '../documentPicker'
 
 // The create-document dialog of a simulated older Android phone. The "user" answers as the test
 // scripted: choose a document, back out, or leave the dialog open until `answerOpenDialog`.
 export type PickerAnswer = 'choose' | 'cancel' | 'wait'
+
+// The activity's own result codes (Activity.RESULT_OK, RESULT_CANCELED).
+const RESULT_OK = -1
+const RESULT_CANCELED = 0
 
 export interface SimulatedDocument {
   uri: string

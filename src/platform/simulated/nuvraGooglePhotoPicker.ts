@@ -2,20 +2,7 @@
 // a real file through the browser chooser; a test scripts each pick instead: a file, a cancel,
 // an error, a picker that stays open until the test ends it, or one that closes and never answers.
 import { chooseImage } from '../imageChooser'
-
-export const PHOTO_PICKER_MODULE_NAME = 'NUVRA Google Photo Picker (Google 专用)'
-export const PHOTO_PICKER_PACKAGE = 'nuvraGooglePhotoPicker'
-
-export interface PickedImage {
-  path: string
-  size: number
-}
-
-export interface GooglePhotoPickerModule {
-  pickImageByJs(): Promise<PickedImage>
-  captureImageByJs(): Promise<PickedImage>
-  isImagePickerOpenByJs(): boolean
-}
+import type { GooglePhotoPickerModule, PickedImage } from '../googlePhotoPicker'
 
 export type PickOutcome =
   | { kind: 'image'; image: PickedImage }

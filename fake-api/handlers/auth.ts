@@ -1,7 +1,6 @@
 import { http } from 'msw'
 import { fail, FULL_NUMBER, invalid, json, localText, ok, readBody } from '../http'
 import { db, issueToken, publicUser, registerStateReset, type FakeUser } from '../state'
-import { splitPhoneByDialCode } from '../../src/features/account/countryDialCodes'
 
 // Sign-in by SMS code or password, with the rules of the real service: codes expire, a number
 // may ask for a code once a minute and ten times an hour, and a code takes five wrong tries.
@@ -17,6 +16,20 @@ interface SentCode {
   sentAt: number
   expiresAt: number
   attempts: number
+}
+
+// The dial codes the service knows, longest first so "+852…" is not read as "+85…" or "+8…".
+// Its own list, so a fault in the app's split shows against it.
+const DIAL_CODES = [
+  '+1', '+7', '+20', '+27', '+33', '+34', '+39', '+44', '+49', '+60', '+61', '+62', '+63', '+64', '+65', '+66',
+  '+81', '+82', '+84', '+86', '+91', '+852', '+853', '+886', '+966', '+971',
+].sort((a, b) => b.length - a.length)
+
+/** A full number ("+8613800138000") as dial code and national digits; null for a code the service does not know. */
+function splitFullNumber(fullNumber: string): { dialCode: string; digits: string } | null {
+  const value = fullNumber.trim()
+  const dialCode = DIAL_CODES.find((code) => value.startsWith(code))
+  return dialCode ? { dialCode, digits: value.slice(dialCode.length) } : null
 }
 
 const sentCodes = new Map<string, SentCode>()
@@ -40,7 +53,7 @@ export function latestSmsCode(phone: string): SentCode | null {
   const wanted = phone.trim()
   let found: SentCode | null = null
   for (const entry of sentCodes.values()) {
-    const matches = wanted.startsWith('+') ? entry.phone === wanted : splitPhoneByDialCode(entry.phone)?.digits === wanted
+    const matches = wanted.startsWith('+') ? entry.phone === wanted : splitFullNumber(entry.phone)?.digits === wanted
     if (matches && (!found || entry.sentAt >= found.sentAt)) found = entry
   }
   return found && found.expiresAt > db.now() ? found : null
@@ -62,10 +75,10 @@ function say(request: Request, key: keyof typeof texts, values: Record<string, s
 }
 
 function findUser(fullNumber: string): FakeUser | null {
-  const split = splitPhoneByDialCode(fullNumber)
+  const split = splitFullNumber(fullNumber)
   if (!split) return null
   for (const user of db.users.values()) {
-    if (user.dial_code === split.country.dialCode && user.phone === split.digits) return user
+    if (user.dial_code === split.dialCode && user.phone === split.digits) return user
   }
   return null
 }
@@ -103,8 +116,8 @@ export const authHandlers = [
     sendTimes.set(phone, times)
     const code = randomCode()
     sentCodes.set(phone, { phone, code, sentAt: now, expiresAt: now + SMS_CODE_TTL_MS, attempts: 0 })
-    const split = splitPhoneByDialCode(phone)!
-    printCode(`[fake-api] SMS code for ${split.country.dialCode} ${split.digits}: ${code}`)
+    const split = splitFullNumber(phone)!
+    printCode(`[fake-api] SMS code for ${split.dialCode} ${split.digits}: ${code}`)
     return ok({ sent: true, expires_in: SMS_CODE_TTL_MS / 1000, resend_after: SMS_RESEND_INTERVAL_MS / 1000 })
   }),
 

@@ -1,5 +1,24 @@
 import { apiClient, buildQuery } from '../../shared/services/apiClient'
+import {
+  isBoolean,
+  isFiniteNumber,
+  isId,
+  isNonEmptyText,
+  isRecord,
+  isText,
+  listOf,
+  optional,
+  parseAnswer,
+  recordWith,
+  type JsonRecord,
+} from '../../shared/services/parse'
 import { bearerHeader } from '../../shared/services/session'
+
+const optionalText = optional(isText)
+const optionalNumber = optional(isFiniteNumber)
+const isTextOrNumber = (value: unknown): value is string | number => isText(value) || isFiniteNumber(value)
+const optionalTextOrNumber = optional(isTextOrNumber)
+const allOptionalText = (record: JsonRecord, fields: readonly string[]) => fields.every((field) => optionalText(record[field]))
 
 export interface ChatMessage {
   id: number
@@ -25,6 +44,29 @@ export interface MemoirChatRecord {
   [field: string]: unknown
 }
 
+const messageTexts = ['person_name', 'person_ename', 'role_name', 'stream_id', 'status'] as const
+
+function isMessageForm(record: JsonRecord): boolean {
+  return (
+    isText(record.text) &&
+    isBoolean(record.is_user_message) &&
+    isText(record.add_time) &&
+    allOptionalText(record, messageTexts) &&
+    optionalTextOrNumber(record.person_id) &&
+    optionalNumber(record.fragment_sequence)
+  )
+}
+
+// A memoir device's record has no add_time; it carries role, content and created_at instead.
+function isMemoirForm(record: JsonRecord): boolean {
+  return !('add_time' in record) && isText(record.role) && isText(record.content) && isText(record.created_at)
+}
+
+/** A message of either form, with an integer id. */
+export const parseChatMessage = recordWith<ChatMessage>(
+  (record) => Number.isSafeInteger(record.id) && (isMessageForm(record) || isMemoirForm(record)),
+)
+
 export interface ChatMessagePage {
   messages: ChatMessage[]
   has_more: boolean
@@ -33,6 +75,15 @@ export interface ChatMessagePage {
   latest_id: number | null
   scope_revision?: string | null
   [field: string]: unknown
+}
+
+/** A page of messages; a message of the wrong shape is left out, a page without a message list refused. */
+export function parseChatMessagePage(value: unknown): ChatMessagePage | null {
+  if (!isRecord(value)) return null
+  if (!optional(isBoolean)(value.has_more) || !optionalText(value.scope_revision)) return null
+  if (![value.next_after_id, value.next_before_id, value.latest_id].every(optionalNumber)) return null
+  const messages = listOf(parseChatMessage)(value.messages)
+  return messages ? ({ ...value, messages } as ChatMessagePage) : null
 }
 
 export interface ChatFeed {
@@ -54,6 +105,38 @@ export interface ChatFeed {
   add_time?: string | null
   latest_message_id?: number | null
   [field: string]: unknown
+}
+
+const feedTexts = [
+  'device_no',
+  'device_role',
+  'person_name',
+  'person_ename',
+  'person_description',
+  'person_description_en',
+  'product_label',
+  'topic_name',
+  'speaker_name',
+  'speaker_ename',
+  'text',
+  'add_time',
+] as const
+
+export const parseChatFeed = recordWith<ChatFeed>(
+  (feed) =>
+    isId(feed.id) &&
+    isNonEmptyText(feed.product_code) &&
+    allOptionalText(feed, feedTexts) &&
+    optionalTextOrNumber(feed.series_id) &&
+    optionalTextOrNumber(feed.person_id) &&
+    optionalNumber(feed.latest_message_id),
+)
+
+/** The feeds answer; a feed of the wrong shape is left out, an answer without a feed list refused. */
+export function parseChatFeeds(value: unknown): { feeds: ChatFeed[] } | null {
+  if (!isRecord(value)) return null
+  const feeds = listOf(parseChatFeed)(value.feeds)
+  return feeds ? { ...value, feeds } : null
 }
 
 /** One recording of the recording device. */
@@ -80,7 +163,7 @@ export interface ChatMessageQuery {
   timezone?: string | null
 }
 
-export function listChatMessages(token: string, query: ChatMessageQuery): Promise<ChatMessagePage> {
+export async function listChatMessages(token: string, query: ChatMessageQuery): Promise<ChatMessagePage> {
   const search = buildQuery({
     product_code: query.productCode,
     series_id: query.seriesId,
@@ -93,9 +176,9 @@ export function listChatMessages(token: string, query: ChatMessageQuery): Promis
     end_date: query.endDate,
     timezone: query.timezone,
   })
-  return apiClient.get<ChatMessagePage>('/api/v1/chat/messages?' + search, bearerHeader(token))
+  return parseAnswer(await apiClient.get('/api/v1/chat/messages?' + search, bearerHeader(token)), parseChatMessagePage)
 }
 
-export function listChatFeeds(token: string): Promise<{ feeds: ChatFeed[] }> {
-  return apiClient.get<{ feeds: ChatFeed[] }>('/api/v1/chat/feeds', bearerHeader(token))
+export async function listChatFeeds(token: string): Promise<{ feeds: ChatFeed[] }> {
+  return parseAnswer(await apiClient.get('/api/v1/chat/feeds', bearerHeader(token)), parseChatFeeds)
 }

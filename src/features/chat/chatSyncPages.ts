@@ -1,4 +1,5 @@
-import { apiClient, buildQuery } from '../../shared/services/apiClient'
+import { apiClient, buildQuery, INVALID_RESPONSE, RequestError } from '../../shared/services/apiClient'
+import { isBoolean, isNonEmptyText, isRecord, type JsonRecord, type Parser } from '../../shared/services/parse'
 import { logDiagnostic } from '../../shared/services/locale'
 import { bearerHeader, type AuthSession } from '../../shared/services/session'
 import type { ChatCacheEntry } from './chatCacheModel'
@@ -8,10 +9,6 @@ import type { ChatSyncPage, SyncCursor } from './offlineSyncEngine'
 
 export const PAGINATION_UNAVAILABLE = 'Chat pagination is not available'
 const PAGE_SIZE = 100
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function optionalText(value: unknown): boolean {
   return value === undefined || value === null || typeof value === 'string'
@@ -51,9 +48,48 @@ export function toPageEntries(list: unknown, productCode: string): ChatCacheEntr
   return entries
 }
 
-function isNonEmptyRecord(value: unknown): value is Record<string, unknown> {
+function isNonEmptyRecord(value: unknown): value is JsonRecord {
   return isRecord(value) && Object.keys(value).length > 0
 }
+
+/** A synchronisation page the engine cannot walk is a wrong answer of the service. */
+function pageAnswer<T>(answer: unknown, parser: Parser<T>): T {
+  const page = parser(answer)
+  if (page === null) throw new RequestError(PAGINATION_UNAVAILABLE, { code: INVALID_RESPONSE, data: answer })
+  return page
+}
+
+interface HalvexPageAnswer {
+  conversations: unknown[]
+  has_more: boolean
+  next_cursor: JsonRecord
+}
+
+interface MessagesPageAnswer {
+  messages: unknown[]
+  has_more: boolean
+  next_after_id: number
+  scope_revision: string
+}
+
+/** The head of a recording device's list needs only its conversations; a later page its cursor too. */
+const halvexPage =
+  (headOnly: boolean): Parser<HalvexPageAnswer> =>
+  (answer) =>
+    isRecord(answer) &&
+    Array.isArray(answer.conversations) &&
+    (headOnly || (isBoolean(answer.has_more) && isNonEmptyRecord(answer.next_cursor)))
+      ? (answer as unknown as HalvexPageAnswer)
+      : null
+
+const messagesPage: Parser<MessagesPageAnswer> = (answer) =>
+  isRecord(answer) &&
+  Array.isArray(answer.messages) &&
+  isNonEmptyText(answer.scope_revision) &&
+  isBoolean(answer.has_more) &&
+  Number.isSafeInteger(answer.next_after_id)
+    ? (answer as unknown as MessagesPageAnswer)
+    : null
 
 /** One page of a conversation from the server; headOnly asks for the newest page only. */
 export async function fetchChatPage(
@@ -70,15 +106,11 @@ export async function fetchChatPage(
       limit: PAGE_SIZE,
       ...(headOnly ? {} : { sync: true, ...cursorMembers }),
     })
-    const answer = await apiClient.get<Record<string, unknown>>('/api/v1/halvex/conversations?' + query, header)
-    if (!headOnly && (!isRecord(answer) || typeof answer.has_more !== 'boolean' || !isNonEmptyRecord(answer.next_cursor))) {
-      throw new Error(PAGINATION_UNAVAILABLE)
-    }
-    const body = isRecord(answer) ? answer : {}
+    const answer = pageAnswer(await apiClient.get('/api/v1/halvex/conversations?' + query, header), halvexPage(headOnly))
     return {
-      entries: toPageEntries(body.conversations, 'halvex') as ChatCacheEntry[],
-      cursor: headOnly ? cursor : (body.next_cursor as Record<string, unknown>),
-      more: headOnly ? false : (body.has_more as boolean),
+      entries: toPageEntries(answer.conversations, 'halvex') as ChatCacheEntry[],
+      cursor: headOnly ? cursor : answer.next_cursor,
+      more: headOnly ? false : answer.has_more,
       revision: String(scope.deviceNo ?? ''),
     }
   }
@@ -91,19 +123,10 @@ export async function fetchChatPage(
     limit: PAGE_SIZE,
     sync: true,
   })
-  const answer = await apiClient.get<Record<string, unknown>>('/api/v1/chat/messages?' + query, header)
-  if (
-    !isRecord(answer) ||
-    typeof answer.scope_revision !== 'string' ||
-    !answer.scope_revision ||
-    typeof answer.has_more !== 'boolean' ||
-    !Number.isSafeInteger(answer.next_after_id)
-  ) {
-    throw new Error(PAGINATION_UNAVAILABLE)
-  }
+  const answer = pageAnswer(await apiClient.get('/api/v1/chat/messages?' + query, header), messagesPage)
   return {
     entries: toPageEntries(answer.messages, scope.productCode) as ChatCacheEntry[],
-    cursor: answer.next_after_id as number,
+    cursor: answer.next_after_id,
     more: answer.has_more,
     revision: answer.scope_revision,
   }

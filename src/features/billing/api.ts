@@ -1,9 +1,31 @@
 import { apiClient, buildQuery } from '../../shared/services/apiClient'
 import { appConfig } from '../../shared/services/appConfig'
 import { bearerHeader } from '../../shared/services/session'
+import {
+  isBoolean,
+  isFiniteNumber,
+  isNonEmptyText,
+  isRecord,
+  isText,
+  listOf,
+  optional,
+  parseAnswer,
+  recordWith,
+  type JsonRecord,
+} from '../../shared/services/parse'
 
 // The store's REST calls. Every call carries the bearer token; failures are the client's
 // RequestError with the server's text (a 409 of order creation carries its code and meta.order_no).
+// A 2xx answer that is not the record asked for fails with INVALID_RESPONSE.
+
+const isTextOrNumber = (value: unknown): value is string | number => isText(value) || isFiniteNumber(value)
+const isIdValue = (value: unknown): value is string | number => isNonEmptyText(value) || isFiniteNumber(value)
+const optionalText = optional(isText)
+const optionalNumber = optional(isFiniteNumber)
+const optionalBoolean = optional(isBoolean)
+const optionalId = optional(isIdValue)
+const all = (record: JsonRecord, fields: readonly string[], check: (value: unknown) => boolean) =>
+  fields.every((field) => check(record[field]))
 
 export interface MembershipSubscription {
   status: string
@@ -15,11 +37,32 @@ export interface MembershipSubscription {
   [field: string]: unknown
 }
 
+/**
+ * A subscription names its status and plan; the other fields may be missing (the cards show
+ * their own texts then) but are of their kind when sent.
+ */
+export const parseMembershipSubscription = recordWith<MembershipSubscription>(
+  (subscription) =>
+    isText(subscription.status) &&
+    isText(subscription.plan_code) &&
+    all(subscription, ['display_name', 'current_period_end'], optionalText) &&
+    optionalId(subscription.plan_version_id) &&
+    optionalNumber(subscription.sort_order),
+)
+
 export interface BillingAccount {
   subscription: MembershipSubscription | null
   token_balance_nuvra_token: number
   [field: string]: unknown
 }
+
+/** The account always says whether there is a subscription; a record without that member is no account. */
+export const parseBillingAccount = recordWith<BillingAccount>(
+  (account) =>
+    'subscription' in account &&
+    (account.subscription === null || parseMembershipSubscription(account.subscription) !== null) &&
+    optionalNumber(account.token_balance_nuvra_token),
+)
 
 export interface MembershipPlan {
   plan_version_id: string | number
@@ -37,6 +80,16 @@ export interface MembershipPlan {
   [field: string]: unknown
 }
 
+export const parseMembershipPlan = recordWith<MembershipPlan>(
+  (plan) =>
+    isIdValue(plan.plan_version_id) &&
+    optionalId(plan.plan_id) &&
+    all(plan, ['plan_code', 'display_name', 'billing_cycle', 'currency'], isText) &&
+    all(plan, ['description', 'apple_product_id'], optionalText) &&
+    all(plan, ['price_minor', 'sort_order', 'included_nuvra_token'], isFiniteNumber) &&
+    (plan.entitlements === undefined || plan.entitlements === null || isRecord(plan.entitlements)),
+)
+
 export interface TokenPackage {
   package_id: string | number
   package_code: string
@@ -48,6 +101,14 @@ export interface TokenPackage {
   token_expire_days: number | null
   [field: string]: unknown
 }
+
+export const parseTokenPackage = recordWith<TokenPackage>(
+  (pack) =>
+    isIdValue(pack.package_id) &&
+    all(pack, ['package_code', 'display_name', 'currency'], isText) &&
+    all(pack, ['price_minor', 'total_nuvra_token', 'bonus_nuvra_token'], isFiniteNumber) &&
+    optionalNumber(pack.token_expire_days),
+)
 
 export interface ProductSnapshot {
   display_name?: string
@@ -92,9 +153,54 @@ export interface BillingOrder {
   [field: string]: unknown
 }
 
+const orderTexts = [
+  'order_id',
+  'business_type',
+  'currency',
+  'lifecycle_status',
+  'fulfillment_status',
+  'display_state',
+  'reconciliation_state',
+  'active_attempt_id',
+  'active_attempt_provider',
+  'expires_at',
+  'created_at',
+  'paid_at',
+  'order_string',
+  'apple_product_id',
+  'app_account_token',
+  'apple_environment',
+  'google_product_id',
+  'google_product_type',
+  'google_obfuscated_account_id',
+  'google_base_plan_id',
+  'google_purchase_option_id',
+] as const
+const orderFlags = ['payment_status_confirming', 'can_pay', 'can_cancel', 'is_locally_expired'] as const
+const snapshotTexts = ['display_name', 'package_code', 'apple_product_id', 'google_product_id'] as const
+
+export const parseBillingOrder = recordWith<BillingOrder>(
+  (order) =>
+    isNonEmptyText(order.order_no) &&
+    all(order, orderTexts, optionalText) &&
+    all(order, orderFlags, optionalBoolean) &&
+    all(order, ['amount_minor', 'recharge_nuvra_token'], optionalNumber) &&
+    all(order, ['membership_plan_version_id', 'token_recharge_package_id'], optional(isTextOrNumber)) &&
+    (order.product_snapshot === undefined ||
+      order.product_snapshot === null ||
+      (isRecord(order.product_snapshot) && all(order.product_snapshot, snapshotTexts, optionalText))),
+)
+
 export interface BillingOrderList {
   items: BillingOrder[]
   [field: string]: unknown
+}
+
+/** The order list; an order of the wrong shape is left out, an answer without an item list refused. */
+export function parseBillingOrderList(value: unknown): BillingOrderList | null {
+  if (!isRecord(value)) return null
+  const items = listOf(parseBillingOrder)(value.items)
+  return items ? { ...value, items } : null
 }
 
 export type PaymentMethod = 'alipay' | 'wechat' | 'apple_iap' | 'google_play'
@@ -106,25 +212,31 @@ export function makeBillingAuthHeader(token: string): Record<string, string> {
 
 const orderPath = (orderNo: string) => '/api/v1/payments/orders/' + encodeURIComponent(orderNo)
 
-export function listMembershipPlans(token: string): Promise<MembershipPlan[]> {
-  return apiClient.get<MembershipPlan[]>('/api/v1/billing/membership-plans', makeBillingAuthHeader(token))
+/** The answer of an order call as an order, or the INVALID_RESPONSE failure. */
+const orderAnswer = (answer: unknown): BillingOrder => parseAnswer(answer, parseBillingOrder)
+
+export async function listMembershipPlans(token: string): Promise<MembershipPlan[]> {
+  const answer = await apiClient.get('/api/v1/billing/membership-plans', makeBillingAuthHeader(token))
+  return parseAnswer(answer, listOf(parseMembershipPlan))
 }
 
-export function listTokenPackages(token: string): Promise<TokenPackage[]> {
-  return apiClient.get<TokenPackage[]>('/api/v1/billing/token-recharge-packages', makeBillingAuthHeader(token))
+export async function listTokenPackages(token: string): Promise<TokenPackage[]> {
+  const answer = await apiClient.get('/api/v1/billing/token-recharge-packages', makeBillingAuthHeader(token))
+  return parseAnswer(answer, listOf(parseTokenPackage))
 }
 
-export function getBillingAccount(token: string): Promise<BillingAccount> {
-  return apiClient.get<BillingAccount>('/api/v1/billing/me', makeBillingAuthHeader(token))
+export async function getBillingAccount(token: string): Promise<BillingAccount> {
+  return parseAnswer(await apiClient.get('/api/v1/billing/me', makeBillingAuthHeader(token)), parseBillingAccount)
 }
 
-export function getOrder(token: string, orderNo: string): Promise<BillingOrder> {
-  return apiClient.get<BillingOrder>(orderPath(orderNo), makeBillingAuthHeader(token))
+export async function getOrder(token: string, orderNo: string): Promise<BillingOrder> {
+  return orderAnswer(await apiClient.get(orderPath(orderNo), makeBillingAuthHeader(token)))
 }
 
-export function listOrders(token: string, statusFilter?: string | null, limit?: number | null): Promise<BillingOrderList> {
+export async function listOrders(token: string, statusFilter?: string | null, limit?: number | null): Promise<BillingOrderList> {
   const query = buildQuery({ status_filter: statusFilter, limit })
-  return apiClient.get<BillingOrderList>('/api/v1/payments/orders' + (query ? '?' + query : ''), makeBillingAuthHeader(token))
+  const answer = await apiClient.get('/api/v1/payments/orders' + (query ? '?' + query : ''), makeBillingAuthHeader(token))
+  return parseAnswer(answer, parseBillingOrderList)
 }
 
 /** The kind, the time in ms and up to ten random base-36 characters; kept for retries of one creation. */
@@ -132,13 +244,13 @@ export function makeClientIdempotencyKey(kind: string): string {
   return `${kind}-${Date.now()}-${Math.random().toString(36).slice(2, 12)}`
 }
 
-export function createMembershipOrder(
+export async function createMembershipOrder(
   token: string,
   planVersionId: string | number,
   subscriptionAction: SubscriptionAction,
   clientIdempotencyKey: string,
 ): Promise<BillingOrder> {
-  return apiClient.post<BillingOrder>(
+  const answer = await apiClient.post(
     '/api/v1/payments/orders',
     {
       business_type: 'membership_upgrade',
@@ -148,17 +260,19 @@ export function createMembershipOrder(
     },
     makeBillingAuthHeader(token),
   )
+  return orderAnswer(answer)
 }
 
-export function createTokenOrder(token: string, packageId: string | number, clientIdempotencyKey: string): Promise<BillingOrder> {
-  return apiClient.post<BillingOrder>(
+export async function createTokenOrder(token: string, packageId: string | number, clientIdempotencyKey: string): Promise<BillingOrder> {
+  const answer = await apiClient.post(
     '/api/v1/payments/orders',
     { business_type: 'token_recharge', token_recharge_package_id: packageId, client_idempotency_key: clientIdempotencyKey },
     makeBillingAuthHeader(token),
   )
+  return orderAnswer(answer)
 }
 
-export function payOrder(
+export async function payOrder(
   token: string,
   orderNo: string,
   method: PaymentMethod | string,
@@ -166,26 +280,33 @@ export function payOrder(
 ): Promise<BillingOrder> {
   const body: Record<string, unknown> = { payment_method: method }
   if (method === 'apple_iap') body.apple_environment = appleEnvironment
-  return apiClient.post<BillingOrder>(orderPath(orderNo) + '/pay', body, makeBillingAuthHeader(token))
+  return orderAnswer(await apiClient.post(orderPath(orderNo) + '/pay', body, makeBillingAuthHeader(token)))
 }
 
-export function cancelOrder(token: string, orderNo: string): Promise<BillingOrder> {
-  return apiClient.post<BillingOrder>(orderPath(orderNo) + '/cancel', undefined, makeBillingAuthHeader(token))
+export async function cancelOrder(token: string, orderNo: string): Promise<BillingOrder> {
+  return orderAnswer(await apiClient.post(orderPath(orderNo) + '/cancel', undefined, makeBillingAuthHeader(token)))
 }
 
 /** The server's check of a signed App Store transaction for an order. */
-export function postAppleTransactionClaim(token: string, orderNo: string, signedTransaction: string, environment: string): Promise<BillingOrder> {
-  return apiClient.post<BillingOrder>(
+export async function postAppleTransactionClaim(
+  token: string,
+  orderNo: string,
+  signedTransaction: string,
+  environment: string,
+): Promise<BillingOrder> {
+  const answer = await apiClient.post(
     '/api/v1/payments/apple/transactions/claim',
     { order_no: orderNo, signed_transaction: signedTransaction, environment },
     makeBillingAuthHeader(token),
   )
+  return orderAnswer(answer)
 }
 
-export function postGooglePlayClaim(token: string, orderNo: string, purchaseToken: string, productIds: string[]): Promise<BillingOrder> {
-  return apiClient.post<BillingOrder>(
+export async function postGooglePlayClaim(token: string, orderNo: string, purchaseToken: string, productIds: string[]): Promise<BillingOrder> {
+  const answer = await apiClient.post(
     '/api/v1/payments/google-play/purchases/claim',
     { order_no: orderNo, purchase_token: purchaseToken, product_ids: productIds },
     makeBillingAuthHeader(token),
   )
+  return orderAnswer(answer)
 }

@@ -1,6 +1,17 @@
 import { apiClient, generateUuidV4 } from '../../shared/services/apiClient'
 import { bearerHeader, getAuthSession } from '../../shared/services/session'
 import { appStorage } from '../../shared/services/storage'
+import {
+  isBoolean,
+  isFiniteNumber,
+  isNonEmptyText,
+  isText,
+  listOf,
+  optional,
+  parseAnswer,
+  recordWith,
+  type Parser,
+} from '../../shared/services/parse'
 
 export interface WordnestDevice {
   device_id: string | number
@@ -17,6 +28,19 @@ export interface WordnestDevice {
   version?: number
   [field: string]: unknown
 }
+
+const wordnestFlags = ['online', 'initialized', 'privacy_blocked', 'capture_denied'] as const
+const wordnestCounts = ['learning_count', 'pending_count', 'capture_version', 'version'] as const
+
+export const parseWordnestDevice = recordWith<WordnestDevice>(
+  (device) =>
+    (isNonEmptyText(device.device_id) || isFiniteNumber(device.device_id)) &&
+    isNonEmptyText(device.device_no) &&
+    optional(isText)(device.name) &&
+    optional(isText)(device.last_seen_at) &&
+    wordnestFlags.every((field) => optional(isBoolean)(device[field])) &&
+    wordnestCounts.every((field) => optional(isFiniteNumber)(device[field])),
+)
 
 export type WordnestMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -36,12 +60,13 @@ export function normalizeWordnestDeviceNo(value: unknown): string {
   return /^[0-9A-F]{12}$/.test(text) ? 'A5' + text : text
 }
 
-export function listWordnestDevices(token: string): Promise<WordnestDevice[]> {
-  return apiClient.get<WordnestDevice[]>(`${wordnestApiBase}/devices`, makeWordnestAuthHeader(token))
+export async function listWordnestDevices(token: string): Promise<WordnestDevice[]> {
+  const answer = await apiClient.get(`${wordnestApiBase}/devices`, makeWordnestAuthHeader(token))
+  return parseAnswer(answer, listOf(parseWordnestDevice))
 }
 
-export function getWordnestDevice(token: string, deviceNo: string): Promise<WordnestDevice> {
-  return apiClient.get<WordnestDevice>(getWordnestDevicePath(deviceNo), makeWordnestAuthHeader(token))
+export async function getWordnestDevice(token: string, deviceNo: string): Promise<WordnestDevice> {
+  return parseAnswer(await apiClient.get(getWordnestDevicePath(deviceNo), makeWordnestAuthHeader(token)), parseWordnestDevice)
 }
 
 /** 32-bit FNV-1a over UTF-16 code units, read back as a signed integer. */
@@ -80,15 +105,33 @@ function actionPath(deviceNo: string, action: string): string {
 /**
  * Sends one language-learning device action. The idempotency key is kept until the request
  * succeeds, so a retry of the same method and payload is recognised by the server as the same
- * request, while a changed payload is a new one.
+ * request, while a changed payload is a new one. With a parser the answer must be its record;
+ * an answer it refuses fails the request (and keeps the key) like any other failure. Without
+ * one the answer is any JSON value (apiClient already refuses HTML and text bodies).
  */
-export async function wordnestDeviceRequest<T = unknown>(
+export async function wordnestDeviceRequest(
+  token: string,
+  deviceNo: string,
+  action: string,
+  payload?: Record<string, unknown>,
+  method?: WordnestMethod,
+): Promise<unknown>
+export async function wordnestDeviceRequest<T>(
+  token: string,
+  deviceNo: string,
+  action: string,
+  payload: Record<string, unknown>,
+  method: WordnestMethod | undefined,
+  parse: Parser<T>,
+): Promise<T>
+export async function wordnestDeviceRequest(
   token: string,
   deviceNo: string,
   action: string,
   payload: Record<string, unknown> = {},
   method?: WordnestMethod,
-): Promise<T> {
+  parse?: Parser<unknown>,
+): Promise<unknown> {
   const verb = method ?? defaultMethod(action)
   const digest = wordnestRequestDigest(JSON.stringify({ method: verb, payload }))
   const userId = getAuthSession().user?.id ?? ''
@@ -100,9 +143,8 @@ export async function wordnestDeviceRequest<T = unknown>(
   let url = actionPath(deviceNo, action)
   if (verb === 'DELETE') url += '?expected_version=' + encodeURIComponent(String(payload.expected_version))
   const header = { ...makeWordnestAuthHeader(token), 'Idempotency-Key': key }
-  const answer = await apiClient.send<T>(
-    verb === 'DELETE' ? { url, method: verb, header } : { url, method: verb, data: payload, header },
-  )
+  const answer = await apiClient.send(verb === 'DELETE' ? { url, method: verb, header } : { url, method: verb, data: payload, header })
+  const parsed = parse ? parseAnswer(answer, parse) : answer
   appStorage.remove(storageKey)
-  return answer
+  return parsed
 }

@@ -818,7 +818,7 @@ const ko = {
     permissionRequiredContent: '주변 장치를 검색하려면 블루투스와 위치 권한이 필요합니다. 시스템 설정에서 허용한 후 앱으로 돌아와 주세요.',
     locationServiceTitle: '위치 서비스를 켜야 합니다',
     locationServiceContent: '안드로이드에서 주변 블루투스 장치를 검색하려면 시스템 위치 서비스를 켜야 합니다. 설정에서 켠 후 앱으로 돌아오면 자동으로 검색을 계속합니다.',
-    bleMatchFailedWithNo: '장치 {deviceNo}의 데이터베이스 기기를 찾지 못했습니다. 계정에 바인딩하지 않고 설정을 계속합니다',
+    bleMatchFailedWithNo: '장치 {deviceNo}의 일치 항목을 데이터베이스에서 찾지 못했습니다. 계정에 바인딩하지 않고 설정을 계속합니다',
     bleMatchFailed: '데이터베이스에서 일치하는 기기를 찾지 못했습니다. 계정에 바인딩하지 않고 설정을 계속합니다',
     fiveGToast: '5G Wi-Fi로 보입니다. 2.4G Wi-Fi로 바꿔 주세요',
     deviceMatched: '장치가 매칭되었습니다',

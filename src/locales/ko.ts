@@ -329,7 +329,7 @@ const ko = {
     changePasswordHint: '비밀번호를 정기적으로 바꾸는 것이 좋습니다. 비밀번호는 8자 이상이어야 합니다',
     confirmSet: '설정 확인',
     confirmChange: '변경 확인',
-    forgotPassword: '비밀번호를 잊으셨나요?',
+    forgotPassword: '비밀번호 찾기',
     resetPassword: '로그인 비밀번호 재설정',
     resetPasswordHeading: 'SMS 인증',
     resetPasswordSubtitle: '인증 코드로 로그인 비밀번호를 재설정합니다',

@@ -6,6 +6,7 @@ import { openExternalUrl } from '../../platform/externalUrl'
 import { apiClient, buildQuery } from '../../shared/services/apiClient'
 import { appConfig } from '../../shared/services/appConfig'
 import { appStorage } from '../../shared/services/storage'
+import { isRecord, parseAnswer, type Parser } from '../../shared/services/parse'
 import { translate, type TranslateParams } from '../../shared/services/locale'
 
 export const updateChannels = Object.freeze([
@@ -187,9 +188,23 @@ export function openUpdateUrl(url: string): void {
   openExternalUrl(url).catch(() => showUpdateToast('openFailed'))
 }
 
-function fetchPolicy(identity: BuildIdentity): Promise<unknown> {
+/** The server's answer: nothing to offer, or an update policy that holds for this build. */
+export type UpdateAnswer =
+  | { status: 'current' | 'unconfigured'; policy: null }
+  | { status: 'optional' | 'required'; policy: UpdatePolicy }
+
+export function updateAnswerParser(build: number): Parser<UpdateAnswer> {
+  return (value) => {
+    if (!isRecord(value)) return null
+    if (value.status === 'current' || value.status === 'unconfigured') return { status: value.status, policy: null }
+    if (!isValidUpdatePolicy(value, build)) return null
+    return { status: value.status === 'required' ? 'required' : 'optional', policy: value }
+  }
+}
+
+async function fetchPolicy(identity: BuildIdentity): Promise<UpdateAnswer> {
   const query = buildQuery({ channel: identity.channel, app_id: identity.appId, build: identity.build })
-  return apiClient.get<unknown>('/api/v1/app/update-policy?' + query)
+  return parseAnswer(await apiClient.get('/api/v1/app/update-policy?' + query), updateAnswerParser(identity.build))
 }
 
 function offerOptionalUpdate(policy: UpdatePolicy): void {
@@ -224,20 +239,18 @@ export async function runUpdatePolicyCheck(manual: boolean): Promise<void> {
       lockOnUpdatePage()
     }
 
-    const answer = await fetchPolicy(identity)
-    const status = answer && typeof answer === 'object' ? (answer as Record<string, unknown>).status : undefined
+    // An answer that is neither a known status nor a valid policy fails the check.
+    const { status, policy: offered } = await fetchPolicy(identity)
 
-    if (status === 'required' && isValidUpdatePolicy(answer, identity.build)) {
-      const policy: UpdatePolicy = { ...answer, latest_version: formatVersionLabel(answer.latest_version) }
+    if (status === 'required') {
+      const policy: UpdatePolicy = { ...offered, latest_version: formatVersionLabel(offered.latest_version) }
       requiredUpdatePolicy.value = policy
       lockOnUpdatePage()
       appStorage.set(REQUIRED_UPDATE_KEY, { scope, policy } satisfies StoredRequiredUpdate)
       return
     }
 
-    const optional = status === 'optional' && isValidUpdatePolicy(answer, identity.build) ? answer : null
-    if (status !== 'current' && status !== 'unconfigured' && !optional) throw new Error('Invalid update policy')
-
+    const optional = offered
     const wasLocked = requiredUpdatePolicy.value !== null
     requiredUpdatePolicy.value = null
     if (wasLocked && isUpdatePageOnTop()) void reLaunch('/pages/index/index').catch(() => undefined)

@@ -1,5 +1,6 @@
 import { apiClient, buildQuery } from '../../shared/services/apiClient'
 import {
+  ignoreAnswer,
   isBoolean,
   isFiniteNumber,
   isId,
@@ -13,6 +14,7 @@ import {
   type JsonRecord,
 } from '../../shared/services/parse'
 import { bearerHeader } from '../../shared/services/session'
+import { buildScopeQuery, type DeviceScope } from './chatScope'
 
 const optionalText = optional(isText)
 const optionalNumber = optional(isFiniteNumber)
@@ -181,4 +183,62 @@ export async function listChatMessages(token: string, query: ChatMessageQuery): 
 
 export async function listChatFeeds(token: string): Promise<{ feeds: ChatFeed[] }> {
   return parseAnswer(await apiClient.get('/api/v1/chat/feeds', bearerHeader(token)), parseChatFeeds)
+}
+
+// ---- the chat records page's own requests ----
+
+/** The messages around one message, with cursors both ways. */
+export interface ChatContextPage {
+  messages: ChatMessage[]
+  anchor_id: number | null
+  next_before_id: number | null
+  has_before: boolean
+  next_after_id: number | null
+  has_after: boolean
+  [field: string]: unknown
+}
+
+const optionalBoolean = optional(isBoolean)
+
+function parseChatContextPage(value: unknown): ChatContextPage | null {
+  const page = recordWith((record) =>
+    [record.anchor_id, record.next_before_id, record.next_after_id].every(optionalNumber) &&
+    optionalBoolean(record.has_before) &&
+    optionalBoolean(record.has_after),
+  )(value)
+  const messages = page ? listOf(parseChatMessage)(page.messages) : null
+  if (!page || !messages) return null
+  return {
+    ...page,
+    messages,
+    anchor_id: (page.anchor_id as number | null | undefined) ?? null,
+    next_before_id: (page.next_before_id as number | null | undefined) ?? null,
+    has_before: page.has_before === true,
+    next_after_id: (page.next_after_id as number | null | undefined) ?? null,
+    has_after: page.has_after === true,
+  }
+}
+
+export async function getChatMessageContext(
+  token: string,
+  anchorId: number,
+  scope: DeviceScope,
+  cursors: { beforeId?: number | null; afterId?: number | null; limit?: number } = {},
+): Promise<ChatContextPage> {
+  const query = buildQuery({
+    product_code: scope.productCode,
+    series_id: scope.seriesId,
+    device_no: scope.deviceNo,
+    before_id: cursors.beforeId,
+    after_id: cursors.afterId,
+    limit: cursors.limit ?? 30,
+  })
+  const answer = await apiClient.get(`/api/v1/chat/messages/${encodeURIComponent(String(anchorId))}/context?${query}`, bearerHeader(token))
+  return parseAnswer(answer, parseChatContextPage)
+}
+
+/** Deletes one message (and its stream) on the server; a 2xx page that is no answer of the service fails. */
+export async function deleteChatMessage(token: string, id: number, scope: DeviceScope): Promise<void> {
+  const query = buildScopeQuery(scope)
+  ignoreAnswer(await apiClient.delete(`/api/v1/chat/messages/${encodeURIComponent(String(id))}${query ? '?' + query : ''}`, bearerHeader(token)))
 }

@@ -164,3 +164,11 @@ export async function getTideloreBindingOperation(token: string, operationId: st
   const answer = await apiClient.get('/api/v1/tidelore/binding-operations/' + encodeURIComponent(operationId), bearerHeader(token))
   return parseAnswer(answer, parseTideloreBindingOperation)
 }
+
+/** The persona's orchestration mode of a single-agent device (its settings read), or null when it has none. */
+export async function readDeviceOrchestrationMode(token: string, deviceNo: string): Promise<string | null> {
+  const answer = await apiClient.get('/api/v1/device/settings?product_code=pellora&device_no=' + encodeURIComponent(deviceNo), bearerHeader(token))
+  const settings = parseAnswer(answer, (value) => (isRecord(value) && (value.persona === undefined || value.persona === null || isRecord(value.persona)) ? value : null))
+  const mode = isRecord(settings.persona) ? settings.persona.orchestration_mode : null
+  return isText(mode) ? mode : null
+}

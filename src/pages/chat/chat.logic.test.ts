@@ -358,6 +358,25 @@ describe('deleting', () => {
     expect(ids(chat.messages.value)).toEqual([1, 3, 4, 5])
   })
 
+  it.each([
+    ['an HTML page', { kind: 'html' as const }],
+    ['a text body', { kind: 'text' as const, status: 200, body: 'OK' }],
+  ])('a 2xx DELETE answered by %s is a failed deletion: the message stays in the list and the cache', async (_name, answer) => {
+    await cacheMessages([1, 2, 3, 4, 5])
+    const chat = open()
+    await until(() => chat.messages.value.length === 5 && !chat.state.loadingInitial)
+    scriptFailure({ method: 'DELETE', path: '/api/v1/chat/messages/3', ...answer })
+    const done = chat.deleteMessages([chat.messages.value[2]])
+    await confirmDeletion(chat)
+    await done
+    expect(uiState.toastLog).toEqual(['删除失败'])
+    expect(ids(chat.messages.value)).toEqual([1, 2, 3, 4, 5])
+    expect(chat.state.deletingId).toBeNull()
+    // not tombstoned: the row comes back with the next pass that brings it
+    await cacheMessages([3])
+    expect(ids((await readLocalChat(SCOPE, 100)).messages)).toEqual([1, 2, 3, 4, 5])
+  })
+
   it('a refused confirmation deletes nothing and resumes the poll', async () => {
     const chat = open()
     await until(() => chat.messages.value.length === 5 && !chat.state.loadingInitial)

@@ -1,0 +1,78 @@
+// Paging back: the server's older pages, or more cached rows while offline.
+import { listChatMessages } from '../../../features/chat'
+import { describeError } from '../../../shared/services/apiClient'
+import { translate } from '../../../shared/services/locale'
+import { olderPageCursor } from '../chatRules'
+import type { ChatList } from './chatList'
+import { TIMEZONE, type ChatPageContext } from './chatPageContext'
+import type { ChatPoll } from './chatPoll'
+import type { FocusMode } from './focusedContext'
+import { isRetryable } from './newestPage'
+
+const CACHE_READ_STEP = 100
+
+export function useOlderPages(
+  ctx: ChatPageContext,
+  deps: {
+    list: ChatList
+    poll: ChatPoll
+    scrollToMessage: (id: number) => void
+    loadFocusedContext: (mode: FocusMode) => Promise<void>
+  },
+) {
+  const { state, messages, generations } = ctx
+  const { list, poll } = deps
+
+  async function loadOlderMessages(): Promise<void> {
+    if (state.focusId !== null) {
+      await deps.loadFocusedContext('before')
+      return
+    }
+    const token = ctx.session().token
+    if (!token || !messages.value.length || ctx.isBusyLoading() || state.deletingId !== null || !state.hasOlder) return
+
+    const ticket = ctx.takeFlag('loadingOlder')
+    const firstId = messages.value[0].id
+    const sameList = generations.note('list')
+    const networkEvents = state.networkEvents
+    let retryableFailure = false
+    try {
+      if (!state.online) {
+        state.localReadLimit += CACHE_READ_STEP
+        const before = messages.value.length
+        await list.readCachedMessages(true)
+        if (messages.value.length > before) deps.scrollToMessage(firstId)
+        return
+      }
+      // The shown list may reach further back than the cursor (rows read from the cache):
+      // asking for messages already shown would bring nothing.
+      const beforeId = state.olderCursor === null ? firstId : Math.min(state.olderCursor, firstId)
+      try {
+        const page = await listChatMessages(token, { ...ctx.scope(), beforeId, limit: 50, timezone: TIMEZONE })
+        if (!sameList()) return
+        const grew = list.mergeOlderMessages(Array.isArray(page?.messages) ? page.messages : [])
+        const next = olderPageCursor(page, beforeId)
+        state.olderCursor = next.cursor
+        state.hasOlder = next.hasMore
+        if (grew) deps.scrollToMessage(firstId)
+        poll.settleOnline(networkEvents)
+      } catch (error) {
+        if (!sameList()) return
+        state.localReadLimit += CACHE_READ_STEP
+        await list.readCachedMessages(true)
+        state.errorText = describeError(error, translate('chat.fetchOlderFailed'))
+        if (isRetryable(error)) {
+          retryableFailure = true
+          poll.stopPoll()
+          poll.scheduleBackoff()
+        }
+      }
+    } finally {
+      ctx.releaseFlag('loadingOlder', ticket)
+      if (retryableFailure || !state.online) poll.resumeAfterReconnect()
+      else poll.schedulePoll()
+    }
+  }
+
+  return { loadOlderMessages }
+}

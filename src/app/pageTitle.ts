@@ -1,11 +1,15 @@
 import { getCurrentScope, onScopeDispose, watch } from 'vue'
 import { currentRoute, getCurrentPages, setNavigationBarTitle } from '../platform/navigation'
-import { onShow } from '../platform/pageHooks'
+import { useCurrentPage } from '../platform/pageHooks'
+import type { PageInstance } from '../platform/pageStack'
 import { currentLocale, translate } from '../shared/services/locale'
 import { routeTitleKeys } from './routes'
 
-/** Keeps the page's translated title in step with the route table and the current locale. */
-export function localizePageTitle(): void {
+/**
+ * Keeps the page's translated title in step with the route table and the current locale. The page
+ * frame calls it for its page; inside a page's setup the page is the current one.
+ */
+export function localizePageTitle(page: PageInstance | null = useCurrentPage()): void {
   let remembered = ''
 
   function apply() {
@@ -14,7 +18,7 @@ export function localizePageTitle(): void {
     if (key) void setNavigationBarTitle(translate(key)).catch(() => undefined)
   }
 
-  onShow(() => {
+  page?.hooks.show.push(() => {
     remembered = currentRoute()
     apply()
   })

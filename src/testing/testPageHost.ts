@@ -6,6 +6,7 @@ import { createPageStack, type PageStack } from '../platform/pageStack'
 import { installPageStack } from '../platform/navigation'
 import PlatformShell from '../platform/shell/PlatformShell.vue'
 import { routeTable } from '../app/routes'
+import { appPageChrome } from '../app/pageChrome'
 
 export const StubPage = defineComponent({
   name: 'StubPage',
@@ -48,6 +49,7 @@ export async function openPageHost(views: Record<string, Component>, url: string
       cancelText: 'cancel',
       confirmText: 'confirm',
       quitText: 'quit',
+      chrome: appPageChrome,
     },
     attachTo: document.body,
   })

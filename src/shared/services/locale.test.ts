@@ -9,18 +9,17 @@ import {
   applyPageTexts,
   applyTabBarStyle,
   currentLocale,
-  findLocale,
-  formatLocaleDate,
   localeClasses,
   localeDirection,
   logDiagnostic,
-  readStoredLocale,
   readTheme,
   resolveLocale,
   setLocale,
-  supportedLocales,
   translate,
 } from './locale'
+import { findLocale, supportedLocales } from './localeRegistry'
+import { readStoredLocale } from './localeStorage'
+import { formatLocaleDate } from './localeDates'
 
 afterEach(() => {
   currentLocale.value = 'zh-CN'

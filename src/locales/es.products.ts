@@ -385,7 +385,7 @@ export const esProductSections = {
     u3505209e7c: 'Aún no disponible para la compra',
     u138682f39c: 'Mejorar ahora',
     ud546623b6e: 'Suscribirse ahora',
-    ub5a001a794: 'Gestione su suscripción en la app del iPhone',
+    ub5a001a794: 'Gestione su suscripción en la aplicación del iPhone',
     u89934fced1: 'No se puede abrir la gestión de suscripciones de Apple. Inténtelo de nuevo más tarde',
     u1f8e393868: 'Compra restaurada',
     uf1b5107c3a: 'Se ha encontrado el registro de compra de Apple; los derechos se están sincronizando',
@@ -504,7 +504,7 @@ export const esProductSections = {
     u1997cb23f6: 'Validez permanente',
     u2770240d06: 'Información sobre el pago',
     u82148e7422:
-      'Al enviarlo se genera un pedido pendiente de pago. La fecha límite de pago se mostrará en la página siguiente; los pedidos vencidos se cerrarán cuando el servidor confirme si se ha pagado, y las transacciones tardías de Apple se seguirán verificando. Cuando una compra dentro de la app del iPhone se complete, el servidor la verificará y emitirá los derechos automáticamente.',
+      'Al enviarlo se genera un pedido pendiente de pago. La fecha límite de pago se mostrará en la página siguiente; los pedidos vencidos se cerrarán cuando el servidor confirme si se ha pagado, y las transacciones tardías de Apple se seguirán verificando. Cuando una compra integrada en la aplicación del iPhone se complete, el servidor la verificará y emitirá los derechos automáticamente.',
     u0ba3d2c8f5: 'El pago anterior aún se está confirmando',
     u13e1d2bb4b: 'Importe a pagar',
     u0b9f180459: 'Finalizar este pago y volver a comprar',
@@ -838,7 +838,7 @@ export const esProductSections = {
       anime: 'Anime',
       clay: 'Plastilina',
       plush: 'Peluche',
-      pixel: 'Pixel art',
+      pixel: 'Arte píxel',
     },
     actions: {
       idle_1: 'Parpadeo en reposo',

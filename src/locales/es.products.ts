@@ -60,8 +60,9 @@ export const esProductSections = {
   workspace: {
     quoranaSubtitle: 'Centro de colaboración de Coral',
     agentGroups: 'Grupos de agentes',
-    onlineAgents: 'Agentes en línea',
-    activeTasks: 'Tareas en curso',
+    // Both follow a figure on the workspace home, so they start in lower case.
+    onlineAgents: 'agentes en línea',
+    activeTasks: 'tareas en curso',
     quickCreate: 'Crear un grupo de agentes rápidamente',
     myGroups: 'Mis grupos de agentes',
     groupEnter: 'Entrar',

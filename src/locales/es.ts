@@ -333,7 +333,7 @@ const es = {
     changePasswordHeading: 'Cambiar contraseña',
     setPasswordHint: 'Establezca una contraseña de inicio de sesión de al menos 8 caracteres',
     changePasswordHint: 'Cambie su contraseña con regularidad; use al menos 8 caracteres',
-    confirmSet: 'Confirmar contraseña',
+    confirmSet: 'Confirmar y establecer',
     confirmChange: 'Confirmar cambio',
     forgotPassword: 'He olvidado la contraseña',
     resetPassword: 'Restablecer contraseña de inicio de sesión',

@@ -7,6 +7,8 @@ import { installPageStack } from '../platform/navigation'
 import PlatformShell from '../platform/shell/PlatformShell.vue'
 import { routeTable } from '../app/routes'
 import { appPageChrome } from '../app/pageChrome'
+// The pages' styles read the design tokens, as in the app.
+import '../shared/styles/tokens.css'
 
 export const StubPage = defineComponent({
   name: 'StubPage',

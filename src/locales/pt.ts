@@ -649,7 +649,7 @@ const pt = {
       {
         title: '6. Identidade da IA e limites de autorização',
         content:
-          'Os papéis de IA do Choralis e do Guidara são sistemas de inteligência artificial, não pessoas reais, e não falam em nome de nenhuma pessoa real. Os papéis de IA não têm autoridade para assumir compromissos, assinar documentos ou dispor de bens em seu nome.',
+          'Os papéis de IA do Choralis e o Guidara são sistemas de inteligência artificial, não pessoas reais, e não falam em nome de nenhuma pessoa real. Os papéis de IA não têm autoridade para assumir compromissos, assinar documentos ou dispor de bens em seu nome.',
       },
       {
         title: '7. Isenção de responsabilidade em assuntos profissionais',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { FAKE_API_BASE, useFakeApi } from '../node'
 import { seedDemo, DEMO_PASSWORD, DEMO_PHONE, demoUserId } from '../seed'
 import { addUser, db } from '../state'

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeApi } from '../../fake-api/node'
 import { requestsTo } from '../../fake-api/state'
-import { setDiagnosticSink } from '../platform/log'
 import { simulatedAppleIapState } from '../platform/simulated/nuvraAppleIap'
 import { appEvents } from '../platform/events'
 import { appStorage } from '../shared/services/storage'

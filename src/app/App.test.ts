@@ -109,7 +109,6 @@ afterEach(() => {
   pauseChatSync()
   chatSyncState.appInForeground = true
   vi.restoreAllMocks()
-  vi.useRealTimers()
 })
 
 async function run(hooks: ReturnType<typeof createAppHooks>, steps: Step[]): Promise<void> {

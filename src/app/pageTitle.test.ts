@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { createPageStack, type PageInstance } from '../platform/pageStack'
 import { installPageStack } from '../platform/navigation'
 import { PAGE_INSTANCE } from '../platform/pageHooks'
-import { currentLocale, setLocale, translate } from '../shared/services/locale'
+import { setLocale, translate } from '../shared/services/locale'
 import { localizePageTitle } from './pageTitle'
 
 const TitledPage = defineComponent({

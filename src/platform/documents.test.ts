@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { registerTemporaryFile, hasTemporaryFile, readLocalFile } from './files'
 import {
   copyFile,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { downloadFile } from './download'
 import { readLocalFile, releaseTemporaryFile } from './files'
 

@@ -33,7 +33,6 @@ describe('image preview failures and test viewers', () => {
     const seen: unknown[] = []
     setImagePreviewer((options) => seen.push(options.urls))
     await previewImage({ urls: ['x'] })
-    setImagePreviewer(null)
     expect(seen).toEqual([['x']])
     expect(imagePreviewState.request).toBeNull()
   })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { checkNewPassword, passwordKindCount } from './passwordRule'
 import { setLocale } from '../../shared/services/locale'
 

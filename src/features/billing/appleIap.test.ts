@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from 'msw'
 import { fakeServer, useFakeApi } from '../../../fake-api/node'
 import { requestsTo } from '../../../fake-api/state'
 import { setPlatform } from '../../platform/system'
 import { setAppleIapModule, type NativeAppleTransaction } from '../../platform/appleIap'
 import { emitTransactionUpdate, simulatedAppleIapState } from '../../platform/simulated/nuvraAppleIap'
-import { setDiagnosticSink } from '../../platform/log'
 import { cancelOrder, getOrder, type BillingOrder } from './api'
 import { canPayOrder } from './orderRules'
 import {

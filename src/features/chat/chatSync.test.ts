@@ -68,9 +68,6 @@ beforeEach(() => {
 
 afterEach(() => {
   pauseChatSync()
-  vi.useRealTimers()
-  setSqliteFacility(null)
-  setIndexedDb(undefined)
 })
 
 /** Lets the pass, its workers and their 60 ms yields run to the end. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { formatProductTitle, getDeviceDisplayName } from './deviceNaming'
 import { translate, translationService } from '../../shared/services/locale'
 import { productCatalog, productCodes } from './productCatalog'

@@ -172,13 +172,9 @@ describe('other platforms', () => {
     setPlatform('web')
     const links: [string, string][] = []
     setLinkDownloader((url, name) => links.push([url, name]))
-    try {
-      const file = await pdf()
-      expect(await savePdfFile(file)).toBe('downloaded')
-      expect(links).toEqual([[file.path, '外婆的故事.pdf']])
-    } finally {
-      setLinkDownloader(null)
-    }
+    const file = await pdf()
+    expect(await savePdfFile(file)).toBe('downloaded')
+    expect(links).toEqual([[file.path, '外婆的故事.pdf']])
   })
 })
 

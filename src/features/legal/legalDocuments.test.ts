@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useFakeApi } from '../../../fake-api/node'
 import { requestsTo, scriptFailure } from '../../../fake-api/state'
 import { setLegalSiteDocument, setLegalSiteLayout, type LegalSiteLayout } from '../../../fake-api/handlers/legalSite'

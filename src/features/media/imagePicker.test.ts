@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { hasTemporaryFile, readLocalFile, storeTemporaryFileAt } from '../../platform/files'
 import type { ChooseImageFailure, ChooseImageOptions, ChooseImageResult } from '../../platform/imageChooser'
 import { setCanvasBackend, type CanvasBackend } from '../../platform/imageCompression'

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from 'msw'
 import { fakeServer, useFakeApi } from '../../../fake-api/node'
 import { setFakeUpdatePolicy } from '../../../fake-api/handlers/app'

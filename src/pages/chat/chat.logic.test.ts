@@ -54,7 +54,6 @@ afterEach(() => {
   page?.unload()
   page = null
   appEvents.reset()
-  vi.useRealTimers()
 })
 
 /** Lets requests and cache operations run without moving the fake clock. */

@@ -42,7 +42,6 @@ beforeEach(() => {
 afterEach(() => {
   host?.unmount()
   host = null
-  setClipboardFacility(null)
 })
 
 async function settle(): Promise<void> {

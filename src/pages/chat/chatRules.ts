@@ -1,8 +1,8 @@
 // Rules of the chat records page that need no page state.
-import type { ChatMessage } from '../../features/chat'
+import type { ChatMessage, SeriesOrchestrationMode } from '../../features/chat'
 
 export type ChatProductCode = 'pellora' | 'quorana' | 'tidelore'
-export type GroupType = 'regular' | 'debate' | 'stock'
+export type GroupType = SeriesOrchestrationMode
 
 export interface ChatPageParams {
   productCode: ChatProductCode
@@ -70,45 +70,8 @@ export function joinMessageTexts(messages: readonly { text?: unknown }[]): strin
   return messages.map((message) => (typeof message.text === 'string' ? message.text : '')).join('\n\n')
 }
 
-export function classifyOrchestrationMode(mode: unknown): GroupType | null {
-  if (typeof mode !== 'string') return null
-  switch (mode.trim().toLowerCase()) {
-    case 'free_chat':
-    case 'standard':
-    case 'regular':
-      return 'regular'
-    case 'debate':
-    case 'viewpoint_debate':
-    case 'opinion_debate':
-      return 'debate'
-    case 'stock':
-    case 'stock_chat':
-    case 'stock_debate':
-    case 'stock_group':
-      return 'stock'
-    default:
-      return null
-  }
-}
-
-export interface SeriesDevice {
-  product_code?: unknown
-  series_id?: unknown
-  series_master?: unknown
-  orchestration_mode?: unknown
-}
-
-/** The series' group type when its devices agree on one; the master's mode alone counts when it has one. */
-export function resolveSeriesOrchestrationMode(devices: readonly SeriesDevice[], seriesId: string | number | null): GroupType | null {
-  if (seriesId === null || seriesId === undefined) return null
-  const series = devices.filter(
-    (device) => device.product_code === 'quorana' && device.series_id !== null && device.series_id !== undefined && String(device.series_id) === String(seriesId),
-  )
-  const master = series.find((device) => device.series_master === true && typeof device.orchestration_mode === 'string' && device.orchestration_mode !== '')
-  const modes = (master ? [master] : series).map((device) => classifyOrchestrationMode(device.orchestration_mode)).filter((mode) => mode !== null)
-  if (!modes.length) return null
-  return modes.every((mode) => mode === modes[0]) ? modes[0] : null
-}
+// The series' mode is read by the consultation page too; it lives with the chat domain.
+export { classifyOrchestrationMode, resolveSeriesOrchestrationMode, type SeriesDevice } from '../../features/chat'
 
 export interface MenuRect {
   left: number

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BoundDevice, DeviceSummary } from '../../features/device/api'
 import type { ChatFeed } from '../../features/chat/api'
 import type { WordnestDevice } from '../../products/wordnest/api'

@@ -53,8 +53,6 @@ beforeEach(() => {
 afterEach(() => {
   home?.stopConnectionWatch()
   home = null
-  installPageStack(null)
-  vi.useRealTimers()
 })
 
 async function settle(rounds = 80): Promise<void> {

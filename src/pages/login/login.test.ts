@@ -13,7 +13,7 @@ import { latestSmsCode, setSmsCodePrinter } from '../../../fake-api/handlers/aut
 import { uiState } from '../../platform/ui'
 import { getStorage } from '../../platform/storage'
 import { setPlatform } from '../../platform/system'
-import { setLocale, translationService, translate } from '../../shared/services/locale'
+import { setLocale, translate } from '../../shared/services/locale'
 import { AUTH_STORAGE_KEY, getAuthSession, saveAuthSession } from '../../shared/services/session'
 
 useFakeApi({ seed: seedDemo })

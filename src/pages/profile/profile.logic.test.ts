@@ -178,7 +178,6 @@ describe('the loads of a show against the fake backend', () => {
   })
   afterEach(() => {
     appEvents.off(AUTH_SESSION_CHANGED, countEvents)
-    setSessionClock(null)
   })
 
   function page(billing: (token: string) => Promise<BillingAccount> = async () => ({ token_balance_nuvra_token: 1200, subscription: null })) {

@@ -222,6 +222,5 @@ describe('language sheet', () => {
     setLocale('ar')
     await nextTick()
     expect(q('.profile')?.getAttribute('dir')).toBe('rtl')
-    setLocale('zh-CN')
   })
 })

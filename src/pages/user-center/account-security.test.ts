@@ -43,8 +43,6 @@ beforeEach(() => {
 afterEach(() => {
   host?.unmount()
   host = null
-  setDiagnosticSink(null)
-  vi.useRealTimers()
 })
 
 async function open() {

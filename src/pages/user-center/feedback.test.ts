@@ -19,10 +19,7 @@ beforeEach(() => {
 afterEach(() => {
   host?.unmount()
   host = null
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
   fetchSpy.mockReset()
-  setLocale('zh-CN')
 })
 
 async function open() {

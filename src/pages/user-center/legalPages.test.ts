@@ -32,9 +32,6 @@ beforeEach(() => {
 afterEach(() => {
   host?.unmount()
   host = null
-  setDiagnosticSink(null)
-  vi.useRealTimers()
-  setLocale('zh-CN')
 })
 
 async function settle() {

@@ -12,7 +12,6 @@ let host: PageHost | null = null
 afterEach(() => {
   host?.unmount()
   host = null
-  setLocale('zh-CN')
 })
 
 async function open() {

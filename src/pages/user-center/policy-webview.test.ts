@@ -25,7 +25,6 @@ afterEach(async () => {
   await settleFrames()
   host?.unmount()
   host = null
-  setLocale('zh-CN')
 })
 
 const frame = () => host!.top().querySelector('iframe')!

@@ -42,10 +42,6 @@ beforeEach(() => {
 afterEach(() => {
   host?.unmount()
   host = null
-  setImagePickerDependencies(null)
-  setImagePreviewer(null)
-  vi.useRealTimers()
-  setLocale('zh-CN')
 })
 
 async function open(from?: string) {

@@ -35,8 +35,6 @@ beforeEach(() => {
 afterEach(() => {
   host?.unmount()
   host = null
-  setResetCodePrinter(null)
-  vi.useRealTimers()
 })
 
 async function open(url: string) {

@@ -62,8 +62,6 @@ beforeEach(() => {
 afterEach(() => {
   host?.unmount()
   host = null
-  setBuildFactsSource(null)
-  setExternalUrlOpener(null)
   resetUpdatePolicyState()
 })
 

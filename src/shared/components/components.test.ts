@@ -103,7 +103,6 @@ describe('createConfirmDialogController', () => {
 
 describe('overlay timing', () => {
   beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
 
   it('keeps a closed dialog mounted for 400 ms without taps, and a reopening cancels the unmount', async () => {
     const wrapper = mount(AnimatedConfirmDialog, { props: { open: true, title: 'T', confirmText: 'OK', cancelText: 'No' } })
@@ -163,7 +162,6 @@ describe('AnimatedConfirmDialog and the back key', () => {
   afterEach(() => {
     host?.unmount()
     host = null
-    vi.useRealTimers()
   })
 
   const controller = createConfirmDialogController()
@@ -277,11 +275,6 @@ describe('PersonalizedMemoryConsentDialog', () => {
 })
 
 describe('LanguagePicker', () => {
-  afterEach(() => {
-    translationService.locale.value = 'zh-CN'
-    vi.useRealTimers()
-  })
-
   it('lists the eleven languages in their own direction, the current one checked', async () => {
     translationService.locale.value = 'ar'
     const wrapper = mount(LanguagePicker, { props: { open: true } })

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAKE_API_BASE, serveExtra, useFakeApi } from '../../../fake-api/node'
 import { db, issueToken, addUser, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { getStorage } from '../../platform/storage'

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { getStorage } from '../../platform/storage'
 import { createPageStack } from '../../platform/pageStack'

@@ -20,7 +20,6 @@ describe('auth session', () => {
   })
   afterEach(() => {
     appEvents.off(AUTH_SESSION_CHANGED, count)
-    setSessionClock(null)
   })
 
   it('gives a record without expiry 120 days once and keeps that time', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import PolicyDocument from './PolicyDocument.vue'
 import { setExternalUrlOpener } from '../../../platform/externalUrl'

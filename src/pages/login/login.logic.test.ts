@@ -9,7 +9,6 @@ import {
   createDialCodeSheet,
   defaultCountry,
   fullPhoneNumber,
-  parseLoginResult,
 } from './login.logic'
 
 const row = (code: string) => countryDialCodes.find((entry) => entry.code === code)!
@@ -80,32 +79,8 @@ describe('code and password rules', () => {
   })
 })
 
-describe('parseLoginResult', () => {
-  const user = { id: 1001, username: 'Lin' }
-  it.each([
-    [{ access_token: 't', token_type: 'bearer', expires_in: 60, user }, true],
-    [{ access_token: 't', user: { id: 'u-7' } }, true],
-    [{ access_token: '', user }, false],
-    [{ access_token: 42, user }, false],
-    [{ user }, false],
-    [{ access_token: 't' }, false],
-    [{ access_token: 't', user: null }, false],
-    [{ access_token: 't', user: {} }, false],
-    [{ access_token: 't', user: { id: '' } }, false],
-    [{ access_token: 't', user: { id: Number.NaN } }, false],
-    [{ access_token: 't', user: [] }, false],
-    ['ok', false],
-    [null, false],
-    [[], false],
-  ])('%j is a sign-in: %s', (answer, accepted) => {
-    expect(parseLoginResult(answer) !== null).toBe(accepted)
-  })
-})
-
 describe('timers', () => {
   beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
   it('counts down from 60 to 0 once a second and stops', () => {
     const countdown = createCountdown()
     countdown.start()

@@ -1,6 +1,4 @@
 import { nextTick, ref } from 'vue'
-import { apiClient } from '../../shared/services/apiClient'
-import type { LoginResult } from '../../shared/services/session'
 import { countryDialCodes, FULL_PHONE_PATTERN, type CountryDialCode } from '../../features/account'
 import { createOverlayPresence } from '../../shared/components/overlayPresence'
 
@@ -57,31 +55,11 @@ export function checkPassword(passwordText: string): string | null {
   return passwordText.trim() ? null : 'auth.passwordRequired'
 }
 
-/**
- * A 2xx sign-in answer is only a sign-in when it carries a token text and a user with an id;
- * anything else would store a session that reads as signed out.
- */
-export function parseLoginResult(answer: unknown): LoginResult | null {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null
-  const { access_token: token, user } = answer as Record<string, unknown>
-  if (typeof token !== 'string' || !token.trim()) return null
-  if (!user || typeof user !== 'object' || Array.isArray(user)) return null
-  const id = (user as Record<string, unknown>).id
-  const hasId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
-  return hasId ? (answer as LoginResult) : null
-}
-
-/** The `detail` text a malformed answer may still carry. */
+/** The `detail` text a malformed sign-in answer may still carry. */
 export function answerDetail(answer: unknown): string | null {
   if (!answer || typeof answer !== 'object') return null
   const detail = (answer as { detail?: unknown }).detail
   return typeof detail === 'string' && detail.trim() ? detail : null
-}
-
-export const loginApi = {
-  sendCode: (phone: string) => apiClient.post<unknown>('/api/v1/auth/login/sms/send', { phone }),
-  loginWithCode: (phone: string, code: string) => apiClient.post<unknown>('/api/v1/auth/login/sms', { phone, code }),
-  loginWithPassword: (account: string, password: string) => apiClient.post<unknown>('/api/v1/auth/login', { account, password }),
 }
 
 /** Seconds before another code may be asked for; 0 when none. */

@@ -3,7 +3,8 @@ import { useFakeApi } from '../../../fake-api/node'
 import { seedDemo, DEMO_TOKEN } from '../../../fake-api/seed'
 import { db, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { appEvents } from '../../platform/events'
-import { getCurrentUser, RequestError } from '../../shared/services/apiClient'
+import { RequestError } from '../../shared/services/apiClient'
+import { getCurrentUser } from '../../features/account'
 import {
   AUTH_SESSION_CHANGED,
   AUTH_STORAGE_KEY,

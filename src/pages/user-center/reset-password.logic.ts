@@ -1,10 +1,8 @@
-// Rules of the password reset page: the phone split and pattern, the code rule, the two modes'
-// requests and the hand-over to the sign-in page.
-import { apiClient } from '../../shared/services/apiClient'
-import { FULL_PHONE_PATTERN, splitPhoneByDialCode } from '../../features/account'
-import { bearerHeader } from '../../shared/services/session'
+// Rules of the password reset page: the phone split and pattern, the code rule and the hand-over
+// to the sign-in page. Its requests are the account domain's `resetPasswordApi`.
+import { FULL_PHONE_PATTERN, splitPhoneByDialCode, type PasswordResetMode } from '../../features/account'
 
-export type ResetMode = 'account' | 'login'
+export type ResetMode = PasswordResetMode
 
 export const DEFAULT_DIAL_CODE = '+86'
 export const PHONE_PATTERN = FULL_PHONE_PATTERN
@@ -51,17 +49,4 @@ export function decodePhoneParameter(value: unknown): string {
 export function signInAfterReset(localNumber: string, fullPhone: string): string {
   const base = `${LOGIN_ROUTE}?mode=password`
   return /\*/.test(localNumber) || !isValidPhone(fullPhone) ? base : `${base}&phone=${encodeURIComponent(fullPhone)}`
-}
-
-export const resetPasswordApi = {
-  sendCode(mode: ResetMode, phone: string, token: string | null): Promise<unknown> {
-    return mode === 'login'
-      ? apiClient.post('/api/v1/auth/password/reset/sms/send', { phone })
-      : apiClient.post('/api/v1/user/me/password/reset/sms/send', undefined, bearerHeader(token))
-  },
-  reset(mode: ResetMode, body: { phone: string; code: string; password: string }, token: string | null): Promise<unknown> {
-    return mode === 'login'
-      ? apiClient.post('/api/v1/auth/password/reset/sms/verify', body)
-      : apiClient.post('/api/v1/user/me/password/reset/sms/verify', { code: body.code, password: body.password }, bearerHeader(token))
-  },
 }

@@ -1,16 +1,14 @@
 import { http, HttpResponse } from 'msw'
 import { describe, expect, it, vi } from 'vitest'
 import { FAKE_API_BASE, serveExtra, useFakeApi } from '../../../fake-api/node'
-import { db, issueToken, addUser, requestsTo, scriptFailure } from '../../../fake-api/state'
+import { db, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { getStorage } from '../../platform/storage'
 import {
   apiClient,
   buildQuery,
   describeError,
   generateUuidV4,
-  getCurrentUser,
   isNetworkFailure,
-  isUnauthorized,
   RequestError,
   uploadToApi,
 } from './apiClient'
@@ -63,19 +61,6 @@ describe('apiClient answers', () => {
     const error = await failure(apiClient.get('/api/v1/user/me'))
     expect(error.message).toBe(translate('common.requestFailed'))
     expect(error.data).toBe('<html>Bad gateway</html>')
-  })
-
-  it('reports a 401 of the real service for a missing or unknown token', async () => {
-    const error = await failure(getCurrentUser('nobody'))
-    expect(isUnauthorized(error)).toBe(true)
-    expect(error.message).toBe('Not authenticated')
-  })
-
-  it('sends the bearer token it was given and reads the user', async () => {
-    addUser({ id: 5, phone: '13900000000' })
-    const token = issueToken(5)
-    await expect(getCurrentUser(token)).resolves.toMatchObject({ id: 5, masked_phone: '139****0000' })
-    expect(requestsTo('/api/v1/user/me')[0].headers.authorization).toBe('Bearer ' + token)
   })
 })
 
@@ -134,13 +119,9 @@ describe('apiClient requests', () => {
 })
 
 describe('apiClient without an answer', () => {
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
   it('turns a dropped connection into a network error', async () => {
     scriptFailure({ path: '/api/v1/user/me', kind: 'drop' })
-    const error = await failure(getCurrentUser('t'))
+    const error = await failure(apiClient.get('/api/v1/user/me', { Authorization: 'Bearer t' }))
     expect(error.isNetworkError).toBe(true)
     expect(error.statusCode).toBeUndefined()
     expect(error.message).toBe(translate('common.networkUnavailable'))
@@ -150,7 +131,7 @@ describe('apiClient without an answer', () => {
   it('gives up after its time-out and calls that a network error', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     scriptFailure({ path: '/api/v1/user/me', kind: 'delay', delayMs: 60_000 })
-    const pending = failure(getCurrentUser('t'))
+    const pending = failure(apiClient.get('/api/v1/user/me', { Authorization: 'Bearer t' }))
     await vi.advanceTimersByTimeAsync(15_001)
     const error = await pending
     expect(isNetworkFailure(error)).toBe(true)
@@ -210,7 +191,6 @@ describe('helpers', () => {
     logDiagnostic('warn', 'test:1', 'sending', { headers: { Authorization: 'Bearer secret-1' } }, 'Bearer secret-2 failed', {
       body: { password: 'p4ss', phone: '139' },
     })
-    setDiagnosticSink(null)
     const text = JSON.stringify(lines)
     expect(text).not.toMatch(/secret-1|secret-2|p4ss/)
     expect(text).toContain('139')

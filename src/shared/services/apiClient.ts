@@ -2,7 +2,6 @@ import { request, uploadFile, type HttpFailure } from '../../platform/http'
 import { readLocalFile } from '../../platform/files'
 import { appConfig } from './appConfig'
 import { resolveLocale, translate } from './locale'
-import { bearerHeader, type UserProfile } from './session'
 
 /** The server's own error code of an error body: `code`, else `detail.code`, upper-case text only. */
 export function errorBodyCode(body: unknown): string | null {
@@ -147,10 +146,6 @@ export const apiClient = {
   put: <T = unknown>(url: string, data?: unknown, header?: Record<string, string>) =>
     send<T>({ url, method: 'PUT', data, header }),
   delete: <T = unknown>(url: string, header?: Record<string, string>) => send<T>({ url, method: 'DELETE', header }),
-}
-
-export function getCurrentUser(token: string): Promise<UserProfile> {
-  return apiClient.get<UserProfile>('/api/v1/user/me', bearerHeader(token))
 }
 
 function parseText(text: string): unknown {

@@ -1,5 +1,5 @@
 import { http } from 'msw'
-import { authenticate, errorCode, invalid, json, ok, readBody } from '../http'
+import { authenticate, errorCode, fail, invalid, json, ok, readBody } from '../http'
 import { db, registerStateReset, type FakeUser } from '../state'
 import { demoUserId, registerDemoSeed } from '../seed'
 
@@ -87,6 +87,33 @@ export const fakeBilling = {
   /** App Store transaction id → the order it paid. */
   claims: new Map<string, string>(),
   nextOrder: 1,
+  /** How long a paid order waits before its membership or points are granted (0: on the next read). */
+  fulfilmentDelayMs: 0,
+  /** The AI points spent, as the metering service records them. */
+  consumption: [] as FakeConsumption[],
+}
+
+export type ConsumptionCategory = 'chat' | 'voice' | 'advanced'
+
+export interface FakeConsumption {
+  owner_id: number
+  at: number
+  category: ConsumptionCategory
+  amount: number
+  /** Still being metered: counted as pending until settled. */
+  settled: boolean
+}
+
+/** Paid orders wait this long for their fulfilment; a test or the demo slows it down. */
+export function setFulfilmentDelay(ms: number): void {
+  fakeBilling.fulfilmentDelayMs = Math.max(0, ms)
+}
+
+/** Records points spent by a user, as a device conversation would. */
+export function recordConsumption(ownerId: number, category: ConsumptionCategory, amount: number, at = db.now(), settled = true): FakeConsumption {
+  const entry: FakeConsumption = { owner_id: ownerId, at, category, amount, settled }
+  fakeBilling.consumption.push(entry)
+  return entry
 }
 
 function seedCatalogue(): void {
@@ -100,6 +127,11 @@ function seedCatalogue(): void {
       plan_version_id: 'plan-plus-monthly-v2', plan_id: 'plan-plus', plan_code: 'plus', display_name: 'NUVRA Plus', description: '更多 AI 点数与长期记忆',
       billing_cycle: 'monthly', price_minor: 2800, currency: 'CNY', sort_order: 10, included_nuvra_token: 3000,
       entitlements: { display_benefits: ['每月 3000 AI 点数', '长期记忆', '优先响应'] }, apple_product_id: 'com.nuvra.app.plus.monthly',
+    },
+    {
+      plan_version_id: 'plan-plus-quarterly-v1', plan_id: 'plan-plus', plan_code: 'plus', display_name: 'NUVRA Plus 季付', description: '三个月的 Plus 权益',
+      billing_cycle: 'quarterly', price_minor: 7800, currency: 'CNY', sort_order: 10, included_nuvra_token: 9000,
+      entitlements: { display_benefits: ['每季 9000 AI 点数', '长期记忆', '优先响应'] }, apple_product_id: 'com.nuvra.app.plus.quarterly',
     },
     {
       plan_version_id: 'plan-plus-yearly-v2', plan_id: 'plan-plus', plan_code: 'plus', display_name: 'NUVRA Plus 年付', description: '一年的 Plus 权益',
@@ -119,12 +151,32 @@ function seedCatalogue(): void {
   ]
 }
 
+/** A plan and a package priced in US dollars, for the store's foreign-currency texts. */
+export const usdPlan: FakePlan = {
+  plan_version_id: 'plan-global-monthly-v1', plan_id: 'plan-global', plan_code: 'global', display_name: 'NUVRA Global', description: 'Plus benefits billed in US dollars',
+  billing_cycle: 'monthly', price_minor: 990, currency: 'USD', sort_order: 30, included_nuvra_token: 5000,
+  entitlements: { display_benefits: ['5000 AI points a month'] }, apple_product_id: null,
+}
+
+export const usdPackage: FakePackage = {
+  package_id: 'pkg-usd-5000', package_code: 'tokens_usd_5000', display_name: '5000 AI points', price_minor: 990, currency: 'USD',
+  total_nuvra_token: 5000, bonus_nuvra_token: 0, token_expire_days: null, apple_product_id: null,
+}
+
+/** Adds the US-dollar plan and package to the catalogue. */
+export function addUsdCatalogue(): void {
+  if (!fakeBilling.plans.some((plan) => plan.plan_version_id === usdPlan.plan_version_id)) fakeBilling.plans.push(structuredClone(usdPlan))
+  if (!fakeBilling.packages.some((pack) => pack.package_id === usdPackage.package_id)) fakeBilling.packages.push(structuredClone(usdPackage))
+}
+
 function resetBilling(): void {
   seedCatalogue()
   fakeBilling.accounts.clear()
   fakeBilling.orders.clear()
   fakeBilling.claims.clear()
   fakeBilling.nextOrder = 1
+  fakeBilling.fulfilmentDelayMs = 0
+  fakeBilling.consumption = []
 }
 resetBilling()
 registerStateReset(resetBilling)
@@ -175,14 +227,18 @@ function markPaid(order: FakeOrder): void {
   order.active_attempt_id = null
 }
 
-/** The order as time has moved it: unpaid orders expire, paid ones are fulfilled on the next read. */
+/**
+ * The order as time has moved it: unpaid orders expire, paid ones are fulfilled once the
+ * fulfilment delay has passed (a failed fulfilment stays as it is).
+ */
 function refresh(order: FakeOrder): FakeOrder {
   if (order.lifecycle_status === 'payment_pending' && db.now() >= Date.parse(order.expires_at)) {
     order.lifecycle_status = 'closed'
     order.expired = true
     order.order_string = null
-  } else if (order.lifecycle_status === 'paid') {
-    fulfil(order)
+  } else if (order.lifecycle_status === 'paid' && order.fulfillment_status !== 'failed') {
+    const paidAt = Date.parse(order.paid_at ?? '')
+    if (!Number.isFinite(paidAt) || db.now() >= paidAt + fakeBilling.fulfilmentDelayMs) fulfil(order)
   }
   return order
 }
@@ -257,7 +313,7 @@ export function addFakeOrder(fields: Partial<FakeOrder> & { owner_id: number; bu
       ? { display_name: plan.display_name, package_code: plan.plan_code, apple_product_id: plan.apple_product_id, google_product_id: null }
       : { display_name: pack.display_name, package_code: pack.package_code, apple_product_id: pack.apple_product_id, google_product_id: null },
     amount_minor: membership ? plan.price_minor : pack.price_minor,
-    currency: 'CNY',
+    currency: membership ? plan.currency : pack.currency,
     recharge_nuvra_token: membership ? null : pack.total_nuvra_token,
     lifecycle_status: 'payment_pending',
     fulfillment_status: null,
@@ -374,6 +430,95 @@ function verifyJws(jws: unknown): ApplePayload | null {
   }
 }
 
+// --- AI points usage ----------------------------------------------------------------------------
+
+const DAY_MS = 86_400_000
+const HOUR_MS = 3_600_000
+const usageRanges = { today: 1, week: 7, month: 30 } as const
+type UsageRange = keyof typeof usageRanges
+const categories: ConsumptionCategory[] = ['chat', 'voice', 'advanced']
+const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** Midnight UTC of a YYYY-MM-DD text, or null when it names no real day. */
+function dayStart(text: string): number | null {
+  const match = datePattern.exec(text)
+  if (!match) return null
+  const time = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
+  return new Date(time).toISOString().slice(0, 10) === text ? time : null
+}
+
+const dayText = (time: number) => new Date(time).toISOString().slice(0, 10)
+const localDay = (at: number, offsetMinutes: number) => dayText(at + offsetMinutes * 60_000)
+
+/** What the user spent in the last 30 days, settled and still being metered. */
+function usagePeriod(userId: number) {
+  const since = db.now() - 30 * DAY_MS
+  let settled = 0
+  let pending = 0
+  for (const entry of fakeBilling.consumption) {
+    if (entry.owner_id !== userId || entry.at < since || entry.at > db.now()) continue
+    if (entry.settled) settled += entry.amount
+    else pending += entry.amount
+  }
+  return { settled, pending }
+}
+
+function usageTrend(userId: number, range: UsageRange, endDate: string, offsetMinutes: number) {
+  const days = usageRanges[range]
+  const end = dayStart(endDate)!
+  const startDate = dayText(end - (days - 1) * DAY_MS)
+  const keys =
+    range === 'today'
+      ? Array.from({ length: 24 }, (_, hour) => `${endDate}T${String(hour).padStart(2, '0')}:00`)
+      : Array.from({ length: days }, (_, index) => dayText(end - (days - 1 - index) * DAY_MS))
+  const sums = new Map(keys.map((key) => [key, { chat: 0, voice: 0, advanced: 0 }]))
+  for (const entry of fakeBilling.consumption) {
+    if (entry.owner_id !== userId || entry.at > db.now()) continue
+    const local = entry.at + offsetMinutes * 60_000
+    const day = dayText(local)
+    const key = range === 'today' ? `${day}T${String(new Date(local).getUTCHours()).padStart(2, '0')}:00` : day
+    const bucket = sums.get(key)
+    if (bucket) bucket[entry.category] += entry.amount
+  }
+  const buckets = keys.map((key) => {
+    const bucket = sums.get(key)!
+    return { key, chat_nuvra_token: String(bucket.chat), voice_nuvra_token: String(bucket.voice), advanced_nuvra_token: String(bucket.advanced) }
+  })
+  const total = [...sums.values()].reduce((sum, bucket) => sum + bucket.chat + bucket.voice + bucket.advanced, 0)
+  return {
+    range,
+    granularity: range === 'today' ? 'hour' : 'day',
+    start_date: range === 'today' ? endDate : startDate,
+    end_date: endDate,
+    utc_offset_minutes: offsetMinutes,
+    total_nuvra_token: String(total),
+    buckets,
+  }
+}
+
+// The demo account has spent points on most days of the last month, mostly in the daytime.
+registerDemoSeed(() => {
+  const owner = demoUserId()
+  if (fakeBilling.consumption.some((entry) => entry.owner_id === owner)) return
+  let seed = 20260305
+  const random = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648
+    return seed / 2_147_483_648
+  }
+  const now = db.now()
+  for (let hoursAgo = 30 * 24; hoursAgo >= 1; hoursAgo -= 1) {
+    const at = now - hoursAgo * HOUR_MS + Math.floor(random() * HOUR_MS * 0.5)
+    const hour = new Date(at + 480 * 60_000).getUTCHours()
+    if (hour < 8 || hour > 22 || random() < 0.45) continue
+    for (const category of categories) {
+      const share = category === 'chat' ? 60 : category === 'voice' ? 35 : 20
+      if (random() < 0.3) continue
+      recordConsumption(owner, category, Math.round(random() * share) + 5, at)
+    }
+  }
+  recordConsumption(owner, 'chat', 18, now - 5 * 60_000, false)
+})
+
 const inProgressCode = (type: FakeOrder['business_type']) =>
   type === 'membership_upgrade' ? 'MEMBERSHIP_ORDER_IN_PROGRESS' : 'TOKEN_RECHARGE_ORDER_IN_PROGRESS'
 
@@ -384,6 +529,44 @@ export const billingHandlers = [
     for (const order of fakeBilling.orders.values()) if (order.owner_id === user.id) refresh(order)
     const account = accountOf(user.id)
     return ok({ subscription: account.subscription ? { ...account.subscription } : null, token_balance_nuvra_token: account.token_balance_nuvra_token })
+  }),
+  http.get('*/api/v1/billing/usage-summary', ({ request }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    const account = accountOf(user.id)
+    const { settled, pending } = usagePeriod(user.id)
+    const balance = account.token_balance_nuvra_token
+    return ok({
+      subscription: account.subscription ? { ...account.subscription } : null,
+      balance: {
+        balance_nuvra_token: String(balance),
+        reserved_nuvra_token: '0',
+        available_nuvra_token: String(balance),
+        membership_available_nuvra_token: '0',
+        recharge_available_nuvra_token: String(balance),
+      },
+      usage: {
+        current_period_nuvra_token: String(settled + pending),
+        settled_current_period_nuvra_token: String(settled),
+        pending_current_period_nuvra_token: String(pending),
+        as_of: iso(db.now()),
+      },
+    })
+  }),
+  http.get('*/api/v1/billing/usage-trend', ({ request }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    const query = new URL(request.url).searchParams
+    const range = query.get('range') ?? 'today'
+    if (!(range in usageRanges)) return fail(422, [{ loc: ['query', 'range'], msg: "Input should be 'today', 'week' or 'month'", type: 'enum' }])
+    const offsetText = query.get('utc_offset_minutes') ?? '0'
+    const offset = Number(offsetText)
+    if (!/^-?\d+$/.test(offsetText) || offset < -840 || offset > 840) {
+      return fail(422, [{ loc: ['query', 'utc_offset_minutes'], msg: 'Input should be a whole number of minutes between -840 and 840', type: 'int_parsing' }])
+    }
+    const endDate = query.get('end_date') ?? localDay(db.now(), offset)
+    if (dayStart(endDate) === null) return fail(422, [{ loc: ['query', 'end_date'], msg: 'Input should be a valid date', type: 'date_from_datetime_parsing' }])
+    return ok(usageTrend(user.id, range as UsageRange, endDate, offset))
   }),
   http.get('*/api/v1/billing/membership-plans', ({ request }) => {
     const user = authenticate(request)
@@ -476,7 +659,9 @@ export const billingHandlers = [
     }
     if (isPaid(order)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', '订单已支付', { order_no: order.order_no })
     if (order.lifecycle_status !== 'payment_pending') return errorCode(409, 'PAYMENT_ORDER_CLOSED', '订单已关闭', { order_no: order.order_no })
-    if (isConfirming(order)) return errorCode(409, 'PAYMENT_ORDER_STATUS_CONFIRMING', '订单正在确认支付状态', { order_no: order.order_no })
+    // An App Store attempt being confirmed is answered again, so its transaction can still be claimed.
+    const appleRepeat = method === 'apple_iap' && order.active_attempt_provider === 'apple_iap' && !!order.active_attempt_id
+    if (isConfirming(order) && !appleRepeat) return errorCode(409, 'PAYMENT_ORDER_STATUS_CONFIRMING', '订单正在确认支付状态', { order_no: order.order_no })
 
     if (method === 'apple_iap') {
       const environment = body.apple_environment
@@ -506,7 +691,12 @@ export const billingHandlers = [
     if (order instanceof Response) return order
     if (isPaid(order)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', '订单已支付', { order_no: order.order_no })
     if (order.lifecycle_status === 'payment_pending') {
-      if (order.active_attempt_id) {
+      if (order.active_attempt_provider === 'apple_iap' && isConfirming(order)) {
+        // An App Store payment cannot be stopped on Apple's side: the order is released (closed)
+        // and stays under reconciliation, so a transaction that still arrives can be claimed.
+        order.lifecycle_status = 'canceled'
+        order.active_attempt_id = null
+      } else if (order.active_attempt_id) {
         order.active_attempt_id = null
         order.active_attempt_provider = null
         order.order_string = null
@@ -542,7 +732,7 @@ export const billingHandlers = [
       fakeBilling.claims.set(payload.transactionId, order.order_no)
       order.apple_transaction_id = payload.transactionId
       markPaid(order)
-      fulfil(order)
+      refresh(order)
     }
     return ok(publicOrder(order))
   }),

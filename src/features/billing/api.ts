@@ -11,6 +11,7 @@ import {
   optional,
   parseAnswer,
   recordWith,
+  textOr,
   type JsonRecord,
 } from '../../shared/services/parse'
 
@@ -309,4 +310,107 @@ export async function postGooglePlayClaim(token: string, orderNo: string, purcha
     makeBillingAuthHeader(token),
   )
   return orderAnswer(answer)
+}
+
+// --- AI points usage ----------------------------------------------------------------------------
+
+/** Amounts of the usage calls are texts of digits; a number is taken as its text, a missing one as "0". */
+const amountText = (value: unknown): string => (isFiniteNumber(value) ? String(value) : isText(value) ? value : '0')
+const isAmount = (value: unknown) => value === undefined || value === null || isText(value) || isFiniteNumber(value)
+
+export interface UsageSummary {
+  subscription: MembershipSubscription | null
+  balance: {
+    balance_nuvra_token: string
+    reserved_nuvra_token: string
+    available_nuvra_token: string
+    membership_available_nuvra_token: string
+    recharge_available_nuvra_token: string
+  }
+  usage: {
+    current_period_nuvra_token: string
+    settled_current_period_nuvra_token: string
+    pending_current_period_nuvra_token: string
+    as_of: string
+  }
+}
+
+const balanceFields = [
+  'balance_nuvra_token',
+  'reserved_nuvra_token',
+  'available_nuvra_token',
+  'membership_available_nuvra_token',
+  'recharge_available_nuvra_token',
+] as const
+const usageFields = ['current_period_nuvra_token', 'settled_current_period_nuvra_token', 'pending_current_period_nuvra_token'] as const
+
+const pick = <K extends string>(record: JsonRecord, fields: readonly K[]) =>
+  Object.fromEntries(fields.map((field) => [field, amountText(record[field])])) as Record<K, string>
+
+/** The summary must hold its balance and usage records; their amounts are read as texts. */
+export function parseUsageSummary(value: unknown): UsageSummary | null {
+  if (!isRecord(value) || !isRecord(value.balance) || !isRecord(value.usage)) return null
+  const { balance, usage } = value
+  if (!all(balance, balanceFields, isAmount) || !all(usage, usageFields, isAmount) || !optionalText(usage.as_of)) return null
+  let subscription: MembershipSubscription | null = null
+  if (value.subscription !== undefined && value.subscription !== null) {
+    subscription = parseMembershipSubscription(value.subscription)
+    if (!subscription) return null
+  }
+  return {
+    subscription,
+    balance: pick(balance, balanceFields),
+    usage: { ...pick(usage, usageFields), as_of: isText(usage.as_of) ? usage.as_of : new Date(0).toISOString() },
+  }
+}
+
+export interface UsageBucket {
+  key: string
+  chat_nuvra_token?: string | number
+  voice_nuvra_token?: string | number
+  advanced_nuvra_token?: string | number
+  [field: string]: unknown
+}
+
+export type UsageRange = 'today' | 'week' | 'month'
+
+export interface UsageTrend {
+  range: string
+  granularity: string
+  start_date: string
+  end_date: string
+  utc_offset_minutes: number
+  total_nuvra_token: string
+  buckets: UsageBucket[]
+}
+
+const parseUsageBucket = recordWith<UsageBucket>(
+  (bucket) => isText(bucket.key) && all(bucket, ['chat_nuvra_token', 'voice_nuvra_token', 'advanced_nuvra_token'], isAmount),
+)
+
+/** A trend without its bucket list is refused; a bucket of the wrong shape is left out. */
+export function parseUsageTrend(value: unknown): UsageTrend | null {
+  if (!isRecord(value) || !isAmount(value.total_nuvra_token)) return null
+  if (!all(value, ['range', 'granularity', 'start_date', 'end_date'], optionalText) || !optionalNumber(value.utc_offset_minutes)) return null
+  const buckets = listOf(parseUsageBucket)(value.buckets)
+  if (!buckets) return null
+  return {
+    range: textOr(value.range),
+    granularity: textOr(value.granularity),
+    start_date: textOr(value.start_date),
+    end_date: textOr(value.end_date),
+    utc_offset_minutes: isFiniteNumber(value.utc_offset_minutes) ? value.utc_offset_minutes : 0,
+    total_nuvra_token: amountText(value.total_nuvra_token),
+    buckets,
+  }
+}
+
+export async function getUsageSummary(token: string): Promise<UsageSummary> {
+  return parseAnswer(await apiClient.get('/api/v1/billing/usage-summary', makeBillingAuthHeader(token)), parseUsageSummary)
+}
+
+/** The points used per hour (today) or per day (week, month) up to endDate, in the phone's time zone. */
+export async function getUsageTrend(token: string, range: UsageRange, endDate: string, utcOffsetMinutes: number): Promise<UsageTrend> {
+  const query = buildQuery({ range, end_date: endDate, utc_offset_minutes: utcOffsetMinutes })
+  return parseAnswer(await apiClient.get('/api/v1/billing/usage-trend?' + query, makeBillingAuthHeader(token)), parseUsageTrend)
 }

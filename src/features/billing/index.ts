@@ -28,3 +28,13 @@ export {
   type GooglePlayPurchase,
   type GooglePlayRecovery,
 } from './googlePlay'
+export * from './activeCheckout'
+export * from './checkout'
+export * from './membershipPlans'
+export * from './orderOutcome'
+export * from './paymentCancellation'
+export * from './priceFormat'
+export * from './storeErrors'
+export { default as PaymentMethodSheet } from './components/PaymentMethodSheet.vue'
+export { default as PaymentDecisionSheet } from './components/PaymentDecisionSheet.vue'
+export { default as CheckoutBusyOverlay } from './components/CheckoutBusyOverlay.vue'

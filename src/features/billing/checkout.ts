@@ -1,0 +1,367 @@
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { navigateTo, reLaunch } from '../../platform/navigation'
+import { showToast } from '../../platform/ui'
+import { RequestError } from '../../shared/services/apiClient'
+import { translate } from '../../shared/services/locale'
+import { getAuthSession } from '../../shared/services/session'
+import {
+  cancelOrder,
+  createMembershipOrder,
+  createTokenOrder,
+  getBillingAccount,
+  getOrder,
+  listMembershipPlans,
+  listTokenPackages,
+  makeClientIdempotencyKey,
+  payOrder,
+  type BillingOrder,
+  type PaymentMethod,
+} from './api'
+import { claimAppleTransaction, finishAppleTransaction, purchaseAppleProduct, restoreAppleTransactions } from './appleIap'
+import {
+  checkoutKinds,
+  checkoutScope,
+  clearActiveCheckout,
+  readActiveCheckout,
+  writeActiveCheckout,
+  type CheckoutKind,
+} from './activeCheckout'
+import { isOrderFailed, isOrderSucceeded, isOrderClosed } from './orderOutcome'
+import { canPayOrder, isApplePaymentConfirming } from './orderRules'
+import { isAlipayCancelled, isAppleCancelled, isWechatCancelled } from './paymentCancellation'
+import { getDefaultPaymentMethod, listPaymentMethods, payWithAlipay, payWithWechat } from './paymentMethods'
+import { amountText } from './priceFormat'
+import { PAYMENT_CANCELLED, storeErrorText } from './storeErrors'
+
+// The store's payment engine: creates the order (or takes over the one in progress), opens a
+// payment attempt, drives the wallet or the App Store, and reads the order until the server has
+// settled it. The order being followed is stored, so an open or interrupted checkout is finished
+// on the next show of a store page.
+
+export interface CheckoutItem {
+  kind: CheckoutKind
+  /** membership: the plan's plan_version_id; recharge: the package's package_id */
+  productId: string
+  amountMinor: number
+  /** ISO code; absent means CNY */
+  currency?: string
+}
+
+export const ORDER_READ_INTERVAL_MS = 1_500
+export const PAYMENT_READ_ROUNDS = 20
+export const RESUME_READ_ROUNDS = 8
+const LONG_TOAST_MS = 3_000
+const LOGIN_ROUTE = '/pages/login/login'
+const ORDER_STATUS_ROUTE = '/pages/billing/order-status'
+
+export function delayMs(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/** action, else fallback with its error, else null; null as well after 3 s. Late results are dropped. */
+export function attemptWithFallback<T>(action: () => Promise<T>, fallback: (error: unknown) => Promise<T>, ms = 3_000): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const attempt = (async () => {
+    try {
+      return await action()
+    } catch (error) {
+      try {
+        return await fallback(error)
+      } catch {
+        return null
+      }
+    }
+  })()
+  const timeout = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)))
+  return Promise.race([attempt, timeout]).finally(() => {
+    if (timer !== null) clearTimeout(timer)
+  })
+}
+
+/**
+ * The server reports an order of this kind already in progress for another product: it is not
+ * paid here, and the user is sent to its status page.
+ */
+export class OrderInProgressError extends Error {
+  readonly orderNo: string
+  constructor(orderNo: string) {
+    super('ORDER_IN_PROGRESS')
+    this.name = 'OrderInProgressError'
+    this.orderNo = orderNo
+  }
+}
+
+const inProgressCodes = new Set(['MEMBERSHIP_ORDER_IN_PROGRESS', 'TOKEN_RECHARGE_ORDER_IN_PROGRESS'])
+
+/** The order number of a 409 "order of this kind in progress", or null. */
+export function inProgressOrderNo(error: unknown): string | null {
+  if (!(error instanceof RequestError) || error.statusCode !== 409 || !inProgressCodes.has(error.code)) return null
+  const meta = (error.data as { meta?: { order_no?: unknown } } | undefined)?.meta
+  return typeof meta?.order_no === 'string' && meta.order_no ? meta.order_no : null
+}
+
+const sameId = (value: unknown, id: string) => (typeof value === 'string' || typeof value === 'number') && String(value) === id
+
+/** Whether an order holds the product of the item (the plan version or the package). */
+export function orderHoldsItem(order: BillingOrder, item: CheckoutItem): boolean {
+  return item.kind === 'membership'
+    ? order.business_type === 'membership_upgrade' && sameId(order.membership_plan_version_id, item.productId)
+    : order.business_type === 'token_recharge' && sameId(order.token_recharge_package_id, item.productId)
+}
+
+async function createOrder(token: string, item: CheckoutItem, key: string): Promise<BillingOrder> {
+  if (item.kind === 'membership') {
+    const [plans, account] = await Promise.all([listMembershipPlans(token), getBillingAccount(token)])
+    const plan = plans.find((entry) => String(entry.plan_version_id) === item.productId)
+    if (!plan || plan.price_minor <= 0) throw new Error('该订阅方案已下架或暂不可购买')
+    const subscription = account.subscription
+    if (subscription && plan.sort_order <= subscription.sort_order) throw new Error('当前套餐不支持重复购买或降级')
+    return createMembershipOrder(token, plan.plan_version_id, subscription ? 'upgrade' : 'activate', key)
+  }
+  const packages = await listTokenPackages(token)
+  const pack = packages.find((entry) => String(entry.package_id) === item.productId)
+  if (!pack) throw new Error('该充值档位已下架或暂不可购买')
+  if (getDefaultPaymentMethod() === 'apple_iap' && pack.token_expire_days !== null && pack.token_expire_days !== undefined) {
+    throw new Error('App Store 内购暂不支持有有效期的 AI 点数包')
+  }
+  return createTokenOrder(token, pack.package_id, key)
+}
+
+/**
+ * A new order for the item, or the order that the server reports in progress when it holds the
+ * same product. One in progress for another product throws OrderInProgressError.
+ */
+export async function createOrReuseOrder(token: string, item: CheckoutItem): Promise<BillingOrder> {
+  const key = makeClientIdempotencyKey(item.kind)
+  try {
+    return await createOrder(token, item, key)
+  } catch (error) {
+    const orderNo = inProgressOrderNo(error)
+    if (!orderNo) throw error
+    const order = await getOrder(token, orderNo)
+    if (!orderHoldsItem(order, item)) throw new OrderInProgressError(orderNo)
+    return order
+  }
+}
+
+/** Re-reads the order every 1.5 s until it succeeded or failed, at most `rounds` times. */
+export async function waitForOrderOutcome(token: string, order: BillingOrder, rounds = PAYMENT_READ_ROUNDS): Promise<BillingOrder> {
+  let current = order
+  for (let round = 0; round < rounds; round += 1) {
+    if (isOrderSucceeded(current) || isOrderFailed(current)) return current
+    await delayMs(ORDER_READ_INTERVAL_MS)
+    current = await getOrder(token, current.order_no)
+  }
+  return current
+}
+
+const appleEnvironmentOf = (order: BillingOrder) => (typeof order.apple_environment === 'string' && order.apple_environment) || 'Production'
+
+async function claimAndFollow(token: string, order: BillingOrder, transaction: Parameters<typeof claimAppleTransaction>[2]): Promise<BillingOrder> {
+  const claimed = await claimAppleTransaction(token, order.order_no, transaction, appleEnvironmentOf(order))
+  await finishAppleTransaction(transaction).catch(() => undefined)
+  return waitForOrderOutcome(token, claimed)
+}
+
+/** The user closed the payment: the open attempt is cancelled; a still payable order ends as PAYMENT_CANCELLED. */
+async function cancelAttempt(token: string, orderNo: string): Promise<BillingOrder> {
+  const cancelled = await cancelOrder(token, orderNo)
+  if (cancelled.can_pay === true) throw new Error(PAYMENT_CANCELLED)
+  return cancelled
+}
+
+/** Pays the order with the method and returns it as it stands at the end of the payment step. */
+export async function settleOrderPayment(token: string, order: BillingOrder, method: PaymentMethod): Promise<BillingOrder> {
+  if (isOrderSucceeded(order)) return order
+
+  if (method === 'apple_iap' && isApplePaymentConfirming(order)) {
+    const attempt = order.lifecycle_status === 'payment_pending' ? await payOrder(token, order.order_no, 'apple_iap') : order
+    const [transaction] = await restoreAppleTransactions(attempt)
+    if (transaction) return claimAndFollow(token, attempt, transaction)
+  }
+
+  if (!canPayOrder(order)) return waitForOrderOutcome(token, order)
+
+  const paid = await payOrder(token, order.order_no, method)
+
+  if (method === 'apple_iap') {
+    let transaction
+    try {
+      transaction = await purchaseAppleProduct(paid)
+    } catch (error) {
+      // A cancelled App Store sheet leaves the attempt open on the server: end it as the wallets do.
+      if (!isAppleCancelled(error)) throw error
+      return cancelAttempt(token, paid.order_no)
+    }
+    return claimAndFollow(token, paid, transaction)
+  }
+
+  const orderString = typeof paid.order_string === 'string' ? paid.order_string : ''
+  if (!orderString) throw new Error('支付参数缺失')
+  try {
+    await (method === 'wechat' ? payWithWechat(orderString) : payWithAlipay(orderString))
+  } catch (error) {
+    const cancelled = method === 'wechat' ? isWechatCancelled(error) : isAlipayCancelled(error)
+    if (!cancelled) throw error
+    return cancelAttempt(token, paid.order_no)
+  }
+  return waitForOrderOutcome(token, paid)
+}
+
+export interface BillingCheckoutOptions {
+  /** The kinds this checkout accepts (and resumes); both by default. */
+  kinds?: readonly CheckoutKind[]
+  successMessage?: () => string
+}
+
+export interface BillingCheckout {
+  amount: ComputedRef<string>
+  paymentMethods: Ref<PaymentMethod[]>
+  selectedMethod: Ref<PaymentMethod>
+  paymentSheetOpen: Ref<boolean>
+  processing: Ref<boolean>
+  beginCheckout(item: CheckoutItem): void
+  confirmPayment(method: string): Promise<void>
+  dismissPaymentSheet(): void
+  resumeActiveCheckout(): Promise<void>
+}
+
+/**
+ * One checkout of a store page. `onFulfilled` runs with the succeeded order (the page reloads);
+ * when it yields false the stored checkout stays and no success toast is shown.
+ */
+export function createBillingCheckout(
+  onFulfilled: (order: BillingOrder) => unknown,
+  options: BillingCheckoutOptions = {},
+): BillingCheckout {
+  const kinds = options.kinds ?? checkoutKinds
+  const currentItem = ref<CheckoutItem | null>(null)
+  const paymentMethods = ref<PaymentMethod[]>(listPaymentMethods())
+  const selectedMethod = ref<PaymentMethod>(getDefaultPaymentMethod())
+  const paymentSheetOpen = ref(false)
+  const processing = ref(false)
+  // A payment claims the checkout from its first step; a resume runs from its first read on.
+  // Each waits for, or stays out of, the other, so `processing` always belongs to one run.
+  let paymentClaimed = false
+  let resumeRun: Promise<void> | null = null
+
+  const amount = computed(() => {
+    const item = currentItem.value
+    return item ? amountText(item.amountMinor, item.currency) : '¥0.00'
+  })
+
+  async function finishFulfilledCheckout(order: BillingOrder, kind: CheckoutKind): Promise<void> {
+    const result = await onFulfilled(order)
+    if (result === false) return
+    clearActiveCheckout()
+    const title = options.successMessage?.() ?? (kind === 'membership' ? '订阅成功' : '充值成功')
+    showToast({ title, icon: 'success' })
+  }
+
+  function beginCheckout(item: CheckoutItem): void {
+    if (processing.value || paymentClaimed || !kinds.includes(item.kind)) return
+    currentItem.value = { ...item }
+    selectedMethod.value = getDefaultPaymentMethod()
+    paymentSheetOpen.value = true
+  }
+
+  function dismissPaymentSheet(): void {
+    if (!processing.value) paymentSheetOpen.value = false
+  }
+
+  async function confirmPayment(method: string): Promise<void> {
+    const session = getAuthSession()
+    const token = session.token
+    if (!token) {
+      paymentSheetOpen.value = false
+      void reLaunch(LOGIN_ROUTE).catch(() => undefined)
+      return
+    }
+    if (paymentClaimed) return
+    paymentClaimed = true
+    let started = false
+    try {
+      if (resumeRun) await resumeRun
+      const item = currentItem.value
+      const chosen = paymentMethods.value.find((entry) => entry === method)
+      if (!item || processing.value || !chosen) return
+      selectedMethod.value = chosen
+      paymentSheetOpen.value = false
+      processing.value = true
+      started = true
+      try {
+        const order = await createOrReuseOrder(token, item)
+        const scope = checkoutScope(session)
+        if (scope) writeActiveCheckout({ ...scope, orderNo: order.order_no, kind: item.kind })
+        const final = await settleOrderPayment(token, order, chosen)
+        if (isOrderSucceeded(final)) {
+          await finishFulfilledCheckout(final, item.kind)
+        } else if (isOrderFailed(final)) {
+          clearActiveCheckout()
+          showToast({ title: isOrderClosed(final) ? '支付已取消' : '支付未完成，请稍后重试', icon: 'none' })
+        } else {
+          showToast({ title: '支付结果仍在确认，可稍后在我的订单查看', icon: 'none', duration: LONG_TOAST_MS })
+        }
+      } catch (error) {
+        if (error instanceof OrderInProgressError) {
+          showToast({ title: translate('ui.u7c20ee943b'), icon: 'none' })
+          void navigateTo(`${ORDER_STATUS_ROUTE}?orderNo=${encodeURIComponent(error.orderNo)}`).catch(() => undefined)
+        } else if (error instanceof Error && error.message === PAYMENT_CANCELLED) {
+          showToast({ title: '本次支付已取消', icon: 'none' })
+        } else {
+          showToast({ title: storeErrorText(error, '支付发起失败，请稍后重试'), icon: 'none', duration: LONG_TOAST_MS })
+        }
+      }
+    } finally {
+      paymentClaimed = false
+      if (started) processing.value = false
+    }
+  }
+
+  async function runResume(): Promise<void> {
+    const session = getAuthSession()
+    const token = session.token
+    const record = readActiveCheckout(checkoutScope(session))
+    if (!token || !record || !kinds.includes(record.kind)) return
+    const stillSignedIn = () => getAuthSession().token === token
+    try {
+      const order = await getOrder(token, record.orderNo)
+      if (!stillSignedIn()) return
+      if (isOrderSucceeded(order)) return await finishFulfilledCheckout(order, record.kind)
+      if (isOrderFailed(order)) return clearActiveCheckout()
+      const waitingForUser = order.lifecycle_status === 'payment_pending' && !order.active_attempt_id && order.payment_status_confirming !== true
+      if (waitingForUser) return
+      processing.value = true
+      const final = await waitForOrderOutcome(token, order, RESUME_READ_ROUNDS)
+      if (!stillSignedIn()) return
+      if (isOrderSucceeded(final)) await finishFulfilledCheckout(final, record.kind)
+      else if (isOrderFailed(final)) clearActiveCheckout()
+    } catch {
+      // a resume fails quietly; the next show tries again
+    } finally {
+      processing.value = false
+    }
+  }
+
+  function resumeActiveCheckout(): Promise<void> {
+    if (processing.value || paymentClaimed) return Promise.resolve()
+    if (resumeRun) return resumeRun
+    const run = runResume().finally(() => {
+      if (resumeRun === run) resumeRun = null
+    })
+    resumeRun = run
+    return run
+  }
+
+  return {
+    amount,
+    paymentMethods,
+    selectedMethod,
+    paymentSheetOpen,
+    processing,
+    beginCheckout,
+    confirmPayment,
+    dismissPaymentSheet,
+    resumeActiveCheckout,
+  }
+}

@@ -105,6 +105,23 @@ describe('signed in', () => {
     expect(q('.profile__points-number')).toBeNull()
   })
 
+  it.each([
+    ['an HTML page', { kind: 'html' }],
+    ['{data: null}', { kind: 'status', status: 200, body: { data: null } }],
+    ['an account of the wrong shape', { kind: 'status', status: 200, body: { data: { subscription: 'plus', token_balance_nuvra_token: 3000 } } }],
+  ] as const)('a billing answer of %s shows a paying member the unavailable card, not the free plan', async (_name, answer) => {
+    const account = accountOf(1001)
+    account.subscription = { ...account.subscription!, plan_code: 'plus', display_name: 'NUVRA Plus', current_period_end: '2026-12-31T16:00:00Z' }
+    account.token_balance_nuvra_token = 3000
+    scriptFailure({ path: '/api/v1/billing/me', ...answer })
+    await open()
+    expect(textOf('.profile__plan-title')).toBe(translate('ui.u3cef80db90'))
+    expect(textOf('.profile__plan-subtitle')).toBe(translate('ui.u9ba4b48c2d'))
+    expect(textOf('.profile__points-empty')).toBe(translate('ui.u5e96a88168'))
+    expect(uiState.toastLog).toEqual([])
+    expect(getAuthSession().token).toBe(DEMO_TOKEN)
+  })
+
   it('a 401 on the user record turns the tab signed out in place, once', async () => {
     let events = 0
     const count = () => {

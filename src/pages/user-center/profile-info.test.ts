@@ -6,6 +6,7 @@ import { useFakeApi } from '../../../fake-api/node'
 import { DEMO_TOKEN, demoUserId, seedDemo } from '../../../fake-api/seed'
 import { db, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { registerTemporaryFile } from '../../platform/files'
+import { getStorage } from '../../platform/storage'
 import { setImagePreviewer, type PreviewImageOptions } from '../../platform/imagePreview'
 import type { ChooseImageOptions } from '../../platform/imageChooser'
 import { setPlatform } from '../../platform/system'
@@ -14,7 +15,7 @@ import { openPageHost, type PageHost } from '../../testing/testPageHost'
 import { setImagePickerDependencies } from '../../features/media/imagePicker'
 import { setLocale } from '../../shared/services/locale'
 import { appConfig } from '../../shared/services/appConfig'
-import { getAuthSession, saveAuthSession } from '../../shared/services/session'
+import { AUTH_STORAGE_KEY, getAuthSession, saveAuthSession } from '../../shared/services/session'
 import ProfileInfo from './profile-info.vue'
 import { genderWireText, readStoredGender } from './profile-info.logic'
 
@@ -152,6 +153,24 @@ describe('the profile information page', () => {
     scriptFailure({ method: 'PUT', path: '/api/v1/user/me', kind: 'status', status: 409, body: { detail: '该用户名已被使用' } })
     await tap('.profile-info__save')
     expect(lastToast()).toBe('该用户名已被使用')
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(host!.route()).toBe(ROUTE)
+  })
+
+  it.each([
+    ['an HTML page', { kind: 'html' }],
+    ['{data: null}', { kind: 'status', status: 200, body: { data: null } }],
+    ['a record without an id', { kind: 'status', status: 200, body: { data: { username: '林晓晓' } } }],
+  ] as const)('a save answered by %s fails, keeps the typed name and the stored session, and stays', async (_name, answer) => {
+    await open('/pages/profile/profile')
+    const stored = getStorage().getItem(AUTH_STORAGE_KEY)
+    await typeName('林晓晓')
+    scriptFailure({ method: 'PUT', path: '/api/v1/user/me', ...answer })
+    await tap('.profile-info__save')
+    expect(lastToast()).toBe('保存失败')
+    expect(nameInput().value).toBe('林晓晓')
+    expect(getStorage().getItem(AUTH_STORAGE_KEY)).toEqual(stored)
+    expect($<HTMLButtonElement>('.profile-info__save')!.disabled).toBe(false)
     await vi.advanceTimersByTimeAsync(1_000)
     expect(host!.route()).toBe(ROUTE)
   })

@@ -22,7 +22,6 @@ import {
   notifyChatCacheUpdated,
   parseCachedFeeds,
   parseCachedManifest,
-  parseDeviceList,
 } from './chatSyncState'
 import { fetchChatPage } from './chatSyncPages'
 import { listDevices, type BoundDevice } from '../device'
@@ -152,9 +151,7 @@ function conversationScopes(devices: readonly BoundDevice[]): DeviceScope[] {
 
 async function refreshCachedFeeds(session: AuthSession & { token: string }, valid: () => boolean, accountKey: string): Promise<void> {
   try {
-    const answer = await listChatFeeds(session.token)
-    const feeds = parseCachedFeeds((answer as { feeds?: unknown } | null)?.feeds)
-    if (!feeds) return
+    const { feeds } = await listChatFeeds(session.token)
     await enqueueManifestWrite(async () => {
       if (!valid()) return
       const manifest = parseCachedManifest(await chatCache.get('manifest:' + accountKey))
@@ -182,9 +179,9 @@ async function runSyncPass(): Promise<void> {
   if (!isSignedIn(session) || !chatSyncState.appInForeground) return
   try {
     const since = chatPersonaOverlay.revision()
-    const devices = parseDeviceList(await listDevices(session.token))
+    // An answer that is no device list fails the call: the cached list and conversations stay.
+    const devices = await listDevices(session.token)
     if (!valid()) return
-    if (!devices) throw new Error('Invalid device list')
     const accountKey = makeAccountScopeKey(session)
 
     // Conversations of devices that left the list go before the new list is stored.

@@ -95,11 +95,6 @@ function isDeviceRecord(value: unknown): value is BoundDevice {
   return isRecord(value) && typeof value.product_code === 'string' && value.product_code !== ''
 }
 
-/** The device entries that can be used; anything else in a list is dropped. */
-export function parseDeviceList(value: unknown): BoundDevice[] | null {
-  return Array.isArray(value) ? value.filter(isDeviceRecord) : null
-}
-
 export function parseCachedManifest(value: unknown): CachedManifest | null {
   if (!isRecord(value) || !Array.isArray(value.devices) || typeof value.at !== 'number' || !Number.isFinite(value.at)) return null
   return { devices: value.devices.filter(isDeviceRecord), at: value.at }

@@ -4,9 +4,11 @@ import { bearerHeader } from '../../shared/services/session'
 import {
   isBoolean,
   isFiniteNumber,
+  isId,
   isNonEmptyText,
   isRecord,
   isText,
+  isTextOrNumber,
   listOf,
   optional,
   parseAnswer,
@@ -19,12 +21,10 @@ import {
 // RequestError with the server's text (a 409 of order creation carries its code and meta.order_no).
 // A 2xx answer that is not the record asked for fails with INVALID_RESPONSE.
 
-const isTextOrNumber = (value: unknown): value is string | number => isText(value) || isFiniteNumber(value)
-const isIdValue = (value: unknown): value is string | number => isNonEmptyText(value) || isFiniteNumber(value)
 const optionalText = optional(isText)
 const optionalNumber = optional(isFiniteNumber)
 const optionalBoolean = optional(isBoolean)
-const optionalId = optional(isIdValue)
+const optionalId = optional(isId)
 const all = (record: JsonRecord, fields: readonly string[], check: (value: unknown) => boolean) =>
   fields.every((field) => check(record[field]))
 
@@ -83,7 +83,7 @@ export interface MembershipPlan {
 
 export const parseMembershipPlan = recordWith<MembershipPlan>(
   (plan) =>
-    isIdValue(plan.plan_version_id) &&
+    isId(plan.plan_version_id) &&
     optionalId(plan.plan_id) &&
     all(plan, ['plan_code', 'display_name', 'billing_cycle', 'currency'], isText) &&
     all(plan, ['description', 'apple_product_id'], optionalText) &&
@@ -105,7 +105,7 @@ export interface TokenPackage {
 
 export const parseTokenPackage = recordWith<TokenPackage>(
   (pack) =>
-    isIdValue(pack.package_id) &&
+    isId(pack.package_id) &&
     all(pack, ['package_code', 'display_name', 'currency'], isText) &&
     all(pack, ['price_minor', 'total_nuvra_token', 'bonus_nuvra_token'], isFiniteNumber) &&
     optionalNumber(pack.token_expire_days),

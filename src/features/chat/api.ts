@@ -7,6 +7,7 @@ import {
   isNonEmptyText,
   isRecord,
   isText,
+  isTextOrNumber,
   listOf,
   optional,
   parseAnswer,
@@ -18,7 +19,6 @@ import { buildScopeQuery, type DeviceScope } from './chatScope'
 
 const optionalText = optional(isText)
 const optionalNumber = optional(isFiniteNumber)
-const isTextOrNumber = (value: unknown): value is string | number => isText(value) || isFiniteNumber(value)
 const optionalTextOrNumber = optional(isTextOrNumber)
 const allOptionalText = (record: JsonRecord, fields: readonly string[]) => fields.every((field) => optionalText(record[field]))
 

@@ -5,6 +5,7 @@ import {
   isNonEmptyText,
   isRecord,
   isText,
+  isTextOrNumber,
   listOf,
   optional,
   parseAnswer,
@@ -14,7 +15,6 @@ import {
 import { bearerHeader } from '../../shared/services/session'
 
 const optionalText = optional(isText)
-const isTextOrNumber = (value: unknown): value is string | number => isText(value) || isFiniteNumber(value)
 const optionalTextOrNumber = optional(isTextOrNumber)
 const optionalBoolean = optional(isBoolean)
 const allOptionalText = (record: JsonRecord, fields: readonly string[]) => fields.every((field) => optionalText(record[field]))

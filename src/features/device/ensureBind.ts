@@ -3,7 +3,7 @@ import { classifyOnboarding } from './bindingOnboarding'
 import { recordUnverifiedConnection, recordVerifiedConnection } from './deviceConnections'
 import { normalizeUpper } from './deviceNumbers'
 import { bearerHeader } from '../../shared/services/session'
-import { isFiniteNumber, isText, optional, parseAnswer, recordWith } from '../../shared/services/parse'
+import { isFiniteNumber, isText, isTextOrNumber, optional, parseAnswer, recordWith } from '../../shared/services/parse'
 import {
   bindTideloreDevice,
   getTideloreBindingOperation,
@@ -39,7 +39,6 @@ export interface EnsureBindResult {
 }
 
 const isDeviceNoList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText)
-const isTextOrNumber = (value: unknown): value is string | number => isText(value) || isFiniteNumber(value)
 
 export const parseEnsureBindResult = recordWith<EnsureBindResult>(
   (result) =>

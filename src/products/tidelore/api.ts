@@ -3,9 +3,11 @@ import { bearerHeader } from '../../shared/services/session'
 import {
   isBoolean,
   isFiniteNumber,
+  isId,
   isNonEmptyText,
   isRecord,
   isText,
+  isTextOrNumber,
   listOf,
   optional,
   parseAnswer,
@@ -68,8 +70,6 @@ export interface TideloreMemoir {
   [field: string]: unknown
 }
 
-const isTextOrNumber = (value: unknown): value is string | number => isText(value) || isFiniteNumber(value)
-const isIdValue = (value: unknown): value is string | number => isNonEmptyText(value) || isFiniteNumber(value)
 const optionalText = optional(isText)
 const optionalNumber = optional(isFiniteNumber)
 const optionalTextOrNumber = optional(isTextOrNumber)
@@ -84,10 +84,10 @@ export const parseTideloreDevice = recordWith<TideloreDevice>(
 )
 
 export const parseTideloreSubject = recordWith<TideloreSubject>(
-  (subject) => isIdValue(subject.subject_id) && optionalTextOrNumber(subject.knowledge_space_id),
+  (subject) => isId(subject.subject_id) && optionalTextOrNumber(subject.knowledge_space_id),
 )
 
-const isStorySummary = (story: JsonRecord) => isIdValue(story.id) && allOptionalText(story, ['title', 'summary', 'updated_at'])
+const isStorySummary = (story: JsonRecord) => isId(story.id) && allOptionalText(story, ['title', 'summary', 'updated_at'])
 
 export const parseTideloreStorySummary = recordWith<TideloreStorySummary>(isStorySummary)
 
@@ -107,7 +107,7 @@ export const parseTideloreStory = recordWith<TideloreStory>(
     optional(isBoolean)(story.can_export),
 )
 
-const parseMemoirItem = recordWith<TideloreMemoirPage['items'][number]>((item) => isIdValue(item.id) && optionalText(item.title))
+const parseMemoirItem = recordWith<TideloreMemoirPage['items'][number]>((item) => isId(item.id) && optionalText(item.title))
 
 /** A page of memoirs; a memoir of the wrong shape is left out, a page without an item list refused. */
 export function parseTideloreMemoirPage(value: unknown): TideloreMemoirPage | null {
@@ -117,12 +117,12 @@ export function parseTideloreMemoirPage(value: unknown): TideloreMemoirPage | nu
 }
 
 const isChapter = (chapter: unknown) =>
-  isRecord(chapter) && isIdValue(chapter.id) && optionalText(chapter.title) && optionalText(chapter.body)
+  isRecord(chapter) && isId(chapter.id) && optionalText(chapter.title) && optionalText(chapter.body)
 
 /** One memoir; a chapter of the wrong shape refuses the whole memoir rather than showing it with a gap. */
 export const parseTideloreMemoir = recordWith<TideloreMemoir>(
   (memoir) =>
-    isIdValue(memoir.id) &&
+    isId(memoir.id) &&
     optionalText(memoir.title) &&
     optionalNumber(memoir.version) &&
     optionalText(memoir.content_hash) &&

@@ -4,6 +4,7 @@ import { appStorage } from '../../shared/services/storage'
 import {
   isBoolean,
   isFiniteNumber,
+  isId,
   isNonEmptyText,
   isText,
   listOf,
@@ -34,7 +35,7 @@ const wordnestCounts = ['learning_count', 'pending_count', 'capture_version', 'v
 
 export const parseWordnestDevice = recordWith<WordnestDevice>(
   (device) =>
-    (isNonEmptyText(device.device_id) || isFiniteNumber(device.device_id)) &&
+    isId(device.device_id) &&
     isNonEmptyText(device.device_no) &&
     optional(isText)(device.name) &&
     optional(isText)(device.last_seen_at) &&

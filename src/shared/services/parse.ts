@@ -41,6 +41,8 @@ export function recordWith<T extends JsonRecord>(check: (record: JsonRecord) => 
 export const isText = (value: unknown): value is string => typeof value === 'string'
 export const isNonEmptyText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
 export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+/** A text (empty too) or a finite number, as series ids and versions may come. */
+export const isTextOrNumber = (value: unknown): value is string | number => isText(value) || isFiniteNumber(value)
 /** An id as the service sends it: a finite number or a non-empty text. */
 export const isId = (value: unknown): value is string | number => isFiniteNumber(value) || isNonEmptyText(value)
 /** Absent, null, or of the given kind. */

@@ -1,17 +1,27 @@
 // The phone facilities the browser lacks, answered by the simulators. The app installs them at
 // start-up and the unit tests before each test; a native shell would install its own instead.
 import { setAppleIapModule } from './appleIap'
+import { setAndroidSystem } from './androidSystem'
+import { setResumeEvents, webResumeEvents } from './appResume'
+import { setBleAdapter } from './bluetooth'
 import { setAndroidActivity } from './documentPicker'
 import { setDocumentViewer } from './documentViewer'
 import { setGooglePhotoPicker } from './googlePhotoPicker'
 import { setMediaStore } from './mediaStore'
+import { setNativeModuleLoader } from './nativeModules'
 import { setPaymentFacility } from './payments'
+import { setPhoneWifi } from './phoneWifi'
 import { setShareFacilities } from './shareSheet'
+import { simulatedAndroidSystem, simulatedResumeEvents } from './simulated/androidSystem'
+import { simulatedBleAdapter } from './simulated/bluetoothLe'
 import { simulatedAndroidActivity } from './simulated/documentPicker'
 import { simulatedDocumentViewer } from './simulated/documentViewer'
 import { simulatedMediaStore } from './simulated/mediaStore'
 import { simulatedAppleIapModule } from './simulated/nuvraAppleIap'
 import { simulatedGooglePhotoPicker } from './simulated/nuvraGooglePhotoPicker'
+import { simulatedNativeModules } from './simulated/nuvraProvisioning'
+import { resetSimulatedPhone } from './simulated/phone'
+import { simulatedPhoneWifi } from './simulated/phoneWifi'
 import { simulatedPaymentSdk } from './simulated/payments'
 import { simulatedAndroidShare, simulatedIosShare } from './simulated/shareSheet'
 
@@ -23,4 +33,11 @@ export function installSimulatedFacilities(): void {
   setAndroidActivity(simulatedAndroidActivity)
   setAppleIapModule(simulatedAppleIapModule)
   setGooglePhotoPicker(simulatedGooglePhotoPicker)
+  // The phone around the provisioning road: devices nearby, Bluetooth, Wi-Fi, Android requests.
+  resetSimulatedPhone()
+  setNativeModuleLoader(simulatedNativeModules)
+  setBleAdapter(simulatedBleAdapter)
+  setAndroidSystem(simulatedAndroidSystem)
+  setPhoneWifi(simulatedPhoneWifi)
+  setResumeEvents(simulatedResumeEvents(typeof document === 'undefined' ? null : webResumeEvents))
 }

@@ -1,5 +1,6 @@
 // What other folders may use of the device domain: its REST calls, binding records, ensure-bind,
-// the product catalogue and device naming.
+// the product catalogue, device naming, Bluetooth discovery, the Wi-Fi rules and the provisioning
+// module bridge.
 export * from './api'
 export { normalizeDeviceNo, normalizeUpper, shortDeviceNo } from './deviceNumbers'
 export {
@@ -54,3 +55,45 @@ export * from './productCatalog'
 export * from './deviceNaming'
 export * from './memoryConsentTargets'
 export * from './consentPrompts'
+export {
+  codeError,
+  describeProvisioningError,
+  isProvisioningError,
+  isProvisioningPhase,
+  makeProvisioningError,
+  ProvisioningError,
+  provisioningErrorText,
+  provisioningPhaseLabels,
+  provisioningPhases,
+  type ProvisioningPhase,
+} from './provisioningErrors'
+export {
+  buildProvisioningPayload,
+  endDeviceSession,
+  loadProvisioningModule,
+  readDeviceIdentity,
+  routeProvisioningProgress,
+  runDeviceProvisioning,
+  scanDeviceWifi,
+  stopModuleBleScan,
+  type DeviceIdentity,
+  type DiscoveredDevice,
+  type ProvisioningProgress,
+  type ProvisioningRequest,
+  type ProvisioningResult,
+} from './provisioning'
+export { canonicalDeviceId, isNuvraName, nuvraNameRest, parseAdvertisedLocalName, parseNuvraName, pickAdvertisedName } from './bleNames'
+export { askToOpenSettings, discoverDevices, ensureBleReady, stopAllBleScans, waitForAppResume } from './bleDiscovery'
+export {
+  is24GHzNetwork,
+  looksLike5GHz,
+  normalizeWifiList,
+  PASSWORD_MAX_LENGTH,
+  SSID_MAX_LENGTH,
+  validateWifiCredentials,
+  wifiBandLabel,
+  wifiSignalBars,
+  wifiSignalIcon,
+  type WifiNetwork,
+} from './wifiNetworks'
+export { canReadCurrentSsid, ensureWifiPermissions, readCurrentSsid, scanPhoneWifi } from './phoneWifiScan'

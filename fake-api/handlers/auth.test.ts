@@ -16,8 +16,6 @@ beforeEach(() => {
   now = 1_800_000_000_000
   db.now = () => now
 })
-afterEach(() => setSmsCodePrinter(null))
-
 async function post(path: string, body: unknown, language = 'zh-CN') {
   const response = await fetch(FAKE_API_BASE + path, {
     method: 'POST',

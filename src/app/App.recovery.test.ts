@@ -19,8 +19,6 @@ const hooksWithClock = () => createAppHooks({ ...appServices, now: () => clock }
 afterEach(() => {
   pauseChatSync()
   chatSyncState.appInForeground = true
-  vi.useRealTimers()
-  setDiagnosticSink(null)
   appEvents.off('auth-session-changed')
   appEvents.off('device-persona-name-updated')
 })

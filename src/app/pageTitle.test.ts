@@ -35,11 +35,6 @@ function harness() {
   return stack
 }
 
-afterEach(() => {
-  currentLocale.value = 'zh-CN'
-  installPageStack(null)
-})
-
 describe('localizePageTitle', () => {
   it('titles the shown page from the route table and follows the locale while on top', async () => {
     const stack = harness()

@@ -32,7 +32,6 @@ const backends: [string, () => DocumentBackend][] = [
 
 describe.each(backends)('document folder on %s', (_name, make) => {
   beforeEach(() => setDocumentBackend(make()))
-  afterEach(() => setDocumentBackend(null))
 
   it('writes, reads, stats, copies, moves and deletes files in folders', async () => {
     await makeDir('_doc/a/b')

@@ -9,11 +9,6 @@ function hangingFetch() {
   }))
 }
 
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
-
 describe('downloadFile', () => {
   it.each([
     ['the time-out passes', 'downloadFile:fail timeout', () => vi.advanceTimersByTime(1)],

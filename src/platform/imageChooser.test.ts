@@ -26,8 +26,6 @@ function run(options: Partial<ChooseImageOptions>) {
   })
 }
 
-afterEach(() => setFilePicker(null))
-
 describe('the browser chooser', () => {
   it('answers chosen files as readable temporary object URLs with size, type and name', async () => {
     const requests: Parameters<FilePicker>[0][] = []

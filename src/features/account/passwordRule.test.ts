@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { checkNewPassword, passwordKindCount } from './passwordRule'
 import { setLocale } from '../../shared/services/locale'
 
-afterEach(() => setLocale('zh-CN'))
-
 describe('checkNewPassword', () => {
   it.each([
     ['empty', '', '', '请输入密码'],

@@ -29,12 +29,6 @@ let token = ''
 beforeEach(() => {
   ;({ token } = resetAppleWorld())
 })
-afterEach(() => {
-  vi.useRealTimers()
-  setDiagnosticSink(null)
-  setAppleIapModule(undefined)
-})
-
 describe('purchaseAppleProduct', () => {
   it('buys the product with the account token and leaves no waiter', async () => {
     const order = await appleOrder(token)

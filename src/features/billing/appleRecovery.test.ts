@@ -19,11 +19,6 @@ let token = ''
 beforeEach(() => {
   ;({ token } = resetAppleWorld())
 })
-afterEach(() => {
-  vi.useRealTimers()
-  setDiagnosticSink(null)
-})
-
 const asUpdate = (t: SimulatedTransaction) => ({
   productId: t.productId,
   appAccountToken: t.appAccountToken,

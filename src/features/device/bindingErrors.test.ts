@@ -142,9 +142,6 @@ describe('already-bound messages', () => {
 })
 
 describe('getTideloreUiTexts', () => {
-  afterEach(() => {
-    translationService.locale.value = 'zh-CN'
-  })
   const expected = (key: string) => {
     const text = translate(`tideloreUi.${key}`)
     return text === `tideloreUi.${key}` ? undefined : text

@@ -5,10 +5,6 @@ import { productCatalog, productCodes } from './productCatalog'
 
 const short = (code: string) => translate(`products.${code}.shortName`)
 
-afterEach(() => {
-  translationService.locale.value = 'zh-CN'
-})
-
 describe('formatProductTitle', () => {
   it('the catalogue has the short names these cases rely on', () => {
     expect([short('pellora'), short('quorana')]).toEqual(['引航者', '群贤'])

@@ -51,8 +51,6 @@ describe('buildMemoryConsentTargets', () => {
 
 describe('pending consent prompts', () => {
   beforeEach(() => vi.useFakeTimers({ now: 1_900_000_000_000 }))
-  afterEach(() => vi.useRealTimers())
-
   it('keeps one prompt per user and product, the newer at the end', () => {
     queueConsentPrompt({ userId: 1, productCode: 'pellora', deviceNo: ' p1 ', seriesId: null })
     queueConsentPrompt({ userId: 1, productCode: 'quorana', deviceNo: '', seriesId: 7 })

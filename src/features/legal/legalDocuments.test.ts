@@ -20,11 +20,6 @@ import { policyTable } from './policy'
 
 useFakeApi()
 
-afterEach(() => {
-  setLegalClock(null)
-  vi.useRealTimers()
-})
-
 const site = () => appConfig.siteBaseURL
 
 describe('extracting a document from the script asset', () => {

@@ -84,8 +84,6 @@ describe('the chooser in the Android app', () => {
     compress.mockClear()
     setImagePickerDependencies({ compressImage: compress })
   })
-  afterEach(() => setImagePickerDependencies(null))
-
   it('opens the album at once for one source and answers one image as a file URL', async () => {
     scriptPhotoPick({ kind: 'image', image: { path: '/storage/emulated/0/DCIM/a.jpg', size: 4321 } })
     const { calls, done } = choose({ sourceType: ['album'] })
@@ -168,15 +166,9 @@ it('outside the Android app the options go to the platform chooser unchanged', (
   const options = { count: 3, sourceType: ['album'] }
   chooseImageWithPhotoPicker(options)
   expect(platformChooser).toHaveBeenCalledWith(options)
-  setImagePickerDependencies(null)
 })
 
 describe('compressImageToJpeg', () => {
-  afterEach(() => {
-    setImagePickerDependencies(null)
-    setCanvasBackend(null)
-  })
-
   it('in the app writes a new upload file with pixel sizes and deletes it on release', async () => {
     setPlatform('android')
     const compress = vi.fn(async (options: { dst?: string }) => {

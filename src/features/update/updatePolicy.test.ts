@@ -66,13 +66,6 @@ beforeEach(async () => {
   await getPageStack().relaunch('/pages/index/index')
 })
 
-afterEach(() => {
-  setBuildFactsSource(null)
-  setUpdateClock(null)
-  setExternalUrlOpener(null)
-  installPageStack(null)
-})
-
 describe('validators', () => {
   it.each([
     ['https://www.nuvra.example/app', true],

@@ -140,10 +140,6 @@ describe('cards and product groups', () => {
     return buildDeviceCards(groups, wordnest, indexFeeds(feeds), [], clock, texts(english))
   }
 
-  afterEach(() => {
-    translationService.locale.value = 'zh-CN'
-  })
-
   it.each([
     [
       'a series with its master and members',

@@ -29,9 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   host?.unmount()
   host = null
-  vi.useRealTimers()
-  setSmsCodePrinter(null)
-  translationService.locale.value = 'zh-CN'
 })
 
 async function open(query = '') {

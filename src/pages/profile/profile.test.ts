@@ -57,7 +57,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  vi.useRealTimers()
   host?.unmount()
   host = null
 })

@@ -19,7 +19,6 @@ async function longPress(wrapper: ReturnType<typeof render>) {
 
 describe('SelectableChatText', () => {
   beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
 
   it.each([
     ['defaults', {}, true, 0],

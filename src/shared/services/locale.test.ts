@@ -21,11 +21,6 @@ import { findLocale, supportedLocales } from './localeRegistry'
 import { readStoredLocale } from './localeStorage'
 import { formatLocaleDate } from './localeDates'
 
-afterEach(() => {
-  currentLocale.value = 'zh-CN'
-  installPageStack(null)
-})
-
 function store(code: unknown, manual: unknown) {
   getStorage().setItem('app_locale', code)
   if (manual !== undefined) getStorage().setItem('app_locale_manual', manual)
@@ -143,7 +138,6 @@ describe('diagnostic log', () => {
     const lines: unknown[] = []
     setDiagnosticSink({ write: (level, source, values) => lines.push([level, source, values]) })
     logDiagnostic('info', 'shared/services/x:12', 'hello', 3)
-    setDiagnosticSink(null)
     expect(lines).toEqual([['info', 'shared/services/x:12', ['hello', 3]]])
   })
 })

@@ -8,8 +8,6 @@ import type { PolicyDocumentText } from '../legalDocuments'
 const document = (markdown: string): PolicyDocumentText => ({ title: 'T', version: '', effectiveDate: '', updatedDate: '', markdown })
 const render = (markdown: string) => mount(PolicyDocument, { props: { document: document(markdown), navigationTitle: '用户协议' } })
 
-afterEach(() => setExternalUrlOpener(null))
-
 describe('PolicyDocument', () => {
   it('never turns HTML from the site into elements', () => {
     const card = render(

@@ -111,6 +111,25 @@ describe('loadHome', () => {
     expect(uiState.toastLog).toEqual([])
   })
 
+  it.each([
+    ['an HTML page', { kind: 'html' as const }],
+    ['a text body', { kind: 'text' as const, status: 200, body: 'OK' }],
+    ['{data: null}', { kind: 'status' as const, status: 200, body: { data: null } }],
+  ])('a device list answered by %s leaves the cards and the cache as they were', async (_name, answer) => {
+    const tab = page()
+    await tab.loadHome()
+    const cards = tab.cards.value.map((card) => card.id)
+    expect(cards).toHaveLength(2)
+    scriptFailure({ method: 'GET', path: '/api/v1/device/list', ...answer })
+    await tab.loadHome()
+    expect(tab.cards.value.map((card) => card.id)).toEqual(cards)
+    expect(tab.showEmptyState.value).toBe(false)
+    expect(appStorage.get<{ devices: { device_no: string }[] }>(cacheKey)?.devices.map((d) => d.device_no)).toEqual(['P1', 'H1'])
+    // a fresh tab of the same account starts from that cache
+    expect(page().restoreHomeCache(USER)).toBe(true)
+    expect(home!.cards.value.map((card) => card.id)).toEqual(cards)
+  })
+
   it('signs out on a 401 of the user record', async () => {
     scriptFailure({ method: 'GET', path: '/api/v1/user/me', kind: 'status', status: 401, body: { detail: 'Not authenticated' } })
     const tab = page()

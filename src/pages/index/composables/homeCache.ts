@@ -1,0 +1,87 @@
+// The per-user record that lets the home tab appear at once: read back field by field, written
+// after each refresh, rename and local removal.
+import type { ChatFeed } from '../../../features/chat'
+import type { BoundDevice, DeviceSummary } from '../../../features/device'
+import type { WordnestDevice } from '../../../products/wordnest/api'
+import { appStorage } from '../../../shared/services/storage'
+import type { HomeContext } from './homeContext'
+
+export const HOME_CACHE_PREFIX = 'index_home_data_v2_'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+export function isDevice(value: unknown): value is BoundDevice {
+  return isRecord(value) && typeof value.product_code === 'string' && typeof value.device_no === 'string'
+}
+
+function isWordnestDevice(value: unknown): value is WordnestDevice {
+  return isRecord(value) && typeof value.device_no === 'string' && (typeof value.device_id === 'string' || typeof value.device_id === 'number')
+}
+
+function isFeed(value: unknown): value is ChatFeed {
+  return isRecord(value) && typeof value.product_code === 'string'
+}
+
+export function isSummary(value: unknown): value is DeviceSummary {
+  return isRecord(value) && Array.isArray(value.devices)
+}
+
+function deviceKey(device: BoundDevice): string {
+  return `${device.product_code}:${device.device_no}`
+}
+
+/** The page devices with the manifest's merged in by product and number, a manifest entry winning. */
+export function mergeManifestDevices(pageDevices: readonly BoundDevice[], manifestDevices: readonly BoundDevice[]): BoundDevice[] {
+  const merged = new Map<string, BoundDevice>()
+  for (const device of pageDevices) merged.set(deviceKey(device), device)
+  for (const device of manifestDevices) merged.set(deviceKey(device), device)
+  return [...merged.values()]
+}
+
+export function useHomeCache(ctx: HomeContext) {
+  const { state, overlay } = ctx
+
+  function homeCacheKey(userId: number | string): string {
+    return HOME_CACHE_PREFIX + String(userId)
+  }
+
+  /** Applies the user's record when it is theirs and readable; true when it did. */
+  function restoreHomeCache(userId: number | string | null | undefined): boolean {
+    if (userId === null || userId === undefined || userId === '') return false
+    let record: unknown
+    try {
+      record = appStorage.get(homeCacheKey(userId))
+    } catch {
+      return false
+    }
+    if (!isRecord(record) || String(record.userId) !== String(userId)) return false
+    const devices = Array.isArray(record.devices) ? record.devices.filter(isDevice) : []
+    const feeds = Array.isArray(record.chatFeeds) ? record.chatFeeds.filter(isFeed) : []
+    state.devices = overlay.devices(devices)
+    state.feeds = overlay.feeds(feeds)
+    state.summary = isSummary(record.deviceSummary) ? record.deviceSummary : null
+    if (Array.isArray(record.contextDevices)) state.wordnestDevices = record.contextDevices.filter(isWordnestDevice)
+    state.hasData = true
+    return true
+  }
+
+  function saveHomeCache(userId: number | string, devices: BoundDevice[], summary: DeviceSummary | null, feeds: ChatFeed[]): void {
+    const id = typeof userId === 'number' ? userId : Number(userId)
+    try {
+      appStorage.set(homeCacheKey(userId), {
+        userId: Number.isFinite(id) ? id : userId,
+        devices,
+        contextDevices: state.wordnestDevices,
+        deviceSummary: summary,
+        chatFeeds: feeds,
+        updatedAt: Date.now(),
+      })
+    } catch {
+      // a full storage only costs the instant start
+    }
+  }
+
+  return { restoreHomeCache, saveHomeCache }
+}

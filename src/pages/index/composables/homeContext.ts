@@ -1,0 +1,43 @@
+// What the parts of the home tab share: the state the view binds to, the persona overlay, the
+// list generations, and the test whether an answer still belongs to the stored session.
+import { reactive } from 'vue'
+import { createPersonaNameOverlay, makePersonaScope, type ChatFeed } from '../../../features/chat'
+import type { BindingProduct, BoundDevice, DeviceSummary, PendingDeviceBinding, RecentDeviceConnection } from '../../../features/device'
+import type { WordnestDevice } from '../../../products/wordnest/api'
+import { appConfig } from '../../../shared/services/appConfig'
+import { getAuthSession, signedOutSession, type AuthSession } from '../../../shared/services/session'
+import { createGenerations, type Guard } from '../../../shared/services/staleGuard'
+import type { HomeBillingAccount } from '../homeMembership'
+
+export type HomeGeneration = 'watch' | 'deviceList' | 'wordnest'
+
+export function createHomeContext() {
+  const state = reactive({
+    session: signedOutSession() as AuthSession,
+    pendingBindings: [] as PendingDeviceBinding[],
+    ready: false,
+    hasData: false,
+    devices: [] as BoundDevice[],
+    wordnestDevices: [] as WordnestDevice[],
+    summary: null as DeviceSummary | null,
+    feeds: [] as ChatFeed[],
+    bindingProducts: [] as BindingProduct[],
+    billingAccount: null as HomeBillingAccount | null,
+    recentConnections: [] as RecentDeviceConnection[],
+    clockReading: Date.now(),
+  })
+  const overlay = createPersonaNameOverlay(() => makePersonaScope(appConfig.apiBaseURL, getAuthSession().token))
+  const generations = createGenerations<HomeGeneration>(['watch', 'deviceList', 'wordnest'])
+  const storedToken = () => getAuthSession().token
+
+  return {
+    state,
+    overlay,
+    generations,
+    storedToken,
+    /** Holds while the stored session still has the token the work was started with. */
+    tokenStillStored: (token: string): Guard => () => storedToken() === token,
+  }
+}
+
+export type HomeContext = ReturnType<typeof createHomeContext>

@@ -1,0 +1,82 @@
+// The server lists of the home tab, each with its own generation: the devices, the
+// language-learning devices, and the refresh that takes them with the summary, the feeds and the
+// billing account. A list that fails keeps what the tab showed.
+import { getBillingAccount } from '../../../features/billing'
+import { listChatFeeds, type ChatFeed } from '../../../features/chat'
+import {
+  getDeviceSummary,
+  listDevices,
+  listRecentDeviceConnections,
+  pruneVerifiedConnections,
+  type BoundDevice,
+  type DeviceSummary,
+} from '../../../features/device'
+import { listWordnestDevices, type WordnestDevice } from '../../../products/wordnest/api'
+import { allOf, type Guard } from '../../../shared/services/staleGuard'
+import type { HomeBillingAccount } from '../homeMembership'
+import { isSummary } from './homeCache'
+import type { HomeContext } from './homeContext'
+
+export function useHomeLists(
+  ctx: HomeContext,
+  deps: { saveHomeCache: (userId: number | string, devices: BoundDevice[], summary: DeviceSummary | null, feeds: ChatFeed[]) => void },
+) {
+  const { state, overlay, generations } = ctx
+
+  async function refreshDeviceList(token: string, valid: Guard = () => true): Promise<BoundDevice[]> {
+    const applies = allOf(ctx.tokenStillStored(token), generations.start('deviceList'), valid)
+    const revision = overlay.revision()
+    const answer = await listDevices(token)
+    const list = Array.isArray(answer) ? answer : []
+    if (applies()) {
+      state.devices = overlay.devices(list, revision)
+      if (list.length) {
+        state.hasData = true
+        state.ready = true
+      }
+      pruneVerifiedConnections(token, list)
+      state.recentConnections = listRecentDeviceConnections(token)
+    }
+    return answer
+  }
+
+  async function refreshWordnestDevices(token: string, valid: Guard = () => true): Promise<WordnestDevice[]> {
+    const applies = allOf(ctx.tokenStillStored(token), generations.start('wordnest'), valid)
+    const answer = await listWordnestDevices(token)
+    const list = Array.isArray(answer) ? answer : []
+    if (applies()) {
+      state.wordnestDevices = list
+      pruneVerifiedConnections(
+        token,
+        list.map((device) => ({ product_code: 'wordnest', device_no: device.device_no, online_status: device.online === true ? 'online' : 'offline' })),
+      )
+      state.recentConnections = listRecentDeviceConnections(token)
+    }
+    return answer
+  }
+
+  async function refreshHome(token: string, userId: number | string | null): Promise<void> {
+    const revision = overlay.revision()
+    const [deviceList, summary, feeds, billing] = await Promise.allSettled([
+      refreshDeviceList(token),
+      getDeviceSummary(token),
+      listChatFeeds(token),
+      getBillingAccount(token),
+      refreshWordnestDevices(token),
+    ])
+    if (!ctx.tokenStillStored(token)()) return
+    const devices = overlay.devices(state.devices, revision)
+    const feedList = feeds.status === 'fulfilled' && Array.isArray(feeds.value?.feeds) ? feeds.value.feeds : state.feeds
+    const nextFeeds = overlay.feeds(feedList, revision)
+    const nextSummary = summary.status === 'fulfilled' && isSummary(summary.value) ? summary.value : state.summary
+    state.devices = devices
+    state.feeds = nextFeeds
+    state.summary = nextSummary
+    state.hasData = true
+    if (userId !== null && userId !== undefined) deps.saveHomeCache(userId, devices, nextSummary, nextFeeds)
+    if (deviceList.status === 'fulfilled' && feeds.status === 'fulfilled') overlay.acknowledge(revision)
+    if (billing.status === 'fulfilled') state.billingAccount = (billing.value ?? null) as HomeBillingAccount | null
+  }
+
+  return { refreshDeviceList, refreshWordnestDevices, refreshHome }
+}

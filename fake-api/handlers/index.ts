@@ -12,6 +12,7 @@ import { appHandlers } from './app'
 import { storyExportHandlers } from './storyExports'
 import { billingHandlers } from './billing'
 import { bindingHandlers } from './binding'
+import { personaHandlers } from './persona'
 
 // Each REST family adds its handlers to this list.
 export const handlers: RequestHandler[] = [
@@ -30,4 +31,5 @@ export const handlers: RequestHandler[] = [
   ...storyExportHandlers,
   ...billingHandlers,
   ...bindingHandlers,
+  ...personaHandlers,
 ]

@@ -97,3 +97,4 @@ export {
   type WifiNetwork,
 } from './wifiNetworks'
 export { canReadCurrentSsid, ensureWifiPermissions, readCurrentSsid, scanPhoneWifi } from './phoneWifiScan'
+export * from './settings'

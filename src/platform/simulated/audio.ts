@@ -1,0 +1,70 @@
+import { createAudioListeners, type AudioFacility, type AudioPlayer, type AudioPlayerEvent } from '../audio'
+
+// A phone's audio player as the tests script it: each player starts a source on the next
+// microtask (or fails it when the source is listed as failing), and a test ends or fails it.
+// Like a native module, a player may still call back after it was stopped or destroyed.
+
+export interface SimulatedAudioPlayer extends AudioPlayer {
+  readonly sources: string[]
+  readonly stopped: number
+  readonly destroyed: boolean
+  /** Sends an event as the native player would, also a late one after destroy. */
+  emit(event: AudioPlayerEvent, message?: string): void
+}
+
+export const simulatedAudioState = {
+  players: [] as SimulatedAudioPlayer[],
+  /** Sources that fail to play. */
+  failingSources: new Set<string>(),
+  /** When false a started source stays loading until a test emits "play". */
+  autoStart: true,
+  /** Makes play throw, as a native module that is missing would. */
+  playThrows: false,
+}
+
+function createSimulatedPlayer(): SimulatedAudioPlayer {
+  const events = createAudioListeners()
+  const state = { sources: [] as string[], stopped: 0, destroyed: false }
+  const player: SimulatedAudioPlayer = {
+    get sources() {
+      return state.sources
+    },
+    get stopped() {
+      return state.stopped
+    },
+    get destroyed() {
+      return state.destroyed
+    },
+    play(url) {
+      if (simulatedAudioState.playThrows) throw new Error('audio:fail player is not available')
+      if (state.destroyed) return
+      state.sources.push(url)
+      queueMicrotask(() => {
+        if (state.destroyed || state.sources.at(-1) !== url) return
+        if (simulatedAudioState.failingSources.has(url)) events.emit('error', 'audio:fail cannot play ' + url)
+        else if (simulatedAudioState.autoStart) events.emit('play')
+      })
+    },
+    stop() {
+      state.stopped += 1
+    },
+    destroy() {
+      state.destroyed = true
+    },
+    on: events.on,
+    emit: events.emit,
+  }
+  simulatedAudioState.players.push(player)
+  return player
+}
+
+export const simulatedAudio = {
+  createPlayer: createSimulatedPlayer,
+} satisfies AudioFacility
+
+export function resetSimulatedAudio(): void {
+  simulatedAudioState.players.length = 0
+  simulatedAudioState.failingSources.clear()
+  simulatedAudioState.autoStart = true
+  simulatedAudioState.playThrows = false
+}

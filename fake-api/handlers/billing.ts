@@ -247,7 +247,10 @@ const isConfirming = (order: FakeOrder) => order.payment_status_confirming || or
 const isPaid = (order: FakeOrder) => order.lifecycle_status === 'paid' || order.lifecycle_status === 'fulfilled'
 
 function displayState(order: FakeOrder): string {
-  if (order.lifecycle_status === 'payment_pending') return isConfirming(order) ? 'payment_status_confirming' : 'processing'
+  if (order.lifecycle_status === 'payment_pending') {
+    if (isConfirming(order)) return 'payment_status_confirming'
+    return order.active_attempt_id ? 'processing' : 'payment_pending'
+  }
   if (order.lifecycle_status === 'paid') return 'fulfillment_pending'
   if (order.lifecycle_status === 'fulfilled') return 'fulfilled'
   return 'closed'

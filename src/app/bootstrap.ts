@@ -5,6 +5,7 @@ import { configureTabBar, tabBarState } from '../platform/tabBar'
 import { appShow, bindVisibility, launchApp, registerAppHooks } from '../platform/appLifecycle'
 import { getPlatform, isPlatformName, setPlatform } from '../platform/system'
 import { installSimulatedFacilities } from '../platform/simulatedFacilities'
+import { simulatedPaymentState, type PaymentOutcome } from '../platform/simulated/payments'
 import { applyPageTexts, setLocale, translate, translationService } from '../shared/services/locale'
 import { appConfiguration, privacyPromptConfiguration, tabBarConfiguration } from './appConfiguration'
 import { needsPrivacyPrompt } from '../platform/privacyPrompt'
@@ -88,6 +89,10 @@ function exposeDemoHooks(stack: PageStack): void {
         setLocale(code)
         const top = stack.topPage()
         applyPageTexts({ tabBar: top?.definition.tab !== undefined })
+      },
+      /** The simulated Alipay and WeChat Pay SDKs answer the next payments so: success, cancel, fail, never. */
+      scriptPayments: (outcomes: PaymentOutcome[]) => {
+        simulatedPaymentState.script.push(...outcomes)
       },
     },
   })

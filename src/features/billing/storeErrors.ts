@@ -29,9 +29,14 @@ export function isAppleError(error: unknown): boolean {
   return /APPLE_IAP_|APP_REQUIRED/.test(errorMessageOf(error))
 }
 
+/** The store's own wording of a code it raises, or "". */
+export function ownStoreText(error: unknown): string {
+  return ownTexts[errorMessageOf(error).trim()] ?? ''
+}
+
 /** The text a store page shows for a failure, `fallback` when nothing better is known. */
 export function storeErrorText(error: unknown, fallback: string): string {
-  const own = ownTexts[errorMessageOf(error).trim()]
+  const own = ownStoreText(error)
   if (own) return own
   if (isAppleError(error)) {
     const text = describePurchaseError(error)

@@ -12,7 +12,11 @@ import { appHandlers } from './app'
 import { storyExportHandlers } from './storyExports'
 import { billingHandlers } from './billing'
 import { bindingHandlers } from './binding'
+import { quoranaHandlers } from './quorana'
+import { provisioningControlHandlers } from './provisioning'
+import { storyMachineHandlers } from './storyMachine'
 import { personaHandlers } from './persona'
+import { musicHandlers } from './music'
 
 // Each REST family adds its handlers to this list.
 export const handlers: RequestHandler[] = [
@@ -31,5 +35,9 @@ export const handlers: RequestHandler[] = [
   ...storyExportHandlers,
   ...billingHandlers,
   ...bindingHandlers,
+  ...quoranaHandlers,
+  ...provisioningControlHandlers,
+  ...storyMachineHandlers,
   ...personaHandlers,
+  ...musicHandlers,
 ]

@@ -28,6 +28,13 @@ interface ModalRequest extends ModalOptions {
   resolve: (result: ModalResult) => void
 }
 
+interface TimePickerRequest {
+  id: number
+  /** "HH:MM", 24-hour. */
+  value: string
+  resolve: (value: string | null) => void
+}
+
 interface ActionSheetRequest {
   id: number
   itemList: string[]
@@ -41,6 +48,7 @@ export const uiState = reactive({
   loading: null as { title: string; mask: boolean } | null,
   modals: [] as ModalRequest[],
   actionSheet: null as ActionSheetRequest | null,
+  timePicker: null as TimePickerRequest | null,
   /** Every toast shown, newest last; tests read what a user was told. */
   toastLog: [] as string[],
 })
@@ -107,10 +115,29 @@ export function answerActionSheet(index: number | null): void {
   else sheet.resolve(index)
 }
 
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
+
+/** The time picker sheet on a "HH:MM" value; resolves the picked time, or null when cancelled. */
+export function showTimePicker(options: { value?: string } = {}): Promise<string | null> {
+  uiState.timePicker?.resolve(null)
+  return new Promise((resolve) => {
+    const value = options.value && TIME.test(options.value) ? options.value : '00:00'
+    uiState.timePicker = { id: nextId++, value, resolve }
+  })
+}
+
+export function answerTimePicker(value: string | null): void {
+  const picker = uiState.timePicker
+  if (!picker) return
+  uiState.timePicker = null
+  picker.resolve(value !== null && TIME.test(value) ? value : null)
+}
+
 export function resetUi(): void {
   uiState.toast = null
   uiState.loading = null
   uiState.modals.splice(0)
   uiState.actionSheet = null
+  uiState.timePicker = null
   uiState.toastLog.splice(0)
 }

@@ -3,7 +3,10 @@
 import { vi } from 'vitest'
 import { setSmsCodePrinter } from '../../fake-api/handlers/auth'
 import { setResetCodePrinter } from '../../fake-api/handlers/passwordReset'
+import { setAudioFacility } from '../platform/audio'
 import { setClipboardFacility } from '../platform/clipboard'
+import { setLanguageNames } from '../platform/languageNames'
+import { resetSimulatedAudio } from '../platform/simulated/audio'
 import { setDocumentBackend, setDocumentClock } from '../platform/documents'
 import { setLinkDownloader } from '../platform/download'
 import { setExternalUrlOpener } from '../platform/externalUrl'
@@ -57,6 +60,9 @@ registerTestReset(() => {
 // facilities a test hands in (the simulated phone facilities are installed before each test)
 registerTestReset(() => {
   setClipboardFacility(null)
+  setAudioFacility(null)
+  resetSimulatedAudio()
+  setLanguageNames(null)
   setFilePicker(null)
   setCanvasBackend(null)
   setLinkDownloader(null)

@@ -6,6 +6,7 @@ import { addHalvexRecord } from './halvex'
 import { addMemory, consents, memoryKey } from './memory'
 import { addTideloreMemoir, addTideloreStory } from './tidelore-content'
 import { putWordnestDevice } from './wordnest'
+import { keepNativeRecords } from './quorana'
 
 // The demo account's devices of every product, with conversations to read offline.
 const MINUTE = 60_000
@@ -91,6 +92,11 @@ export function seedDemoDevices(): void {
     online_status: 'offline',
   })
   seedPelloraConversation(story, 12, now - 3 * DAY)
+  // The model that plays the music library; the two above are of another model and are not offered.
+  pellora('C1A2B3C4D503', 303, '音乐精灵', 'Melody', {
+    product: { product_no: '1003', product_name: '引航者 音乐版' },
+    product_no: '1003',
+  })
 
   const members = [
     { no: 'D2A2B3C4D501', master: true, person: [401, '主持人', 'Host'] },
@@ -102,9 +108,11 @@ export function seedDemoDevices(): void {
       owner_id: owner,
       product_code: 'quorana',
       device_no: m.no,
-      series_id: 'S7001',
+      // a whole-number series whose master runs consultations as debates
+      series_id: '7001',
       series_no: 'QR-7001',
       series_master: m.master,
+      orchestration_mode: m.master ? 'debate' : 'free_chat',
       name: m.person[1],
       person_id: m.person[0],
       person_name: m.person[1],
@@ -120,6 +128,25 @@ export function seedDemoDevices(): void {
     if (i % 3 === 0) addChatMessage(speaker, { is_user_message: true, text: '我们家晚饭应该怎么搭配更健康？', add_time: new Date(at).toISOString() })
     else addChatMessage(speaker, { text: `${speaker.person_name}：建议多一些蔬菜和优质蛋白，少油少盐。（第 ${i} 条）`, add_time: new Date(at).toISOString() })
   }
+
+  // An elder-care series whose consultations the devices keep as device-side records.
+  putDevice({
+    owner_id: owner,
+    product_code: 'quorana',
+    device_no: 'D2A2B3C4D511',
+    series_id: '7002',
+    series_no: 'QR-7002',
+    series_master: true,
+    orchestration_mode: 'viewpoint_debate',
+    name: '照护顾问',
+    person_id: 411,
+    person_name: '照护顾问',
+    person_ename: 'Care Advisor',
+    topic_name: '长辈照护会诊',
+    product: { product_no: 'NV-QR-01', product_name: '群贤' },
+    product_no: 'NV-QR-01',
+  })
+  keepNativeRecords(owner, 7002)
 
   const halvex = putDevice({
     owner_id: owner,

@@ -13,7 +13,6 @@ import { storyExportHandlers } from './storyExports'
 import { billingHandlers } from './billing'
 import { bindingHandlers } from './binding'
 import { quoranaHandlers } from './quorana'
-import { quoranaHandlers } from './quorana'
 import { provisioningControlHandlers } from './provisioning'
 import { storyMachineHandlers } from './storyMachine'
 import { personaHandlers } from './persona'
@@ -36,7 +35,6 @@ export const handlers: RequestHandler[] = [
   ...storyExportHandlers,
   ...billingHandlers,
   ...bindingHandlers,
-  ...quoranaHandlers,
   ...quoranaHandlers,
   ...provisioningControlHandlers,
   ...storyMachineHandlers,

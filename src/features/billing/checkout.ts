@@ -54,6 +54,15 @@ const LONG_TOAST_MS = 3_000
 const LOGIN_ROUTE = '/pages/login/login'
 const ORDER_STATUS_ROUTE = '/pages/billing/order-status'
 
+/** Navigation failures (an unknown route, no page stack) leave the checkout's outcome as it is. */
+function openPage(open: () => Promise<void>): void {
+  try {
+    void open().catch(() => undefined)
+  } catch {
+    // nothing to open from
+  }
+}
+
 export function delayMs(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
@@ -274,7 +283,7 @@ export function createBillingCheckout(
     const token = session.token
     if (!token) {
       paymentSheetOpen.value = false
-      void reLaunch(LOGIN_ROUTE).catch(() => undefined)
+      openPage(() => reLaunch(LOGIN_ROUTE))
       return
     }
     if (paymentClaimed) return
@@ -305,7 +314,7 @@ export function createBillingCheckout(
       } catch (error) {
         if (error instanceof OrderInProgressError) {
           showToast({ title: translate('ui.u7c20ee943b'), icon: 'none' })
-          void navigateTo(`${ORDER_STATUS_ROUTE}?orderNo=${encodeURIComponent(error.orderNo)}`).catch(() => undefined)
+          openPage(() => navigateTo(`${ORDER_STATUS_ROUTE}?orderNo=${encodeURIComponent(error.orderNo)}`))
         } else if (error instanceof Error && error.message === PAYMENT_CANCELLED) {
           showToast({ title: '本次支付已取消', icon: 'none' })
         } else {

@@ -8,8 +8,13 @@ export interface SimulatedAudioPlayer extends AudioPlayer {
   readonly sources: string[]
   readonly stopped: number
   readonly destroyed: boolean
+  readonly paused: boolean
+  /** Every second sought to, in order. */
+  readonly seeks: number[]
   /** Sends an event as the native player would, also a late one after destroy. */
   emit(event: AudioPlayerEvent, message?: string): void
+  /** Moves the position (and the length, when given) and reports it, as a playing source does. */
+  advance(currentTime: number, duration?: number): void
 }
 
 export const simulatedAudioState = {
@@ -24,7 +29,7 @@ export const simulatedAudioState = {
 
 function createSimulatedPlayer(): SimulatedAudioPlayer {
   const events = createAudioListeners()
-  const state = { sources: [] as string[], stopped: 0, destroyed: false }
+  const state = { sources: [] as string[], stopped: 0, destroyed: false, paused: false, seeks: [] as number[], currentTime: 0, duration: 0 }
   const player: SimulatedAudioPlayer = {
     get sources() {
       return state.sources
@@ -34,6 +39,18 @@ function createSimulatedPlayer(): SimulatedAudioPlayer {
     },
     get destroyed() {
       return state.destroyed
+    },
+    get paused() {
+      return state.paused
+    },
+    get seeks() {
+      return state.seeks
+    },
+    get currentTime() {
+      return state.currentTime
+    },
+    get duration() {
+      return state.duration
     },
     play(url) {
       if (simulatedAudioState.playThrows) throw new Error('audio:fail player is not available')
@@ -47,6 +64,25 @@ function createSimulatedPlayer(): SimulatedAudioPlayer {
     },
     stop() {
       state.stopped += 1
+    },
+    pause() {
+      state.paused = true
+    },
+    resume() {
+      if (state.destroyed) return
+      state.paused = false
+      queueMicrotask(() => {
+        if (!state.destroyed && !state.paused) events.emit('play')
+      })
+    },
+    seek(seconds) {
+      state.seeks.push(seconds)
+      state.currentTime = seconds
+    },
+    advance(currentTime, duration) {
+      state.currentTime = currentTime
+      if (duration !== undefined) state.duration = duration
+      events.emit('timeupdate')
     },
     destroy() {
       state.destroyed = true

@@ -14,8 +14,6 @@ import { billingHandlers } from './billing'
 import { bindingHandlers } from './binding'
 import { quoranaHandlers } from './quorana'
 import { provisioningControlHandlers } from './provisioning'
-import { storyMachineHandlers } from './storyMachine'
-import { personaHandlers } from './persona'
 import { musicHandlers } from './music'
 
 // Each REST family adds its handlers to this list.
@@ -37,7 +35,5 @@ export const handlers: RequestHandler[] = [
   ...bindingHandlers,
   ...quoranaHandlers,
   ...provisioningControlHandlers,
-  ...storyMachineHandlers,
-  ...personaHandlers,
   ...musicHandlers,
 ]

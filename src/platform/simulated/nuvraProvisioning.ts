@@ -52,6 +52,7 @@ onSimulatedPhoneReset(() => {
   provisioningPeak.runs = 0
   openDeviceSessions.clear()
   progressListener = null
+  joinReporter = null
 })
 
 /** Who hears that a device joined the network (the demo tells its fake service); null: nobody. */
@@ -127,8 +128,11 @@ function finishRun(request: ModuleProvisioningRequest, device: SimulatedDevice, 
   const behaviour = device.behaviour
   if (typeof behaviour === 'object') {
     end()
-    emitProgress(request, 'failure')
-    success({ success: false, errorCode: behaviour.reports, ssid: request.ssid })
+    if ('answers' in behaviour) success({ ...behaviour.answers })
+    else {
+      emitProgress(request, 'failure')
+      success({ success: false, errorCode: behaviour.reports, ssid: request.ssid })
+    }
     return
   }
   const code = runOutcome(device, request)

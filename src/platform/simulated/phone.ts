@@ -26,6 +26,8 @@ export type SimulatedBehaviour =
   | 'timeout'
   /** Answers success with `success: false` and this code. */
   | { reports: string }
+  /** Answers success with exactly this record. */
+  | { answers: Record<string, unknown> }
   /** Answers success, then fails as well. */
   | 'double-callback'
   /** Never calls back. */

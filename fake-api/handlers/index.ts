@@ -14,6 +14,8 @@ import { billingHandlers } from './billing'
 import { bindingHandlers } from './binding'
 import { quoranaHandlers } from './quorana'
 import { provisioningControlHandlers } from './provisioning'
+import { storyMachineHandlers } from './storyMachine'
+import { personaHandlers } from './persona'
 import { musicHandlers } from './music'
 
 // Each REST family adds its handlers to this list.
@@ -35,5 +37,7 @@ export const handlers: RequestHandler[] = [
   ...bindingHandlers,
   ...quoranaHandlers,
   ...provisioningControlHandlers,
+  ...storyMachineHandlers,
+  ...personaHandlers,
   ...musicHandlers,
 ]

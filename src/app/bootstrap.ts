@@ -6,6 +6,8 @@ import { appShow, bindVisibility, launchApp, registerAppHooks } from '../platfor
 import { getPlatform, isPlatformName, setPlatform } from '../platform/system'
 import { installSimulatedFacilities } from '../platform/simulatedFacilities'
 import { simulatedPaymentState, type PaymentOutcome } from '../platform/simulated/payments'
+import { setSimulatedJoinReporter } from '../platform/simulated/nuvraProvisioning'
+import { appConfig } from '../shared/services/appConfig'
 import { applyPageTexts, setLocale, translate, translationService } from '../shared/services/locale'
 import { appConfiguration, privacyPromptConfiguration, tabBarConfiguration } from './appConfiguration'
 import { needsPrivacyPrompt } from '../platform/privacyPrompt'
@@ -28,6 +30,16 @@ export function startApp(target: Element): StartedApp {
   }
   // No native shell supplies the phone's facilities yet: the app runs on the simulators.
   installSimulatedFacilities()
+  // In the demo a device that joined the network comes online in the fake service beside the app.
+  if (import.meta.env.MODE !== 'production') {
+    setSimulatedJoinReporter(({ deviceNo }) => {
+      void fetch(`${appConfig.apiBaseURL}/__fake/devices/joined`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ device_no: deviceNo }),
+      }).catch(() => undefined)
+    })
+  }
 
   const waiting = new Map<number, () => void>()
   const mounted = new Set<number>()

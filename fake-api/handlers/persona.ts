@@ -281,8 +281,11 @@ function modelEntry(device: FakeDevice) {
 function modelDevices(user: FakeUser, productCode: string, seriesId: string | null, deviceNo: string | null): FakeDevice[] {
   const owned = devicesOf(user.id).filter((device) => device.product_code === productCode)
   if (productCode === 'quorana') {
-    const series = deviceNo ? (owned.find((device) => device.device_no === deviceNo)?.series_id ?? null) : seriesId
-    return series ? owned.filter((device) => device.series_id === series) : []
+    // series ids come as numbers or texts
+    const seriesOf = (device: FakeDevice) => (device.series_id === null || device.series_id === undefined ? '' : String(device.series_id))
+    const found = deviceNo ? owned.find((device) => device.device_no === deviceNo) : undefined
+    const series = deviceNo ? (found ? seriesOf(found) : '') : (seriesId ?? '')
+    return series ? owned.filter((device) => seriesOf(device) === series) : []
   }
   return deviceNo ? owned.filter((device) => device.device_no === deviceNo) : owned
 }

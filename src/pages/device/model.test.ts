@@ -23,6 +23,7 @@ useFakeApi({
     issueToken(1001, 'second-token')
     putDevice({ owner_id: 1001, product_code: 'pellora', device_no: 'P1', person_id: 301, person_name: '小航', person_ename: 'Hang', orchestration_mode: 'single_agent' })
     putDevice({ owner_id: 1001, product_code: 'pellora', device_no: 'P2', person_id: 302, person_name: '故事精灵', orchestration_mode: 'story_machine' })
+    putDevice({ owner_id: 1001, product_code: 'pellora', device_no: 'P3', person_id: 303, person_name: '小喇叭', orchestration_mode: 'story_machine' })
     for (const no of ['Q1', 'Q2', 'Q3']) putDevice({ owner_id: 1001, product_code: 'quorana', device_no: no, series_id: 'S1', person_name: no })
     markStoryOmni('P2')
   },
@@ -230,6 +231,14 @@ describe('device settings page', () => {
     expect(requestsTo('/api/v1/persona/pellora/settings', 'PUT').at(-1)!.body).toEqual({ device_no: 'P2', omni_speech: null })
     await tap(page.querySelector<HTMLButtonElement>('.device-settings__clear-button')!)
     expect(await answerClearDialog(false)).toBe('清除自定义配置，恢复当前设备的平台默认设置')
+  })
+
+  it('keeps the default button disabled on a story machine whose persona has no voice of its own apart', async () => {
+    const page = await open('productCode=pellora&deviceNo=P3')
+    expect(sectionKeys(page)).toEqual(['name', 'persona', 'voice'])
+    await expand(page, 'voice')
+    expect(section(page, 'voice')!.querySelector('#settings-language')).toBeNull()
+    expect(button(page, 'voice', 'default').disabled).toBe(true)
   })
 
   it('restores a story machine without a model reset and names its voice as the tone', async () => {

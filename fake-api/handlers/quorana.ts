@@ -530,6 +530,19 @@ export function hurryDebateRun(ownerId: number, seriesId: number): void {
   advance(run)
 }
 
+/** Plays the current run to its end at once: confirmed, answered, worked through, decided, concluded. */
+export function completeDebateRun(ownerId: number, seriesId: number): string {
+  const run = currentRun(ownerId, seriesId)
+  if (run.stage === 'WAITING_TASK_CONFIRMATION') applyControl(run, 'USE_ASSUMPTIONS', {})
+  for (let guard = 0; guard < 20 && !run.ended; guard += 1) {
+    hurryDebateRun(ownerId, seriesId)
+    if (run.stage === 'WAITING_USER_PREFERENCE') applyControl(run, 'KEEP_BOTH_SCENARIOS', {})
+    else if (run.stage === 'USER_DECIDES') applyControl(run, 'ADOPT', {})
+    run.revision += 1
+  }
+  return run.id
+}
+
 export function debateRunOf(ownerId: number, seriesId: number) {
   const run = runs.get(key(ownerId, seriesId))
   return run ? { ...publicRun(run), events: run.events.length } : null

@@ -251,7 +251,7 @@ function displayState(order: FakeOrder): string {
     if (isConfirming(order)) return 'payment_status_confirming'
     return order.active_attempt_id ? 'processing' : 'payment_pending'
   }
-  if (order.lifecycle_status === 'paid') return 'fulfillment_pending'
+  if (order.lifecycle_status === 'paid') return order.fulfillment_status === 'failed' ? 'paid' : 'fulfillment_pending'
   if (order.lifecycle_status === 'fulfilled') return 'fulfilled'
   return 'closed'
 }

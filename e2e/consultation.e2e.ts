@@ -1,0 +1,88 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { DEMO_USER, resetFakeApi } from './support'
+
+const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
+const SERIES = 7001
+const SERIES_CARD = `[data-card-id="multi-agent-series-${SERIES}"]`
+
+function hook(request: APIRequestContext, name: string, data: Record<string, unknown> = {}) {
+  return request.post(`/__fake/quorana/${name}`, { data: { owner_id: DEMO_USER.id, series_id: SERIES, ...data } })
+}
+
+test('the debate series: consult, confirm and answer, follow the run with a recovered gap, decide, and answer the survey', async ({ page, request }) => {
+  await resetFakeApi(request)
+  await hook(request, 'script', { script: { stepMs: 600 } })
+  // the fifth event (the first challenge) is held back until the test lets it go
+  await hook(request, 'withhold', { event_seq: 5 })
+
+  await page.goto('/')
+  const login = frame(page, 'pages/login/login')
+  await login.locator('.login__tab[data-mode="password"]').click()
+  await login.locator('#login-phone').fill('13800138000')
+  await login.locator('#login-password').fill('Nuvra2026')
+  await login.locator('.login__check').click()
+  await login.locator('.login__submit').click()
+
+  const home = frame(page, 'pages/index/index')
+  await home.locator(`${SERIES_CARD} .device-card__status`).click()
+  const chat = frame(page, 'pages/chat/chat')
+  await chat.getByRole('button', { name: '群贤会诊' }).click()
+
+  const consultation = frame(page, 'products/quorana/pages/consultation')
+  await expect(consultation.locator('.reference-top-nav__title')).toHaveText('群贤会诊')
+  await consultation.locator('[data-tab="tasks"]').click()
+  await consultation.getByRole('button', { name: '确认任务' }).click()
+
+  const turn = consultation.locator('[data-part="turn"]')
+  await expect(turn).toContainText('家里每个人对晚饭有什么特别的要求或限制吗？')
+  await turn.locator('textarea').fill('奶奶需要控盐，孩子不吃香菜')
+  await turn.getByRole('button', { name: '提交此回答' }).click()
+  await expect(turn).toContainText('工作日的晚饭通常由谁来准备？')
+  await turn.getByRole('button', { name: '自己做' }).click()
+  await expect(consultation.locator('[data-part="running"]')).toBeVisible()
+
+  await consultation.locator('[data-tab="progress"]').click()
+  const cards = consultation.locator('.debate-card')
+  await expect(consultation.locator('[data-notice="gap"]')).toBeVisible({ timeout: 20_000 })
+  await expect(cards).toHaveCount(4)
+  await expect(cards.nth(2)).toHaveAttribute('data-event-type', 'CONFLICT_FOUND')
+  await cards.nth(2).locator('.debate-card__head').click()
+  await expect(cards.nth(2)).toContainText('个需要继续辩论的核心分歧')
+  await expect(cards.nth(2)).toContainText('关键分歧')
+
+  await hook(request, 'release')
+  await expect(consultation.locator('[data-notice="gap"]')).toHaveCount(0, { timeout: 15_000 })
+  await expect(consultation.locator('[data-event-type="CONSENSUS"]')).toBeVisible({ timeout: 30_000 })
+  const order = await cards.evaluateAll((nodes) => nodes.map((node) => Number((node as HTMLElement).dataset.seq)))
+  expect(order).toEqual([...order].sort((a, b) => a - b))
+  expect(order.slice(0, 6)).toEqual([1, 2, 3, 4, 5, 6])
+  // the opened card stays open while the later events came in below it
+  await expect(cards.nth(2).locator('.debate-card__detail')).toBeVisible()
+
+  await consultation.locator('[data-tab="tasks"]').click()
+  await consultation.getByRole('button', { name: '采纳建议' }).click()
+  await consultation.locator('[data-tab="progress"]').click()
+  const final = consultation.locator('[data-event-type="FINAL"]')
+  await expect(final).toBeVisible({ timeout: 20_000 })
+  await final.locator('.debate-card__head').click()
+  await expect(final).toContainText('建议采纳')
+
+  await consultation.locator('[data-tab="tasks"]').click()
+  const survey = consultation.locator('.debate-survey')
+  await expect(survey).toBeVisible({ timeout: 15_000 })
+  await survey.getByRole('button', { name: '可以复述' }).click()
+  await survey.locator('[data-score="4"]').click()
+  await survey.getByRole('button', { name: '提交评价' }).click()
+  await expect(survey.locator('[data-part="thanks"]')).toHaveText('感谢你的评价')
+  await page.screenshot({ path: 'test-results/consultation-survey.png' })
+
+  // every usage record reached the fake under the signed-in account
+  await expect
+    .poll(async () => ((await (await hook(request, 'telemetry')).json()) as { records: unknown[] }).records.length, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(4)
+  const mine = (await (await hook(request, 'telemetry')).json()) as { records: { series_id: number; body: { event_type: string } }[] }
+  expect(new Set(mine.records.map((record) => record.series_id))).toEqual(new Set([SERIES]))
+  expect(mine.records.map((record) => record.body.event_type)).toEqual(expect.arrayContaining(['TASK_CARD_RECAP_VIEWED', 'CLARIFICATION_ANSWER_SUBMITTED']))
+  const others = (await (await request.post('/__fake/quorana/telemetry', { data: { owner_id: 1002 } })).json()) as { records: unknown[] }
+  expect(others.records).toEqual([])
+})

@@ -53,6 +53,10 @@ export function useDeviceMatching(ctx: WifiPageContext, deps: MatchingDependenci
   const { state, generations } = ctx
 
   function later(ms: number, guard: Guard, work: () => void): void {
+    if (ms <= 0) {
+      if (guard()) work()
+      return
+    }
     setTimeout(() => {
       if (guard()) work()
     }, ms)

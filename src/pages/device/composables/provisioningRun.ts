@@ -181,6 +181,8 @@ export function useProvisioningRun(ctx: WifiPageContext, deps: RunDependencies) 
     state.step = 'scan'
     state.pairedDevices = []
     state.selectedCount = 0
+    // The search first closes the kept device session; meanwhile the scan step shows the search.
+    state.pairingState = 'searching'
     await deps.searchDevices()
   }
 

@@ -8,6 +8,7 @@ import { setDiagnosticSink } from '../../platform/log'
 import { setPlatform, type PlatformName } from '../../platform/system'
 import { answerModal, uiState } from '../../platform/ui'
 import { moduleCalls, openDeviceSessions, provisioningPeak, runningProvisionings } from '../../platform/simulated/nuvraProvisioning'
+import { phoneWifiCalls } from '../../platform/simulated/phoneWifi'
 import { nuvraDevice, placeDevices, reportJoinsToFakeApi, simulatedPhone, type SimulatedDevice } from '../../testing/provisioningTestKit'
 import { setLocale, translate } from '../../shared/services/locale'
 import { clearAuthSession, saveAuthSession } from '../../shared/services/session'
@@ -239,7 +240,7 @@ describe('the network choice', () => {
     expect(page.state.chosenNetwork).toBe('Home-5G')
     const scan = moduleCalls.find((call) => call.operation === 'scanDeviceWifiNetworks')
     expect(scan?.options).toMatchObject({ platformId: page.state.pairedDevices[0].bleDevice.platformId, reuseSession: true, timeoutMs: 20_000 })
-    expect(moduleCalls.some((call) => call.operation === 'getWifiList')).toBe(false)
+    expect(phoneWifiCalls).not.toContain('getWifiList')
   })
 
   it('typing a network empties the password; a 5 GHz name disables the start; picking a row ends the typing', async () => {

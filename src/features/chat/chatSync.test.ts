@@ -122,17 +122,49 @@ const chatRequests = (deviceNo: string) => requestsTo('/api/v1/chat/messages').f
 describe.each(stores)('synchronisation over %s', (_name, useStore) => {
   beforeEach(useStore)
 
-  it('pulls a conversation of three pages whole, head first, and tells the pages', async () => {
+  it('pulls a conversation of three pages whole, head first, without fetching the head page again', async () => {
     const device = pellora(3001, 'AA0000000001', 250)
     signIn(3001)
     await drain()
     const serverIds = chatRecordsOfDevice(device).map((m) => String(m.id))
     expect((await cachedIds(device)).sort()).toEqual(serverIds.sort())
-    expect(chatRequests(device.device_no).map((r) => r.query.after_id ?? 'head')).toEqual(['head', '0', '10100', '10200'])
+    // the head page holds 10151 to 10250: the walk ends once it reaches them
+    expect(chatRequests(device.device_no).map((r) => r.query.after_id ?? 'head')).toEqual(['head', '0', '10100'])
     expect(chatRequests(device.device_no).every((r) => r.query.limit === '100' && r.query.sync === 'true')).toBe(true)
     const state = await chatCache.state(makeCacheScopeKey(getAuthSession(), scopeOf(device)))
     expect(state).toMatchObject({ cursor: 10250, complete: true })
-    expect(events.filter((e) => e.key === 'pellora:AA0000000001' && !e.revoked)).toHaveLength(4)
+    expect(events.filter((e) => e.key === 'pellora:AA0000000001' && !e.revoked)).toHaveLength(3)
+  })
+
+  it.each([
+    [1, 1],
+    [100, 1],
+    [101, 2],
+    [1000, 10],
+  ])('a first synchronisation of %i messages takes %i requests, and an idle pass one', async (count, requests) => {
+    const device = pellora(3001, 'AA0000000001', count)
+    signIn(3001)
+    await drain()
+    expect(chatRequests(device.device_no)).toHaveLength(requests)
+    expect(await cachedIds(device)).toHaveLength(count)
+    expect(await chatCache.state(makeCacheScopeKey(getAuthSession(), scopeOf(device)))).toMatchObject({ complete: true })
+    scheduleChatSync('show')
+    await drain()
+    expect(chatRequests(device.device_no)).toHaveLength(requests + 1)
+  })
+
+  it('leaves messages that came after the head refresh to the next pass', async () => {
+    const device = pellora(3001, 'AA0000000001', 150)
+    signIn(3001)
+    await waitFor(() => chatRequests(device.device_no).length >= 1)
+    addChatMessage(device, { text: 'late 1' })
+    addChatMessage(device, { text: 'late 2' })
+    await drain()
+    // the walk ended on the head page as it was when fetched
+    expect(await cachedIds(device)).toHaveLength(150)
+    scheduleChatSync('show')
+    await drain()
+    expect((await cachedIds(device)).sort()).toEqual(chatRecordsOfDevice(device).map((m) => String(m.id)).sort())
   })
 
   it('writes nothing after the app is hidden in the middle of a pass', async () => {
@@ -317,15 +349,18 @@ describe('passes', () => {
     expect((await readCachedManifestDevices()).map((d) => d.device_no)).toEqual(['AA0000000002'])
   })
 
-  it('starts a finished conversation again below its 100th newest message', async () => {
-    pellora(3001, 'AA0000000001', 250)
+  it('walks a finished conversation on from where it ended when more than a head page came since', async () => {
+    const device = pellora(3001, 'AA0000000001', 250)
     signIn(3001)
     await drain()
+    // 150 new messages: the head page holds 10301 to 10400, and 10251 to 10300 must not be skipped
+    for (let i = 0; i < 150; i += 1) addChatMessage(device, { text: `new ${i}` })
     const before = requestsTo('/api/v1/chat/messages').length
     scheduleChatSync('show')
     await drain()
     const afterIds = requestsTo('/api/v1/chat/messages').slice(before).map((r) => r.query.after_id ?? 'head')
-    expect(afterIds).toEqual(['head', '10150'])
+    expect(afterIds).toEqual(['head', '10250'])
+    expect((await cachedIds(device)).sort()).toEqual(chatRecordsOfDevice(device).map((m) => String(m.id)).sort())
   })
 
   it('walks the recording device by its time cursor and restarts 1 ms before the 100th newest recording', async () => {

@@ -25,7 +25,7 @@ import {
 } from './chatSyncState'
 import { fetchChatPage } from './chatSyncPages'
 import { listDevices, type BoundDevice } from '../device'
-import type { SyncCursor } from './offlineSyncEngine'
+import type { ChatSyncPage, SyncCursor } from './offlineSyncEngine'
 import { clearAuthSession, getAuthSession, type AuthSession } from '../../shared/services/session'
 
 export * from './chatSyncState'
@@ -91,7 +91,7 @@ async function handleSyncFailure(error: unknown, session: Session, scope: Device
 }
 
 /** The full synchronisation of one conversation; joins a run of the same scope. */
-export function syncChatScope(session: Session, scope: DeviceScope, generation: number): Promise<void> {
+export function syncChatScope(session: Session, scope: DeviceScope, generation: number, head?: ChatSyncPage): Promise<void> {
   const halvex = scope.productCode === 'halvex'
   return chatSyncEngine
     .sync<SyncCursor>({
@@ -103,6 +103,7 @@ export function syncChatScope(session: Session, scope: DeviceScope, generation: 
       tailCursor: halvex
         ? (entry: ChatCacheEntry) => ({ after_at: new Date(entry.sort - 1).toISOString(), after_request_id: '' })
         : undefined,
+      head: halvex ? undefined : head,
     })
     .catch((error: unknown) => handleSyncError(error, session, scope, generation))
 }
@@ -127,7 +128,8 @@ export function refreshChatHead(scope: DeviceScope): Promise<void> {
       if (stored?.revision && stored.revision !== page.revision) await chatCache.reset(key)
       await chatCache.commit(key, page.entries, null, valid)
       if (valid()) notifyChatCacheUpdated(scope)
-      void syncChatScope(session, scope, generation)
+      // The walk is told what this page holds, so it does not fetch the newest records again.
+      void syncChatScope(session, scope, generation, page)
     } catch (error) {
       await handleSyncError(error, session, scope, generation)
     }

@@ -78,6 +78,45 @@ describe('OfflineSyncEngine', () => {
     expect(flapping.asked).toEqual([0, 0, 1, 0, 2])
   })
 
+  describe('with the head page of a refresh just before', () => {
+    const head = (ids: number[], more: boolean, revision = 'r1'): Page => page(ids, ids[ids.length - 1] ?? 0, more, revision)
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+    it.each([
+      ['the whole conversation', head([1, 2, 3], false), [], 3],
+      ['a walk that reaches it', head(range(201, 300), true), [0, 100], 300],
+      ['a walk whose last page reaches into it', head(range(151, 250), true), [0, 100], 250],
+    ])('ends on %s without fetching it', async (_label, newest, asked, cursor) => {
+      const { cache, engine } = setup()
+      const server = scripted([page(range(1, 100), 100, true), page(range(101, 200), 200, true)])
+      let told = 0
+      await engine.run({ scope: SCOPE, initial: 0, valid: () => true, fetch: server.fetch, changed: () => (told += 1), head: newest })
+      expect(server.asked).toEqual(asked)
+      expect(told).toBe(asked.length)
+      expect(await cache.state(SCOPE)).toEqual({ cursor, revision: 'r1', complete: true, syncedAt: 42 })
+    })
+
+    it.each([
+      ['of another revision', head([5, 6], false, 'r2')],
+      ['whose cursor lies below the walk', { ...head([], false), cursor: 3 }],
+    ])('fetches as before with a head page %s', async (_label, newest) => {
+      const { cache, engine } = setup()
+      await cache.commit(SCOPE, [entry(4)], { cursor: 4, revision: 'r1', complete: false, syncedAt: 1 }, () => true)
+      const server = scripted([page([5], 5, false)])
+      await engine.run({ scope: SCOPE, initial: 0, valid: () => true, fetch: server.fetch, changed: () => undefined, head: newest })
+      expect(server.asked).toEqual([4])
+    })
+
+    it('pauses only between two requests', async () => {
+      const facility = createBetterSqliteFacility()
+      let pauses = 0
+      const engine = new OfflineSyncEngine(createSqliteChatCache({ facility: () => facility }), async () => void (pauses += 1))
+      const server = scripted([page(range(1, 100), 100, true), page(range(101, 200), 200, true)])
+      await engine.run({ scope: SCOPE, initial: 0, valid: () => true, fetch: server.fetch, changed: () => undefined, head: head(range(201, 300), true) })
+      expect(pauses).toBe(1)
+    })
+  })
+
   it.each([
     ['a page without a revision', page([1], 1, true, ''), 'Invalid offline sync contract'],
     ['a page without entries', { cursor: 1, more: true, revision: 'r1' } as unknown as Page, 'Invalid offline sync contract'],

@@ -17,6 +17,12 @@ export interface SyncRunOptions<C extends SyncCursor = SyncCursor> {
   fetch: (cursor: C) => Promise<ChatSyncPage<C>>
   changed: () => void
   tailCursor?: (entry: ChatCacheEntry) => C
+  /**
+   * The newest page, fetched by the head refresh just before this run and already in the cache.
+   * Once the walk reaches the records that page holds, it ends on it instead of fetching them
+   * again (numeric cursors only: a time cursor cannot tell what the head page holds).
+   */
+  head?: ChatSyncPage<C>
 }
 
 export const INVALID_SYNC_CONTRACT = 'Invalid offline sync contract'
@@ -25,6 +31,30 @@ export const BINDING_CHANGED = 'Binding changed during synchronization'
 export const NON_ADVANCING_CURSOR = 'Non-advancing chat cursor'
 
 const defaultYield = () => new Promise<void>((resolve) => setTimeout(resolve, 60))
+
+/** The earlier of two cursors of one kind: ids by value, time cursors by their instant. */
+function earlierCursor<C extends SyncCursor>(restart: C, ended: C): C {
+  if (typeof restart === 'number' && typeof ended === 'number') return (ended < restart ? ended : restart) as C
+  if (typeof restart === 'object' && typeof ended === 'object') {
+    const restartAt = Date.parse(String(restart.after_at))
+    const endedAt = Date.parse(String(ended.after_at))
+    if (Number.isFinite(restartAt) && Number.isFinite(endedAt) && endedAt < restartAt) return ended
+  }
+  return restart
+}
+
+/**
+ * True when every record after `cursor` is in the newest page: the page holds the whole
+ * conversation, or its oldest record directly follows the cursor or lies below it. A record the
+ * page dropped as unreadable only makes the test stricter.
+ */
+export function headCoversCursor(head: ChatSyncPage<number>, cursor: number): boolean {
+  if (!Number.isSafeInteger(head.cursor) || head.cursor < cursor) return false
+  if (!head.more) return true
+  let oldest = Infinity
+  for (const entry of head.entries) if (entry.sort < oldest) oldest = entry.sort
+  return Number.isFinite(oldest) && oldest - 1 <= cursor
+}
 
 /** Walks one conversation page by page into the cache; one run per cache scope at a time. */
 export class OfflineSyncEngine {
@@ -54,8 +84,15 @@ export class OfflineSyncEngine {
   }
 
   async run<C extends SyncCursor>(options: SyncRunOptions<C>): Promise<void> {
-    const { scope, initial, valid, fetch, changed, tailCursor } = options
+    const { scope, initial, valid, fetch, changed, tailCursor, head } = options
     const numeric = typeof initial === 'number'
+    const headEnds = (at: C, known: string): boolean =>
+      numeric &&
+      !!head &&
+      Array.isArray(head.entries) &&
+      !!head.revision &&
+      (!known || head.revision === known) &&
+      headCoversCursor(head as ChatSyncPage<number>, at as number)
     const stored = await this.repository.state(scope)
     let cursor = (stored ? stored.cursor : initial) as C
     let revision = stored?.revision ?? ''
@@ -64,14 +101,28 @@ export class OfflineSyncEngine {
       // A finished conversation is walked again from near its newest rows, to catch late edits.
       const newest = await this.repository.read(scope, { limit: 100 })
       const oldest = newest[newest.length - 1]
-      if (!oldest) cursor = initial
-      else if (tailCursor) cursor = tailCursor(oldest)
-      else if (numeric) cursor = Math.max(0, oldest.sort - 1) as C
-      else cursor = initial
+      let restart: C
+      if (!oldest) restart = initial
+      else if (tailCursor) restart = tailCursor(oldest)
+      else if (numeric) restart = Math.max(0, oldest.sort - 1) as C
+      else restart = initial
+      // Never past where the last walk ended: the head refresh may already have cached newer
+      // rows than that, and starting below them would leave the rows in between out for good.
+      cursor = earlierCursor(restart, stored.cursor as C)
     }
 
     let revisionChanges = 0
     while (valid()) {
+      if (head && headEnds(cursor, revision)) {
+        // The rest of the conversation is the head page, already cached: only its state is new.
+        await this.repository.commit(
+          scope,
+          [],
+          { cursor: head.cursor, revision: head.revision, complete: true, syncedAt: this.now() },
+          valid,
+        )
+        return
+      }
       const page = await fetch(cursor)
       if (!valid()) return
       if (
@@ -106,7 +157,8 @@ export class OfflineSyncEngine {
       cursor = page.cursor
       revision = page.revision
       if (!page.more) return
-      await this.yieldUI()
+      // Between two requests the event thread is left to the pages for a while.
+      if (!headEnds(cursor, revision)) await this.yieldUI()
     }
   }
 }

@@ -9,6 +9,7 @@ export {
   loadPdfShareCache,
   savePdfShareCache,
   findSharedPdf,
+  isEntryCurrent,
   rememberSharedPdf,
   cleanPdfShareCache,
   type PdfShareCacheEntry,

@@ -5,7 +5,7 @@ import { addChatMessage, addMemoirRecord } from './chat'
 import { addHalvexRecord } from './halvex'
 import { addMemory, consents, memoryKey } from './memory'
 import { addTideloreMemoir, addTideloreStory } from './tidelore-content'
-import { putWordnestDevice } from './wordnest'
+import { demoLearningItems, putWordnestDevice } from './wordnest'
 import { keepNativeRecords } from './quorana'
 
 // The demo account's devices of every product, with conversations to read offline.
@@ -224,10 +224,7 @@ export function seedDemoDevices(): void {
     name: '乐乐',
     initialized: true,
     consent_version: 'wordnest-parent-v1',
-    learning: [
-      { id: 'w1', word: 'apple', translation: '苹果', version: 1, captured_at: new Date(now - DAY).toISOString() },
-      { id: 'w2', word: 'ocean', translation: '海洋', version: 1, captured_at: new Date(now - 2 * DAY).toISOString() },
-    ],
+    learning: demoLearningItems(now),
   })
 
   consents.set(memoryKey(owner, 'pellora', study.device_no), {

@@ -1,14 +1,20 @@
 import { http } from 'msw'
-import { authenticate, errorCode, idempotent, invalid, ok, readBody } from '../http'
+import { authenticate, errorCode, fail, idempotent, invalid, ok, readBody } from '../http'
 import { db, registerStateReset, type FakeUser } from '../state'
 
 // The language-learning devices, kept apart from the shared device list as the service does.
 export interface FakeLearningItem {
   id: string
-  word: string
-  translation: string
   version: number
-  captured_at: string
+  error_analysis?: string | null
+  original_text?: string | null
+  correct_text?: string | null
+  error_count?: number
+  correct_count?: number
+  /** Date-time texts with a zone. */
+  last_error_at?: string | null
+  last_correct_at?: string | null
+  captured_at?: string
 }
 
 export interface FakeWordnestDevice {
@@ -64,6 +70,31 @@ function publicWordnest(device: FakeWordnestDevice) {
   return { ...rest, learning_count: learning.length }
 }
 
+function publicLearningItem(item: FakeLearningItem) {
+  const { id, captured_at: _captured, ...rest } = item
+  void _captured
+  return {
+    learning_item_id: id,
+    error_analysis: null,
+    original_text: null,
+    correct_text: null,
+    error_count: 0,
+    correct_count: 0,
+    last_error_at: null,
+    last_correct_at: null,
+    ...rest,
+  }
+}
+
+/** A whole number from the query within its bounds, or null. */
+function queryInteger(url: URL, name: string, fallback: number, min: number, max: number): number | null {
+  const raw = url.searchParams.get(name)
+  if (raw === null) return fallback
+  if (!/^\d+$/.test(raw)) return null
+  const value = Number(raw)
+  return value >= min && value <= max ? value : null
+}
+
 function ownDevice(user: FakeUser, deviceNo: string): FakeWordnestDevice | Response {
   const device = wordnestDevices.get(deviceNo)
   if (!device) return errorCode(404, 'DEVICE_NOT_REGISTERED', 'Device not registered')
@@ -110,7 +141,13 @@ export const wordnestHandlers = [
     const user = authenticate(request)
     if (user instanceof Response) return user
     const device = ownDevice(user, String(params.deviceNo))
-    return device instanceof Response ? device : ok({ items: device.learning })
+    if (device instanceof Response) return device
+    const url = new URL(request.url)
+    const offset = queryInteger(url, 'offset', 0, 0, Number.MAX_SAFE_INTEGER)
+    const limit = queryInteger(url, 'limit', 20, 1, 100)
+    if (offset === null) return fail(422, [{ loc: ['query', 'offset'], msg: 'Input should be a whole number of at least 0', type: 'int_parsing' }])
+    if (limit === null) return fail(422, [{ loc: ['query', 'limit'], msg: 'Input should be between 1 and 100', type: 'int_parsing' }])
+    return ok(device.learning.slice(offset, offset + limit).map(publicLearningItem))
   }),
 
   http.post('*/api/v1/wordnest/devices/:deviceNo/initialize', async ({ request, params }) => {
@@ -183,3 +220,37 @@ export const wordnestHandlers = [
     })
   }),
 ]
+
+const demoExpressions: [string, string, string][] = [
+  ['I goed to the park yesterday.', 'I went to the park yesterday.', 'go 的过去式是不规则变化 went，不能加 -ed。'],
+  ['She have two cats.', 'She has two cats.', '第三人称单数主语后，have 要变成 has。'],
+  ['I am very like apples.', 'I really like apples.', 'very 不能直接修饰动词 like，可以用 really 或 very much。'],
+  ['He can sings well.', 'He can sing well.', '情态动词 can 后面接动词原形。'],
+  ['There is many birds.', 'There are many birds.', '复数名词 birds 前用 there are。'],
+  ['I want play football.', 'I want to play football.', 'want 后面接动词不定式 to play。'],
+  ['My mother is a teacher, she teach English.', 'My mother is a teacher. She teaches English.', '第三人称单数一般现在时，teach 要加 -es；两个完整句子之间用句号。'],
+  ['I have ate breakfast.', 'I have eaten breakfast.', '现在完成时用过去分词 eaten。'],
+  ['Can you borrow me your pen?', 'Can you lend me your pen?', '把东西借给别人用 lend，向别人借用 borrow。'],
+  ['The dog run fast.', 'The dog runs fast.', '主语 the dog 是第三人称单数，动词加 -s。'],
+  ['I am boring in class.', 'I am bored in class.', '表示人的感受用 bored，boring 形容事物令人厌烦。'],
+]
+
+/** Learning items of the demo child: a full first page and a few more. */
+export function demoLearningItems(now: number): FakeLearningItem[] {
+  const hour = 3_600_000
+  return Array.from({ length: 23 }, (_, i) => {
+    const [original, correct, analysis] = demoExpressions[i % demoExpressions.length]
+    const round = Math.floor(i / demoExpressions.length)
+    return {
+      id: `wl-${i + 1}`,
+      version: 1 + (i % 3),
+      original_text: round ? `${original}\n(${round + 1})` : original,
+      correct_text: round ? `${correct}\n(${round + 1})` : correct,
+      error_analysis: analysis,
+      error_count: 1 + ((i * 7) % 5),
+      correct_count: (i * 3) % 4,
+      last_error_at: new Date(now - (i + 1) * 9 * hour).toISOString(),
+      last_correct_at: i % 4 === 3 ? null : new Date(now - (i + 1) * 5 * hour).toISOString().replace('Z', '+00:00'),
+    }
+  })
+}

@@ -7,6 +7,7 @@ import {
   isId,
   isNonEmptyText,
   isText,
+  isTextOrNumber,
   listOf,
   optional,
   parseAnswer,
@@ -148,4 +149,39 @@ export async function wordnestDeviceRequest(
   const parsed = parse ? parseAnswer(answer, parse) : answer
   appStorage.remove(storageKey)
   return parsed
+}
+
+/** One entry of a device's learning list: an expression the child got wrong and its correction. */
+export interface WordnestLearningItem {
+  learning_item_id: string | number
+  /** Sent back as expected_version when the item is deleted. */
+  version: string | number
+  error_analysis?: string | null
+  original_text?: string | null
+  correct_text?: string | null
+  error_count?: number | string | null
+  correct_count?: number | string | null
+  /** Date-time texts with a zone. */
+  last_error_at?: string | null
+  last_correct_at?: string | null
+  [field: string]: unknown
+}
+
+export const WORDNEST_LEARNING_PAGE_SIZE = 20
+
+const learningTexts = ['error_analysis', 'original_text', 'correct_text', 'last_error_at', 'last_correct_at'] as const
+
+export const parseWordnestLearningItem = recordWith<WordnestLearningItem>(
+  (item) =>
+    isId(item.learning_item_id) &&
+    isId(item.version) &&
+    learningTexts.every((field) => optional(isText)(item[field])) &&
+    // Counts are shown as the server sends them; one that is not a whole count shows a dash.
+    optional(isTextOrNumber)(item.error_count) &&
+    optional(isTextOrNumber)(item.correct_count),
+)
+
+export async function listWordnestLearning(token: string, deviceNo: string, offset: number, limit = WORDNEST_LEARNING_PAGE_SIZE): Promise<WordnestLearningItem[]> {
+  const url = `${getWordnestDevicePath(deviceNo)}/learning?offset=${offset}&limit=${limit}`
+  return parseAnswer(await apiClient.get(url, makeWordnestAuthHeader(token)), listOf(parseWordnestLearningItem))
 }

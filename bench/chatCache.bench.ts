@@ -9,12 +9,16 @@ import { createSqliteChatCache } from '../src/features/chat/chatCacheSqlite'
 import { createBrowserChatCache } from '../src/features/chat/chatCacheIdb'
 import type { ChatCacheEntry, ChatCacheRepository } from '../src/features/chat/chatCacheModel'
 
-// Commits 10,000 messages in pages of 100 through the cache, reads the newest 100 and searches a
-// keyword, on both stores; beside it a raw insert of the same rows into the same engine, so the
-// cost of the app's layer reads as one ratio.
+// Commits 10,000 messages in pages of 100 through the cache and, beside it, inserts the same rows
+// raw into the same engine (SQLite: one reused prepared statement per row in one transaction per
+// page; IndexedDB: one put per row in one transaction per page). Both sides are opened and warmed
+// up outside the timing, each round writes a scope of its own, the order of the two sides
+// alternates between rounds, and the medians are compared. Then the newest 100 and a keyword
+// search are read back through the cache.
 const TOTAL = 10_000
 const PAGE = 100
-const SCOPE = '["http://api.nuvra.test",1001]:pellora:C1A2B3C4D501'
+const ROUNDS = 7
+const ACCOUNT = '["http://api.nuvra.test",1001]:'
 const words = ['weather', 'story', 'reminder', 'music', 'homework', 'dinner', 'travel', 'sleep']
 
 function entry(i: number): ChatCacheEntry {
@@ -38,30 +42,51 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - begin
 }
 
-async function appLayer(cache: ChatCacheRepository) {
-  const commitMs = await time(async () => {
-    for (const [index, page] of pages.entries()) {
-      const cursor = Number(page[page.length - 1].id)
-      await cache.commit(SCOPE, page, { cursor, revision: 'r1', complete: index === pages.length - 1, syncedAt: Date.now() }, () => true)
-    }
-  })
-  let newest: ChatCacheEntry[] = []
-  const readMs = await time(async () => (newest = await cache.read(SCOPE, { limit: 100 })))
-  let found: ChatCacheEntry[] = []
-  const searchMs = await time(async () => (found = await cache.read(SCOPE, { keyword: 'LIGHTHOUSE', limit: 100 })))
-  if (newest.length !== 100 || found.length === 0) throw new Error('benchmark read gave unexpected results')
-  return { commitMs, readMs, searchMs, found: found.length }
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+async function appCommit(cache: ChatCacheRepository, scope: string): Promise<void> {
+  for (const [index, page] of pages.entries()) {
+    const cursor = Number(page[page.length - 1].id)
+    await cache.commit(scope, page, { cursor, revision: 'r1', complete: index === pages.length - 1, syncedAt: Date.now() }, () => true)
+  }
 }
 
-function report(name: string, app: Awaited<ReturnType<typeof appLayer>>, rawMs: number) {
+/** Medians of both sides over the rounds; `raw` writes the same pages under the given scope. */
+async function compare(cache: ChatCacheRepository, raw: (scope: string) => Promise<void>) {
+  // warm: both stores open, their code paths run once
+  await appCommit(cache, ACCOUNT + 'pellora:WARM')
+  await raw(ACCOUNT + 'pellora:WARM')
+  const app: number[] = []
+  const bare: number[] = []
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const scope = `${ACCOUNT}pellora:R${round}`
+    if (round % 2 === 0) {
+      app.push(await time(() => appCommit(cache, scope)))
+      bare.push(await time(() => raw(scope)))
+    } else {
+      bare.push(await time(() => raw(scope)))
+      app.push(await time(() => appCommit(cache, scope)))
+    }
+  }
+  const scope = `${ACCOUNT}pellora:R0`
+  let newest: ChatCacheEntry[] = []
+  const readMs = await time(async () => (newest = await cache.read(scope, { limit: 100 })))
+  let found: ChatCacheEntry[] = []
+  const searchMs = await time(async () => (found = await cache.read(scope, { keyword: 'LIGHTHOUSE', limit: 100 })))
+  if (newest.length !== 100 || found.length === 0) throw new Error('benchmark read gave unexpected results')
+  return { appMs: median(app), rawMs: median(bare), readMs, searchMs, found: found.length }
+}
+
+function report(name: string, result: Awaited<ReturnType<typeof compare>>) {
   const rate = (ms: number) => Math.round((TOTAL / ms) * 1000).toLocaleString('en-US')
+  const share = (result.rawMs / result.appMs) * 100
   console.log(
     [
-      `${name}:`,
-      `  cache commit  ${TOTAL} rows in pages of ${PAGE}: ${app.commitMs.toFixed(1)} ms, ${rate(app.commitMs)} rows/s`,
-      `  raw insert    ${TOTAL} rows in pages of ${PAGE}: ${rawMs.toFixed(1)} ms, ${rate(rawMs)} rows/s`,
-      `  overhead of the cache layer: ${(app.commitMs / rawMs).toFixed(2)}x`,
-      `  newest 100: ${app.readMs.toFixed(2)} ms; keyword search (${app.found} hits): ${app.searchMs.toFixed(2)} ms`,
+      `${name} (medians of ${ROUNDS} rounds, ${TOTAL} rows in pages of ${PAGE}):`,
+      `  cache commit ${result.appMs.toFixed(1).padStart(8)} ms, ${rate(result.appMs)} rows/s`,
+      `  raw insert   ${result.rawMs.toFixed(1).padStart(8)} ms, ${rate(result.rawMs)} rows/s`,
+      `  the cache commit reaches ${share.toFixed(0)} % of the raw insert (target 70 %)${share >= 70 ? '' : '  BELOW TARGET'}`,
+      `  newest 100: ${result.readMs.toFixed(2)} ms; keyword search (${result.found} hits): ${result.searchMs.toFixed(2)} ms`,
     ].join('\n'),
   )
 }
@@ -69,22 +94,23 @@ function report(name: string, app: Awaited<ReturnType<typeof appLayer>>, rawMs: 
 it('SQLite (better-sqlite3, database file)', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'nuvra-bench-'))
   try {
-    const facility = createBetterSqliteFacility({ file: (path) => join(dir, path.replace(/\W+/g, '_')) })
-    const app = await appLayer(createSqliteChatCache({ facility: () => facility, path: 'app.db' }))
+    const file = (path: string) => join(dir, path.replace(/\W+/g, '_'))
+    const facility = createBetterSqliteFacility({ file })
+    const cache = createSqliteChatCache({ facility: () => facility, path: 'app.db' })
 
-    const rawFacility = createBetterSqliteFacility({ file: (path) => join(dir, path.replace(/\W+/g, '_')) })
+    const rawFacility = createBetterSqliteFacility({ file })
     await rawFacility.openDatabase({ name: 'raw', path: 'raw.db' })
     const db = rawFacility.connection('raw')
     db.exec('CREATE TABLE message (scope TEXT NOT NULL, id TEXT NOT NULL, sort REAL NOT NULL, time REAL NOT NULL, text TEXT NOT NULL, stream TEXT, payload TEXT NOT NULL, expires REAL NOT NULL, PRIMARY KEY (scope, id))')
     db.exec('CREATE INDEX chat_scope_sort ON message(scope, sort, id)')
     const insert = db.prepare('INSERT OR REPLACE INTO message VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    const writePage = db.transaction((page: ChatCacheEntry[]) => {
-      for (const e of page) insert.run(SCOPE, e.id, e.sort, e.time, e.text.toLowerCase(), null, JSON.stringify(e.payload), 0)
+    const writePage = db.transaction((scope: string, page: ChatCacheEntry[]) => {
+      for (const e of page) insert.run(scope, e.id, e.sort, e.time, e.text.toLowerCase(), null, JSON.stringify(e.payload), 0)
     })
-    const rawMs = await time(async () => {
-      for (const page of pages) writePage(page)
-    })
-    report('SQLite', app, rawMs)
+    const raw = async (scope: string) => {
+      for (const page of pages) writePage(scope, page)
+    }
+    report('SQLite', await compare(cache, raw))
     facility.closeAll()
     rawFacility.closeAll()
   } finally {
@@ -94,9 +120,9 @@ it('SQLite (better-sqlite3, database file)', async () => {
 
 it('IndexedDB (fake-indexeddb)', async () => {
   const factory = new IDBFactory()
-  const app = await appLayer(createBrowserChatCache({ indexedDb: () => ({ factory, keyRange: IDBKeyRange }), name: 'bench-app' }))
+  const cache = createBrowserChatCache({ indexedDb: () => ({ factory, keyRange: IDBKeyRange }), name: 'bench-app' })
 
-  const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+  const store = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = factory.open('bench-raw', 1)
     request.onupgradeneeded = () => {
       request.result.createObjectStore('message', { keyPath: ['scope', 'id'] }).createIndex('ordered', ['scope', 'sort', 'id'])
@@ -104,17 +130,17 @@ it('IndexedDB (fake-indexeddb)', async () => {
     request.onsuccess = () => resolve(request.result)
     request.onerror = () => reject(request.error)
   })
-  const rawMs = await time(async () => {
+  const raw = async (scope: string) => {
     for (const page of pages) {
       await new Promise<void>((resolve, reject) => {
-        const tx = raw.transaction('message', 'readwrite')
-        const store = tx.objectStore('message')
-        for (const e of page) store.put({ ...e, text: e.text.toLowerCase(), scope: SCOPE })
+        const tx = store.transaction('message', 'readwrite')
+        const messages = tx.objectStore('message')
+        for (const e of page) messages.put({ ...e, text: e.text.toLowerCase(), scope })
         tx.oncomplete = () => resolve()
         tx.onerror = () => reject(tx.error)
       })
     }
-  })
-  raw.close()
-  report('IndexedDB', app, rawMs)
-})
+  }
+  report('IndexedDB', await compare(cache, raw))
+  store.close()
+}, 300_000)

@@ -199,18 +199,18 @@ export function createBrowserChatCache(options: BrowserChatCacheOptions = {}): C
     commit: async (scope, entries, state, valid) => {
       if (!valid()) return
       const stores: StoreName[] = state ? ['message', 'tombstone', 'meta'] : ['message', 'tombstone']
-      await openBrowserChatStore('readwrite', stores, async (tx) => {
+      await openBrowserChatStore('readwrite', stores, async (tx, keyRange) => {
         const key = cacheText(scope)
         const messages = tx.objectStore('message')
-        const tombstones = tx.objectStore('tombstone')
+        // The conversation's tombstones in one read, not two lookups per row.
+        const removed = new Set<string>()
+        for (const primary of await tx.objectStore('tombstone').getAllKeys(scopeRange(keyRange, key))) {
+          if (Array.isArray(primary)) removed.add(String(primary[1]))
+        }
+        if (!valid()) throw new Error(STALE_CACHE_SESSION)
         for (const entry of entries) {
           const fields = storedFields(entry)
-          const [byId, byStream] = await Promise.all([
-            tombstones.get([key, fields.id]),
-            fields.stream === null ? undefined : tombstones.get([key, 'stream:' + fields.stream]),
-          ])
-          if (!valid()) throw new Error(STALE_CACHE_SESSION)
-          if (byId || byStream) continue
+          if (removed.has(fields.id) || (fields.stream !== null && removed.has('stream:' + fields.stream))) continue
           const record: StoredChatEntry = {
             scope: key,
             id: fields.id,

@@ -25,6 +25,11 @@ const CREATE_STATEMENTS: SqlStatement[] = [
   { sql: 'CREATE TABLE IF NOT EXISTS tombstone (scope TEXT NOT NULL, id TEXT NOT NULL, PRIMARY KEY (scope, id))' },
 ]
 
+const MESSAGE_COLUMNS = 8
+const ROW_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?)'
+// 100 rows bind 800 values, below the 999 that older SQLite builds allow in one statement.
+const ROWS_PER_STATEMENT = 100
+
 export interface SqliteChatCacheOptions {
   facility: () => SqliteFacility | null
   name?: string
@@ -193,14 +198,21 @@ export function createSqliteChatCache(options: SqliteChatCacheOptions): ChatCach
           const stones = await sqlite.selectSql(name, { sql: 'SELECT id FROM tombstone WHERE scope = ?', params: [key] })
           const removed = new Set(stones.map((row) => String(row.id)))
           const statements: SqlStatement[] = []
+          let rows: SqlValue[] = []
+          // One statement of many rows: preparing a statement costs more than binding a row.
+          const flush = () => {
+            if (!rows.length) return
+            const count = rows.length / MESSAGE_COLUMNS
+            statements.push({ sql: 'INSERT OR REPLACE INTO message VALUES ' + Array(count).fill(ROW_PLACES).join(', '), params: rows })
+            rows = []
+          }
           for (const entry of entries) {
             const fields = storedFields(entry)
             if (removed.has(fields.id) || (fields.stream !== null && removed.has('stream:' + fields.stream))) continue
-            statements.push({
-              sql: 'INSERT OR REPLACE INTO message VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-              params: [key, fields.id, fields.sort, fields.time, fields.text, fields.stream, jsonText(entry.payload), fields.expires],
-            })
+            rows.push(key, fields.id, fields.sort, fields.time, fields.text, fields.stream, jsonText(entry.payload), fields.expires)
+            if (rows.length >= ROWS_PER_STATEMENT * MESSAGE_COLUMNS) flush()
           }
+          flush()
           if (state) {
             statements.push({
               sql: 'INSERT OR REPLACE INTO meta (id, value) VALUES (?, ?)',

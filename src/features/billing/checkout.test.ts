@@ -19,7 +19,7 @@ import { activeCheckoutKey } from './activeCheckout'
 import { createMembershipOrder, getOrder, makeClientIdempotencyKey, payOrder, type BillingOrder } from './api'
 import { resetAppleIapState } from './appleIap'
 import { resetAppleRecoveryState } from './appleRecovery'
-import { createBillingCheckout, type BillingCheckout, type CheckoutItem } from './checkout'
+import { attemptWithFallback, createBillingCheckout, type BillingCheckout, type CheckoutItem } from './checkout'
 
 useFakeApi({ seed: seedDemo })
 
@@ -350,5 +350,17 @@ describe('on iOS', () => {
     simulatedAppleIapState.purchaseScript.push('pending')
     await pay(makeCheckout(), monthly, 'apple_iap')
     expect(toasts()).toEqual(['购买正在等待 Apple 审核或家长批准'])
+  })
+})
+
+describe('attemptWithFallback', () => {
+  const never = () => new Promise<string>(() => undefined)
+  it.each([
+    ['the action', () => Promise.resolve('a'), () => Promise.resolve('f'), 'a'],
+    ['the fallback after a failed action', () => Promise.reject(new Error('x')), () => Promise.resolve('f'), 'f'],
+    ['null when both fail', () => Promise.reject(new Error('x')), () => Promise.reject(new Error('y')), null],
+    ['null after 3 s', never, never, null],
+  ])('gives %s', async (_name, action, fallback, result) => {
+    expect(await settle(attemptWithFallback(action, fallback))).toBe(result)
   })
 })

@@ -543,6 +543,15 @@ export function completeDebateRun(ownerId: number, seriesId: number): string {
   return run.id
 }
 
+/** Adds count events of the run's working kinds at once (benchmarks of a long timeline). */
+export function fillDebateRun(ownerId: number, seriesId: number, count: number): void {
+  const run = currentRun(ownerId, seriesId)
+  for (let i = 0; i < count; i += 1) {
+    const draft = workingEvents[i % workingEvents.length]
+    emit(run, { ...draft, stage: undefined })
+  }
+}
+
 export function debateRunOf(ownerId: number, seriesId: number) {
   const run = runs.get(key(ownerId, seriesId))
   return run ? { ...publicRun(run), events: run.events.length } : null
@@ -668,6 +677,11 @@ export const quoranaHandlers = [
       case 'hurry':
         hurryDebateRun(owner, seriesId)
         break
+      case 'fill':
+        fillDebateRun(owner, seriesId, Math.min(5000, Number(body.count) || 0))
+        break
+      case 'complete':
+        return json({ ok: true, debate_run_id: completeDebateRun(owner, seriesId) })
       case 'native':
         keepNativeRecords(owner, seriesId)
         break

@@ -194,18 +194,22 @@ export function seedDemoDevices(): void {
   addTideloreStory(chibao, {
     title: '海边的童年',
     summary: '渔村里的清晨与潮水。',
-    paragraphs: [{ id: 'p1', text: '每天清晨，父亲都会带着我去看潮水。' }],
+    paragraphs: ['每天清晨，父亲都会带着我去看潮水。', '潮水退去的时候，我们在礁石间捡小螃蟹。'],
   })
   addTideloreStory(chibao, {
     title: '第一次远行',
     summary: '绿皮火车上的一夜。',
-    paragraphs: [{ id: 'p1', text: '火车开了整整一夜，我一直趴在窗边。' }],
+    paragraphs: ['火车开了整整一夜，我一直趴在窗边。'],
   })
   addTideloreMemoir(chibao, {
     title: '潮声里的岁月',
     chapters: [
-      { id: 'c1', title: '渔村', body: '每天清晨，父亲都会带着我去看潮水。' },
-      { id: 'c2', title: '远行', body: '火车开了整整一夜。' },
+      {
+        id: '3f6c2a1e-5b7d-4e8a-9c1f-2d4b6a8e0c11',
+        title: '渔村',
+        body: '每天清晨，父亲都会带着我去看潮水。\n潮水退去的时候，我们在礁石间捡小螃蟹，母亲在岸边晒渔网。',
+      },
+      { id: '8a1d4c7e-2f3b-4a6d-8e9c-5b7a1c3e5f22', title: '远行', body: '火车开了整整一夜。\n第二天清晨，我第一次看见了城市的高楼。' },
     ],
   })
 

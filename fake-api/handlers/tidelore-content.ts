@@ -10,7 +10,8 @@ export interface FakeStory {
   summary: string
   updated_at: string
   current_version: number
-  paragraphs: { id: string; text: string }[]
+  /** The story's text, one entry per paragraph. */
+  paragraphs: string[]
   can_export: boolean
 }
 
@@ -18,6 +19,7 @@ export interface FakeMemoir {
   id: string
   title: string
   version: number
+  /** Chapter ids are UUIDs, as the service gives them. */
   chapters: { id: string; title: string; body: string }[]
   content_hash: string
 }

@@ -1,0 +1,51 @@
+// The part of pdfkit's API that the fake's renderer uses.
+declare module 'pdfkit' {
+  interface TextOptions {
+    width?: number
+    height?: number
+    align?: 'left' | 'center' | 'right' | 'justify'
+    lineGap?: number
+    characterSpacing?: number
+    lineBreak?: boolean
+    ellipsis?: boolean | string
+  }
+  interface PdfImage {
+    width: number
+    height: number
+  }
+  class PDFDocument {
+    constructor(options?: Record<string, unknown>)
+    page: { width: number; height: number; margins: { top: number; bottom: number; left: number; right: number } }
+    x: number
+    y: number
+    on(event: 'data', listener: (chunk: Uint8Array) => void): this
+    on(event: 'end' | 'pageAdded', listener: () => void): this
+    registerFont(name: string, src: string, family?: string): this
+    font(name: string): this
+    fontSize(size: number): this
+    fillColor(color: string, opacity?: number): this
+    strokeColor(color: string, opacity?: number): this
+    fillOpacity(opacity: number): this
+    lineWidth(width: number): this
+    text(text: string, x?: number, y?: number, options?: TextOptions): this
+    text(text: string, options?: TextOptions): this
+    heightOfString(text: string, options?: TextOptions): number
+    widthOfString(text: string, options?: TextOptions): number
+    rect(x: number, y: number, width: number, height: number): this
+    moveTo(x: number, y: number): this
+    lineTo(x: number, y: number): this
+    fill(color?: string): this
+    stroke(color?: string): this
+    clip(): this
+    save(): this
+    restore(): this
+    image(src: Uint8Array | string, x?: number, y?: number, options?: { width?: number; height?: number; fit?: [number, number] }): this
+    openImage(src: Uint8Array | string): PdfImage
+    addPage(options?: Record<string, unknown>): this
+    switchToPage(index: number): this
+    bufferedPageRange(): { start: number; count: number }
+    flushPages(): void
+    end(): void
+  }
+  export default PDFDocument
+}

@@ -906,6 +906,8 @@ export const storyMachineHandlers = [
     const body = (await request.json().catch(() => ({}))) as { device_no?: string; name?: string; online?: boolean }
     const deviceNo = typeof body.device_no === 'string' && /^[0-9A-F]{12}$/.test(body.device_no) ? body.device_no : ''
     if (!deviceNo) return json({ detail: 'device_no of 12 hexadecimal digits is required' }, 422)
+    const existing = findDevice(deviceNo)
+    if (existing && existing.orchestration_mode !== 'story_machine') return json({ detail: 'device_no belongs to a device that is no story machine' }, 409)
     seedStoryMachineDevice(deviceNo, body.name ?? '小岚', body.online !== false)
     return json({ ok: true })
   }),

@@ -133,6 +133,14 @@ export function createAlarms(ctx: ConsoleContext) {
     if (state.draft && volume !== null) state.draft.volume = volume
   }
 
+  async function pickAlarmTime(): Promise<void> {
+    const draft = state.draft
+    if (!draft) return
+    const picked = await deps.pickTime(draft.local_time).catch(() => null)
+    // The draft may have been replaced while the picker was open.
+    if (picked && state.draft === draft) draft.local_time = picked
+  }
+
   function previewRingtone(): boolean {
     const draft = state.draft
     if (!draft) return false
@@ -237,6 +245,7 @@ export function createAlarms(ctx: ConsoleContext) {
     setRepeatType,
     toggleDay,
     setDraftVolume,
+    pickAlarmTime,
     previewRingtone,
     saveAlarm,
     deleteAlarm,

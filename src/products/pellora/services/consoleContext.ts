@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { listDevices, type BoundDevice } from '../../../features/device'
 import { reLaunch } from '../../../platform/navigation'
-import { showModal, showToast } from '../../../platform/ui'
+import { showModal, showTimePicker, showToast } from '../../../platform/ui'
 import { currentLocale, translate } from '../../../shared/services/locale'
 import { getAuthSession } from '../../../shared/services/session'
 import { allOf, createGenerations, unchanged, type Guard } from '../../../shared/services/staleGuard'
@@ -32,6 +32,8 @@ export interface ConsoleDeps {
   locale: () => string
   untitledText: () => string
   playChime: (ringtone: string, volume: number) => boolean
+  /** The platform's time picker on a "HH:MM" value: the picked time, or null when cancelled. */
+  pickTime: (value: string) => Promise<string | null>
 }
 
 export const defaultConsoleDeps: ConsoleDeps = {
@@ -47,6 +49,7 @@ export const defaultConsoleDeps: ConsoleDeps = {
   locale: () => currentLocale.value,
   untitledText: () => translate('tideloreUi.untitled'),
   playChime: playChimePreview,
+  pickTime: (value) => showTimePicker({ value }),
 }
 
 export function createConsoleState() {

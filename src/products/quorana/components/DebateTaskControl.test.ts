@@ -58,7 +58,9 @@ async function answerText(text: string): Promise<void> {
 
 describe('DebateTaskControl', () => {
   it('shows the task card, sends CONFIRM with the revisions and the locale, and reads the run every 4 s', async () => {
-    setLocale('en')
+    // the catalogue of a language may load on first use
+    await setLocale('en')
+    await settle()
     const view = await panel()
     expect(view.get('[data-part="stage"]').text()).toBe('Current stage · WAITING_TASK_CONFIRMATION')
     expect(view.emitted('updated')).toHaveLength(1)

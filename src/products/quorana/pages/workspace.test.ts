@@ -75,8 +75,9 @@ describe('workspace pages', () => {
 
   it('follows the interface language, group names in task rows and badges included', async () => {
     const page = await open('/products/quorana/pages/home')
-    setLocale('en')
-    await flushPromises()
+    // the catalogue of a language may load on first use
+    await setLocale('en')
+    for (let i = 0; i < 10; i += 1) await flushPromises()
     const englishName = page.querySelector('[data-group="product-team"] .workspace-home__group-name')?.textContent ?? ''
     expect(englishName).not.toBe('产品经理组')
     expect(page.querySelector('[data-task="task-001"]')?.textContent).toContain(englishName)

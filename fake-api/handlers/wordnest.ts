@@ -250,7 +250,8 @@ export function demoLearningItems(now: number): FakeLearningItem[] {
       error_count: 1 + ((i * 7) % 5),
       correct_count: (i * 3) % 4,
       last_error_at: new Date(now - (i + 1) * 9 * hour).toISOString(),
-      last_correct_at: i % 4 === 3 ? null : new Date(now - (i + 1) * 5 * hour).toISOString().replace('Z', '+00:00'),
+      // a zone written as an offset, as some records carry it; never corrected: no time
+      last_correct_at: (i * 3) % 4 === 0 ? null : new Date(now - (i + 1) * 5 * hour).toISOString().replace('Z', '+00:00'),
     }
   })
 }

@@ -27,6 +27,7 @@ import { setFileDeliveryClock } from '../features/files/shareCache'
 import { setLegalClock } from '../features/legal/legalDocuments'
 import { setImagePickerDependencies } from '../features/media/imagePicker'
 import { setBuildFactsSource, setUpdateClock } from '../features/update/updatePolicy'
+import { forgetMakerAddresses, musicControlsCache } from '../features/music'
 import { registerTestReset } from './testReset'
 
 const builtInApiBase = appConfig.apiBaseURL
@@ -70,4 +71,10 @@ registerTestReset(() => {
   setDocumentBackend(null)
   setSqliteFacility(null)
   setIndexedDb(undefined)
+})
+
+// process-wide records of a run: the music controls and the maker hosts the library named
+registerTestReset(() => {
+  musicControlsCache.clear()
+  forgetMakerAddresses()
 })

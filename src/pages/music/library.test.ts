@@ -94,6 +94,14 @@ describe('music library page', () => {
     await settle()
     expect(all('.music-card')).toHaveLength(14)
     expect(q('.music-library__more')).toBeNull()
+
+    // pull-down refresh reads the first page again and ends the refresh indicator
+    host!.stack.pullDownRefresh()
+    expect(host!.stack.topPage()!.state.refreshing).toBe(true)
+    await settle()
+    expect(host!.stack.topPage()!.state.refreshing).toBe(false)
+    expect(requestsTo('/api/v1/music/library').map((r) => r.query.cursor ?? null)).toEqual([null, 'p10', null])
+    expect(all('.music-card')).toHaveLength(10)
   })
 
   it('walks the phone button through idle, loading, playing and paused, with the progress and the slider', async () => {

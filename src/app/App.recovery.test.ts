@@ -55,6 +55,6 @@ describe('the App with its real services', () => {
     appStorage.set(AUTH_STORAGE_KEY, { token, user: { id: 1 }, expiresAt: Date.now() - 1 })
     createAppHooks().onLaunch?.({ path: 'pages/index/index', query: {} })
     expect(appStorage.get(AUTH_STORAGE_KEY)).toBeNull()
-    expect(chatSyncState.lastAccountKey).toBe('')
+    await vi.waitFor(() => expect(chatSyncState.lastAccountKey).toBe(''))
   })
 })

@@ -5,7 +5,7 @@ import { chatCache } from '../features/chat/chatCache'
 import { chatSyncState, initChatSyncAccount, pauseChatSync, scheduleExpiredPurge } from '../features/chat/chatSync'
 import { signedOutSession, type AuthSession } from '../shared/services/session'
 import type { AppleTransaction } from '../features/billing'
-import { appServices, createAppHooks, type AppServices } from './App'
+import { appServices, createAppHooks, createAppServices, type AppServices } from './App'
 
 // The hooks against recording services. The purge timing and the pause are the synchronisation
 // module's own, so they run for real over a spied cache.
@@ -214,8 +214,30 @@ describe('the App Store listener', () => {
 })
 
 describe('the real services', () => {
-  it('are the ones the App calls by default', () => {
+  it('are the ones the App calls by default', async () => {
+    vi.useRealTimers()
     expect(typeof appServices.sync.schedule).toBe('function')
-    expect(appServices.sync.state).toBe(chatSyncState)
+    appServices.sync.state.networkOnline = false
+    await vi.waitFor(() => expect(chatSyncState.networkOnline).toBe(false))
+    appServices.sync.state.networkOnline = true
+    expect(chatSyncState.networkOnline).toBe(true)
+  })
+
+  it('wait for the gate and then take the flags and calls in the order they came', async () => {
+    vi.useRealTimers()
+    let open: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    const services = createAppServices(() => gate)
+    chatSyncState.appInForeground = true
+    const generation = chatSyncState.syncGeneration
+    services.sync.pause()
+    services.sync.state.appInForeground = true
+    expect(services.sync.state.appInForeground).toBe(true)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(chatSyncState.syncGeneration).toBe(generation)
+    open()
+    // the pause came first, so the flag set after it stands
+    await vi.waitFor(() => expect(chatSyncState.syncGeneration).toBe(generation + 1))
+    expect(chatSyncState.appInForeground).toBe(true)
   })
 })

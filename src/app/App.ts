@@ -4,24 +4,8 @@ import { onNetworkStatusChange, type NetworkStatus } from '../platform/network'
 import { getPlatform, type PlatformName } from '../platform/system'
 import { applyTabBarStyle, logDiagnostic, readTheme } from '../shared/services/locale'
 import { AUTH_SESSION_CHANGED, getAuthSession, type AuthSession } from '../shared/services/session'
-import { checkForUpdate } from '../features/update'
-import { cleanPdfShareCache } from '../features/files'
-import {
-  chatSyncState,
-  DEVICE_PERSONA_NAME_UPDATED,
-  handlePersonaNameUpdate,
-  initChatSyncAccount,
-  pauseChatSync,
-  resetChatSyncForAccount,
-  scheduleChatSync,
-  scheduleExpiredPurge,
-} from '../features/chat'
-import {
-  listenAppleTransactionUpdates,
-  recoverAppleTransaction,
-  recoverInterruptedApplePurchases,
-  type AppleTransaction,
-} from '../features/billing'
+import type { AppleTransaction } from '../features/billing'
+import { DEVICE_PERSONA_NAME_UPDATED } from '../features/chat/chatEvents'
 
 /** Least time between two starts of the App Store recovery pass. */
 export const APPLE_RECOVERY_THROTTLE_MS = 5_000
@@ -55,32 +39,117 @@ export interface AppServices {
   now(): number
 }
 
-export const appServices: AppServices = {
-  cleanPdfShareCache,
-  checkForUpdate: () => checkForUpdate(),
-  applyTabBarStyle,
-  readTheme,
-  getAuthSession,
-  events: appEvents,
-  onNetworkStatusChange,
-  sync: {
-    state: chatSyncState,
-    initAccount: initChatSyncAccount,
-    resetForAccount: resetChatSyncForAccount,
-    handlePersonaNameUpdate,
-    schedule: scheduleChatSync,
-    schedulePurge: () => scheduleExpiredPurge(),
-    pause: pauseChatSync,
-  },
-  platform: getPlatform,
-  apple: {
-    listen: listenAppleTransactionUpdates,
-    recoverTransaction: recoverAppleTransaction,
-    recoverInterrupted: recoverInterruptedApplePurchases,
-  },
-  logDiagnostic,
-  now: () => Date.now(),
+// The services the hooks drive are not part of the app's first script: they load once the first
+// page has rendered (bootstrap holds them until then; elsewhere they load at the first call), or
+// with that page when it needs them itself. Calls made before keep their order.
+let servicesGate: Promise<unknown> = Promise.resolve()
+
+/** Holds the hooks' services back until `ready` settles. */
+export function holdAppServicesUntil(ready: Promise<unknown>): void {
+  servicesGate = ready.catch(() => undefined)
 }
+
+function later<M>(gate: () => Promise<unknown>, load: () => Promise<M>) {
+  let loaded: M | null = null
+  let loading: Promise<M> | null = null
+  let queued = 0
+  const module = (): Promise<M> => {
+    if (!loading) {
+      const attempt = gate()
+        .then(load)
+        .then((value) => (loaded = value))
+      loading = attempt
+      // a failed load (a chunk that did not arrive) is tried again at the next call
+      attempt.catch(() => {
+        if (loading === attempt) loading = null
+      })
+    }
+    return loading
+  }
+  return {
+    module,
+    now: (): M | null => loaded,
+    /** Runs the task on the module: at once when it is in and nothing waits, else in call order. */
+    run(task: (value: M) => void): void {
+      if (loaded && queued === 0) {
+        task(loaded)
+        return
+      }
+      queued += 1
+      void module()
+        .then(task)
+        .catch(() => undefined)
+        .finally(() => (queued -= 1))
+    },
+  }
+}
+
+type SyncFlags = AppServices['sync']['state']
+
+/** The real services, each module loaded behind the gate at its first use. */
+export function createAppServices(gate: () => Promise<unknown> = () => servicesGate): AppServices {
+  const chat = later(gate, () => import('../features/chat'))
+  const billing = later(gate, () => import('../features/billing'))
+  const update = later(gate, () => import('../features/update'))
+  const files = later(gate, () => import('../features/files'))
+
+  // The hooks set and read the synchronisation module's flags; until it is in, the values
+  // written are kept here and handed over in call order with the calls around them.
+  const written: SyncFlags = { appInForeground: true, networkOnline: true }
+  function deferredSyncFlags(): SyncFlags {
+    const flag = (name: keyof SyncFlags) => ({
+      get: () => chat.now()?.chatSyncState[name] ?? written[name],
+      set: (value: boolean) => {
+        written[name] = value
+        chat.run((module) => (module.chatSyncState[name] = value))
+      },
+    })
+    return Object.defineProperties({} as SyncFlags, { appInForeground: flag('appInForeground'), networkOnline: flag('networkOnline') })
+  }
+
+  return {
+    cleanPdfShareCache: async () => (await files.module()).cleanPdfShareCache(),
+    checkForUpdate: async () => (await update.module()).checkForUpdate(),
+    applyTabBarStyle,
+    readTheme,
+    getAuthSession,
+    events: appEvents,
+    onNetworkStatusChange,
+    sync: {
+      state: deferredSyncFlags(),
+      initAccount: () => {
+        // an expired stored session is dropped at launch, before the module is in
+        getAuthSession()
+        chat.run((module) => module.initChatSyncAccount())
+      },
+      resetForAccount: () => chat.run((module) => module.resetChatSyncForAccount()),
+      handlePersonaNameUpdate: (update) => chat.run((module) => module.handlePersonaNameUpdate(update)),
+      schedule: (reason) => chat.run((module) => module.scheduleChatSync(reason)),
+      schedulePurge: () => chat.run((module) => module.scheduleExpiredPurge()),
+      pause: () => {
+        written.appInForeground = false
+        chat.run((module) => module.pauseChatSync())
+      },
+    },
+    platform: getPlatform,
+    apple: {
+      listen: (callback) =>
+        billing.run((module) => {
+          try {
+            module.listenAppleTransactionUpdates(callback)
+          } catch (error) {
+            logDiagnostic('warn', 'App', '[AppleIAP] listener-registration:failure', String(error))
+          }
+        }),
+      recoverTransaction: async (token, transaction) => (await billing.module()).recoverAppleTransaction(token, transaction),
+      recoverInterrupted: async (token) => (await billing.module()).recoverInterruptedApplePurchases(token),
+    },
+    logDiagnostic,
+    now: () => Date.now(),
+  }
+}
+
+export const appServices: AppServices = createAppServices()
 
 function ignore(work: () => Promise<unknown> | undefined): void {
   try {

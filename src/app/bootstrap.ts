@@ -8,13 +8,16 @@ import { installSimulatedFacilities } from '../platform/simulatedFacilities'
 import { simulatedPaymentState, type PaymentOutcome } from '../platform/simulated/payments'
 import { setSimulatedJoinReporter } from '../platform/simulated/nuvraProvisioning'
 import { appConfig } from '../shared/services/appConfig'
-import { applyPageTexts, setLocale, translate, translationService } from '../shared/services/locale'
+import { applyPageTexts, loadStartupCatalogue, setLocale, translate, translationService } from '../shared/services/locale'
+import { getAuthSession } from '../shared/services/session'
 import { appConfiguration, privacyPromptConfiguration, tabBarConfiguration } from './appConfiguration'
 import { needsPrivacyPrompt } from '../platform/privacyPrompt'
-import { createAppHooks } from './App'
+import { createAppHooks, holdAppServicesUntil } from './App'
 import AppRoot from './AppRoot.vue'
 import { resolvePageView } from './pages'
 import { routeTable } from './routes'
+
+const SIGN_IN_PAGE = '/pages/login/login'
 
 export interface StartedApp {
   app: VueApp
@@ -62,9 +65,13 @@ export function startApp(target: Element): StartedApp {
   })
   installPageStack(stack)
   configureTabBar(tabBarConfiguration)
+  // Synchronisation, billing and the other launch services load after the first page has drawn.
+  let firstPageDrawn: () => void = () => undefined
+  holdAppServicesUntil(new Promise<void>((resolve) => (firstPageDrawn = resolve)))
   registerAppHooks(createAppHooks())
 
   const onPageMounted = (id: number) => {
+    if (!mounted.size) requestAnimationFrame(() => setTimeout(firstPageDrawn))
     closeSplash()
     mounted.add(id)
     waiting.get(id)?.()
@@ -80,14 +87,16 @@ export function startApp(target: Element): StartedApp {
     launchApp({ path: appConfiguration.entryPage, query: {} })
     appShow()
     bindVisibility()
-    void stack.relaunch('/' + appConfiguration.entryPage)
+    // Without a session the home tab would only send the user on to sign in: start there.
+    void stack.relaunch(getAuthSession().token ? '/' + appConfiguration.entryPage : SIGN_IN_PAGE)
   }
 
   if (import.meta.env.MODE !== 'production') exposeDemoHooks(stack)
 
   const app = createApp(AppRoot, { stack, onPageMounted, start })
   app.use(translationService.i18n)
-  app.mount(target)
+  // The first page speaks the start-up language (zh-CN texts should its catalogue fail to load).
+  void loadStartupCatalogue().then(() => app.mount(target))
   return { app, stack }
 }
 
@@ -97,8 +106,8 @@ function exposeDemoHooks(stack: PageStack): void {
     __nuvraDemo: {
       stack,
       translate: (key: string) => translate(key),
-      setLocale: (code: string) => {
-        setLocale(code)
+      setLocale: async (code: string) => {
+        await setLocale(code)
         const top = stack.topPage()
         applyPageTexts({ tabBar: top?.definition.tab !== undefined })
       },

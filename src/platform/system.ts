@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import packageFacts from '../../package.json'
+// Only these fields of the package file reach the bundle, not its scripts and dependency lists.
+import { nuvra as appFacts, version as versionName } from '../../package.json'
 
 export type PlatformName = 'android' | 'ios' | 'harmony' | 'web'
 const platformNames: readonly PlatformName[] = ['android', 'ios', 'harmony', 'web']
@@ -30,9 +31,9 @@ export interface AppPackageInfo {
 
 export const appPackageInfo: AppPackageInfo = Object.freeze({
   appId: 'com.nuvra.app',
-  appName: packageFacts.nuvra.appName,
-  versionName: packageFacts.version,
-  versionCode: packageFacts.nuvra.versionCode,
+  appName: appFacts.appName,
+  versionName,
+  versionCode: appFacts.versionCode,
 })
 
 export interface WindowInfo {

@@ -7,9 +7,9 @@ import type { BoundDevice } from '../device'
 import { OfflineSyncEngine } from './offlineSyncEngine'
 import { createPersonaNameOverlay, makePersonaScope, renamePersonaInFeeds } from './personaNames'
 import { getAuthSession, type AuthSession } from '../../shared/services/session'
+import { CHAT_CACHE_UPDATED } from './chatEvents'
 
-export const CHAT_CACHE_UPDATED = 'chat-cache-updated'
-export const DEVICE_PERSONA_NAME_UPDATED = 'device-persona-name-updated'
+export { CHAT_CACHE_UPDATED, DEVICE_PERSONA_NAME_UPDATED } from './chatEvents'
 
 export interface ChatCacheUpdate {
   key: string

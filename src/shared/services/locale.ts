@@ -1,11 +1,12 @@
 import { computed } from 'vue'
 import zhCN from '../../locales/zh-CN'
-import en from '../../locales/en'
-import type { Catalogue } from '../../locales/types'
 import { getStorage } from '../../platform/storage'
 import { setNavigationBarTitle } from '../../platform/navigation'
 import { setTabBarItem, setTabBarStyle } from '../../platform/tabBar'
+import { showToast } from '../../platform/ui'
 import { createTranslationService, type TranslateParams } from './translation'
+import { catalogueLoaders } from './catalogueFiles'
+import { createLocaleSwitch } from './localeSwitch'
 import { defaultLocale, findLocale, isChineseStyleLocale, isSupportedLocale } from './localeRegistry'
 import { readStoredLocale, storeChosenLocale } from './localeStorage'
 
@@ -14,14 +15,13 @@ import { readStoredLocale, storeChosenLocale } from './localeStorage'
 
 export const THEME_KEY = 'product_suite_theme'
 
-// The catalogue map in the order of the supported list; languages without a catalogue of their
-// own yet are still selectable and read zh-CN by the fallback rule.
-const catalogues: Record<string, Catalogue> = { 'zh-CN': zhCN, en }
-
+// Only the fallback catalogue is part of the app's first script; every other language's
+// catalogue is loaded when the language is first used (catalogueFiles.ts). Languages without a
+// catalogue of their own yet are still selectable and read zh-CN by the fallback rule.
 export const translationService = createTranslationService({
   locale: readStoredLocale(),
   fallbackLocale: defaultLocale,
-  catalogues,
+  catalogues: { [defaultLocale]: zhCN },
 })
 
 export const currentLocale = translationService.locale
@@ -30,15 +30,37 @@ export function translate(key: string, params: TranslateParams = {}): string {
   return translationService.translate(key, params)
 }
 
-export function setLocale(locale: string): void {
-  if (!isSupportedLocale(locale)) return
-  translationService.locale.value = locale
-  storeChosenLocale(locale)
+const localeSwitch = createLocaleSwitch({
+  service: translationService,
+  loaders: () => catalogueLoaders,
+  store: storeChosenLocale,
+  failed: () => showToast({ title: translate('common.requestFailed'), icon: 'none' }),
+})
+
+/** True when the language can be shown now: its catalogue is in, or it has none and reads zh-CN. */
+export const isCatalogueReady = (locale: string): boolean => localeSwitch.isReady(locale)
+
+/** Before the first page: the catalogue of the language the app starts in (false when it failed). */
+export function loadStartupCatalogue(): Promise<boolean> {
+  return localeSwitch.load(translationService.locale.value)
+}
+
+/**
+ * The user's choice of a language: at once when its catalogue is in, else once it has loaded; a
+ * failed load keeps the current language with a toast. Resolves whether it switched.
+ */
+export function setLocale(locale: string): Promise<boolean> {
+  if (!isSupportedLocale(locale)) return Promise.resolve(false)
+  return localeSwitch.choose(locale)
 }
 
 export function resolveLocale(): string {
   const stored = readStoredLocale()
-  if (translationService.locale.value !== stored) translationService.locale.value = stored
+  if (translationService.locale.value !== stored) {
+    translationService.locale.value = stored
+    // chosen elsewhere and not loaded here yet: zh-CN texts until it is
+    void localeSwitch.load(stored)
+  }
   return stored
 }
 

@@ -23,6 +23,10 @@ export interface TranslationService {
   locale: WritableComputedRef<string>
   translate(key: string, params?: TranslateParams): string
   subtree<T = CatalogueNode>(key: string): ComputedRef<T | undefined>
+  /** True once the language's catalogue is in the service. */
+  hasCatalogue(locale: string): boolean
+  /** Puts a catalogue loaded later into the service. */
+  addCatalogue(locale: string, catalogue: Catalogue): void
 }
 
 export function createTranslationService(options: {
@@ -31,11 +35,12 @@ export function createTranslationService(options: {
   catalogues: Record<string, Catalogue>
 }): TranslationService {
   const fallbackLocale = options.fallbackLocale ?? 'zh-CN'
+  const catalogues: Record<string, Catalogue> = { ...options.catalogues }
   const i18n = createI18n({
     legacy: false,
     locale: options.locale,
     fallbackLocale,
-    messages: options.catalogues,
+    messages: { ...catalogues },
     messageCompiler: catalogueMessageCompiler,
     missingWarn: false,
     fallbackWarn: false,
@@ -68,8 +73,8 @@ export function createTranslationService(options: {
 
   function subtree<T>(key: string) {
     return computed(() => {
-      const own = lookup(options.catalogues[composer.locale.value], key)
-      return (own ?? lookup(options.catalogues[fallbackLocale], key)) as T | undefined
+      const own = lookup(catalogues[composer.locale.value], key)
+      return (own ?? lookup(catalogues[fallbackLocale], key)) as T | undefined
     })
   }
 
@@ -78,5 +83,10 @@ export function createTranslationService(options: {
     locale,
     translate,
     subtree,
+    hasCatalogue: (code) => Object.prototype.hasOwnProperty.call(catalogues, code),
+    addCatalogue(code, catalogue) {
+      catalogues[code] = catalogue
+      composer.setLocaleMessage(code, catalogue)
+    },
   }
 }

@@ -108,7 +108,7 @@ async function main() {
     try {
       server = await preview({ mode: 'production', logLevel: 'error', build: { outDir: appDir }, preview: { port: PORT, host: '127.0.0.1', strictPort: true } })
     } catch (error) {
-      throw new Error(`port ${PORT} is taken (set BENCH_START_PORT to another one): ${error.message}`)
+      throw new Error(`port ${PORT} is taken (set BENCH_START_PORT to another one): ${error.message}`, { cause: error })
     }
     const base = `http://127.0.0.1:${PORT}`
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })

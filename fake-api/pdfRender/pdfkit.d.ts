@@ -49,3 +49,8 @@ declare module 'pdfkit' {
   }
   export default PDFDocument
 }
+
+// fontkit, as the font tests read a face's character map.
+declare module 'fontkit' {
+  export function create(buffer: Uint8Array): unknown
+}

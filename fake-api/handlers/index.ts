@@ -17,6 +17,7 @@ import { provisioningControlHandlers } from './provisioning'
 import { storyMachineHandlers } from './storyMachine'
 import { personaHandlers } from './persona'
 import { musicHandlers } from './music'
+import { avatarHandlers } from './avatar'
 
 // Each REST family adds its handlers to this list.
 export const handlers: RequestHandler[] = [
@@ -40,4 +41,5 @@ export const handlers: RequestHandler[] = [
   ...storyMachineHandlers,
   ...personaHandlers,
   ...musicHandlers,
+  ...avatarHandlers,
 ]

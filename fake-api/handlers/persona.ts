@@ -252,13 +252,19 @@ function writePersona(persona: FakePersona, body: Record<string, unknown>): void
 
 // ---- model configuration ----
 
-function deviceIdOf(deviceNo: string): number {
+export function deviceIdOf(deviceNo: string): number {
   let id = deviceIds.get(deviceNo)
   if (id === undefined) {
     id = 5001 + deviceIds.size
     deviceIds.set(deviceNo, id)
   }
   return id
+}
+
+/** The device number behind a numeric id the model configuration handed out. */
+export function deviceNoOfId(id: number): string | undefined {
+  for (const [deviceNo, known] of deviceIds) if (known === id) return deviceNo
+  return undefined
 }
 
 function modelEntry(device: FakeDevice) {

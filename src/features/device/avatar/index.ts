@@ -1,0 +1,7 @@
+// A device's avatar: the avatar service's client, the job controller, the source photo store and
+// the asset library pager.
+export * from './avatarRecords'
+export { avatarError, avatarErrorCode, DeviceAvatarError } from './avatarError'
+export { avatarServiceUrl, checkAvatarJobId, deviceAvatarApi, parseAvatarResponse, validateAvatarJob, type DeviceAvatarApi } from './api'
+export { AVATAR_MEDIA_CAP, AVATAR_PREVIEW_DIR } from './avatarMedia'
+export { formatServerTimeUtc8 } from './serverTime'

@@ -1,7 +1,8 @@
 // Shared set-up of the PDF maker's tests: a font registrar that records and can be told to fail,
 // a photo platform with image facts by path, and the resets of both after every test.
+import { vi } from 'vitest'
 import { setFontRegistrar, type FontRegistrar } from '../platform/fonts'
-import { registerTemporaryFile } from '../platform/files'
+import { readLocalFile, registerTemporaryFile } from '../platform/files'
 import { forgetPdfFontLoads } from '../products/tidelore/pdf-resources/previewFonts'
 import { setPdfPhotoPlatform } from '../products/tidelore/pdf/photoPlatform'
 import type { ChooseImageOptions } from '../features/media'
@@ -75,8 +76,12 @@ export function installPhotoPlatform(options: { compressedBytes?: number } = {})
     },
     async getImageInfo(path) {
       const known = facts.get(path)
-      if (!known) throw new Error('getImageInfo:fail file not found')
-      return { width: known.width, height: known.height, type: known.type }
+      if (known) return { width: known.width, height: known.height, type: known.type }
+      // a copy in the document folder is a JPEG the page made; it counts while its file is there
+      await readLocalFile(path).catch(() => {
+        throw new Error('getImageInfo:fail file not found')
+      })
+      return { width: 1024, height: 768, type: 'jpeg' }
     },
     async compressImageToJpeg(path, target) {
       compressions.push({ path, ...target })
@@ -98,5 +103,36 @@ export function installPhotoPlatform(options: { compressedBytes?: number } = {})
     now: () => now,
     /** Image facts for a path the page will ask about (a draft copy). */
     know: (path: string, photo: FakePhoto) => facts.set(path, photo),
+  }
+}
+
+/**
+ * Counts the requests in flight, so a test on fake timers can let the fake service answer in real
+ * time (it renders real PDFs) before it moves the clock on.
+ */
+export function trackRequests(): { settle(): Promise<void> } {
+  let inFlight = 0
+  const realFetch = globalThis.fetch
+  vi.stubGlobal('fetch', async (...args: Parameters<typeof fetch>) => {
+    inFlight += 1
+    try {
+      return await realFetch(...args)
+    } finally {
+      inFlight -= 1
+    }
+  })
+  const tick = () => new Promise<void>((resolve) => setImmediate(resolve))
+  return {
+    async settle() {
+      for (let round = 0; round < 2_000; round += 1) {
+        await tick()
+        if (inFlight === 0) {
+          await tick()
+          if (inFlight === 0) return
+        }
+        await new Promise<void>((resolve) => setImmediate(resolve))
+      }
+      throw new Error('requests did not settle')
+    },
   }
 }

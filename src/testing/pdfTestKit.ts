@@ -6,6 +6,7 @@ import { readLocalFile, registerTemporaryFile } from '../platform/files'
 import { forgetPdfFontLoads } from '../products/tidelore/pdf-resources/previewFonts'
 import { setPdfPhotoPlatform } from '../products/tidelore/pdf/photoPlatform'
 import type { ChooseImageOptions } from '../features/media'
+import { gradientPng } from './pngFixture'
 import { registerTestReset } from './testReset'
 
 registerTestReset(() => {
@@ -85,8 +86,10 @@ export function installPhotoPlatform(options: { compressedBytes?: number } = {})
     },
     async compressImageToJpeg(path, target) {
       compressions.push({ path, ...target })
-      const size = options.compressedBytes ?? 4096
-      const out = registerTemporaryFile(new Blob([new Uint8Array(size)], { type: 'image/jpeg' }), 'jpg')
+      // a real picture, so the fake service can draw it into its PDF
+      const picture = gradientPng(48, 36)
+      const size = options.compressedBytes ?? picture.byteLength
+      const out = registerTemporaryFile(new Blob([picture as BlobPart], { type: 'image/png' }), 'png')
       facts.set(out, { width: target.width, height: target.height, type: 'jpeg' })
       return { path: out, size, release: () => released.push(out) }
     },

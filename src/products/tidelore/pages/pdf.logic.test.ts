@@ -1,0 +1,193 @@
+import { http, HttpResponse } from 'msw'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAKE_API_BASE, serveExtra, useFakeApi } from '../../../../fake-api/node'
+import { tideloreMemoirs } from '../../../../fake-api/handlers/tidelore-content'
+import { requestsTo } from '../../../../fake-api/state'
+import { resetFileWorld, signIn } from '../../../testing/fileTestKit'
+import { CHAPTER_ONE, CHAPTER_TWO, memoirAccount } from '../../../testing/pdfSourceKit'
+import { installPhotoPlatform, installRecordingRegistrar, trackRequests } from '../../../testing/pdfTestKit'
+import { DRAFT_PHOTOS_MOVED } from './pdfDrafts'
+import { createPdfMakerPage, readyLine, type PdfMakerPage } from './pdf.logic'
+import { PHOTO_REFUSED } from './pdfPhotos'
+
+useFakeApi()
+
+const photosPath = '/api/v1/tidelore/pdf-photos'
+let account: ReturnType<typeof memoirAccount>
+let photos: ReturnType<typeof installPhotoPlatform>
+let requests: ReturnType<typeof trackRequests>
+
+beforeEach(() => {
+  resetFileWorld()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  requests = trackRequests()
+  installRecordingRegistrar()
+  photos = installPhotoPlatform()
+  account = memoirAccount()
+})
+
+async function settle(): Promise<void> {
+  await requests.settle()
+  await vi.advanceTimersByTimeAsync(0)
+  await requests.settle()
+}
+
+async function openMemoir(): Promise<PdfMakerPage> {
+  const page = createPdfMakerPage()
+  page.load({ deviceNo: account.deviceNo, workId: account.memoir.id })
+  page.show()
+  await settle()
+  return page
+}
+
+async function addPhotos(page: PdfMakerPage, count: number): Promise<void> {
+  for (let n = 0; n < count; n += 1) {
+    photos.choose({ width: 4000, height: 3000, type: 'jpeg' })
+    await page.photos.addPhoto('album')
+    await settle()
+  }
+}
+
+/** Confirms the export dialog and lets the uploads and the export run to their end. */
+async function exportNow(page: PdfMakerPage): Promise<void> {
+  const started = page.startExport()
+  await Promise.resolve()
+  page.confirm.confirmConfirmation()
+  await started
+  for (let step = 0; step < 8 && page.locked.value; step += 1) {
+    await settle()
+    if (page.locked.value) await vi.advanceTimersByTimeAsync(2_000)
+  }
+  await settle()
+}
+
+describe('the PDF maker page on the fake service', () => {
+  it('loads a memoir by workId and sends it with its hash; a chip tap forgets the finished export', async () => {
+    const page = await openMemoir()
+    expect(page.state.source).toMatchObject({ title: '潮声里的岁月', contentHash: account.memoir.content_hash })
+    expect(page.exportButtonText.value).toBe('免费生成 PDF')
+    await exportNow(page)
+    expect(page.job.state.job?.status).toBe('ready')
+    expect(page.exportButtonText.value).toBe('重新制作 PDF')
+    expect(readyLine(page.job.state.job?.page_count, page.job.state.job?.file_size)).toMatch(/^PDF 已生成 · \d+ 页 · \d+ KB$/)
+    page.setBookOption('table_of_contents', false)
+    expect(page.job.state.job).toBeNull()
+    await exportNow(page)
+    page.setBookOption('table_of_contents', false) // already false: nothing changes
+    expect(page.job.state.job?.status).toBe('ready')
+    page.layout.chooseLayout('template', 'warm') // the chip already marked still counts
+    expect(page.job.state.job).toBeNull()
+    expect(page.exportButtonText.value).toBe('免费生成 PDF')
+  })
+
+  it('opens a story by storyId and sends neither kind nor hash', async () => {
+    const page = createPdfMakerPage()
+    page.load({ deviceNo: account.deviceNo, storyId: account.story.id })
+    page.show()
+    await settle()
+    expect(page.state.kind).toBe('story')
+    await exportNow(page)
+    const [sent] = requestsTo(/\/stories\/[^/]+\/pdf-exports$/, 'POST')
+    expect(sent.body).not.toHaveProperty('expected_content_hash')
+    expect(page.job.state.job?.status).toBe('ready')
+  })
+
+  it.each([
+    [{ width: 8001, height: 8000, type: 'jpeg' }, PHOTO_REFUSED],
+    [{ width: 800, height: 600, type: 'gif' }, PHOTO_REFUSED],
+  ])('refuses %j', async (photo, message) => {
+    const page = await openMemoir()
+    photos.choose(photo)
+    await page.photos.addPhoto('album')
+    expect(page.state.error).toBe(message)
+    expect(page.state.photos).toHaveLength(0)
+    expect(page.state.photoBusy).toBe(false)
+  })
+
+  it('shrinks an accepted photo to 2048 on its long side and says nothing when the chooser is cancelled', async () => {
+    const page = await openMemoir()
+    photos.choose({ width: 8000, height: 8000, type: 'png' })
+    await page.photos.addPhoto('album')
+    photos.choose('cancel')
+    await page.photos.addPhoto('camera')
+    expect(photos.compressions).toEqual([expect.objectContaining({ width: 2048, height: 2048, quality: 85 })])
+    expect(page.state.photos).toHaveLength(1)
+    expect(page.state.error).toBe('')
+  })
+
+  it('uploads only the photos not yet uploaded after a failed upload', async () => {
+    const page = await openMemoir()
+    await addPhotos(page, 3)
+    let calls = 0
+    serveExtra(
+      http.post(FAKE_API_BASE + photosPath, () => {
+        calls += 1
+        return calls === 2 ? HttpResponse.json({ detail: '存储空间已满' }, { status: 507 }) : undefined
+      }),
+    )
+    await exportNow(page)
+    expect(page.state.error).toBe('存储空间已满')
+    expect(page.job.state.job).toBeNull()
+    expect(page.state.photos.map((photo) => photo.pendingUpload)).toEqual([false, true, true])
+    await exportNow(page)
+    // one, the refused second, then the second and third again: the first is not sent twice
+    expect(requestsTo(photosPath, 'POST')).toHaveLength(4)
+    expect(page.job.state.job?.status).toBe('ready')
+    const sent = requestsTo(/\/pdf-exports$/, 'POST')[0].body as { render_options: { photos: { asset_id: string }[] } }
+    expect(sent.render_options.photos.map((photo) => photo.asset_id)).toEqual(page.state.photos.map((photo) => photo.uploaded_id))
+  })
+
+  it('restores the layout and its uploaded photos on the next visit without uploading them again', async () => {
+    const first = await openMemoir()
+    first.layout.chooseLayout('template', 'journal')
+    await addPhotos(first, 1)
+    await exportNow(first)
+    expect(requestsTo(photosPath, 'POST')).toHaveLength(1)
+    first.unload()
+
+    const second = await openMemoir()
+    expect(second.state.options.template).toBe('journal')
+    expect(second.state.photos).toHaveLength(1)
+    expect(second.state.photos[0]).toMatchObject({ pendingUpload: false, uploaded_id: first.state.photos[0]?.uploaded_id ?? expect.any(String) })
+    await exportNow(second)
+    expect(requestsTo(photosPath, 'POST')).toHaveLength(1)
+    expect(second.job.state.job?.status).toBe('ready')
+  })
+
+  it('moves a photo after a chapter the reloaded memoir no longer has to the end, with a notice', async () => {
+    const page = await openMemoir()
+    await addPhotos(page, 1)
+    const choice = { label: '「远行」之后', placement: 'after_chapter' as const, chapter_id: CHAPTER_TWO }
+    page.photos.setPlacement(0, choice)
+    await vi.advanceTimersByTimeAsync(400)
+    await exportNow(page)
+    expect(page.job.state.job?.status).toBe('ready')
+
+    const memoir = tideloreMemoirs.get(account.deviceNo)![0]
+    memoir.chapters = memoir.chapters.filter((chapter) => chapter.id === CHAPTER_ONE)
+    page.hide()
+    page.show()
+    await settle()
+    expect(page.state.photos[0]).toMatchObject({ placement: 'end' })
+    expect(page.state.photos[0].chapter_id).toBeUndefined()
+    expect(page.state.options.photos[0]).toEqual({ asset_id: page.state.photos[0].asset_id, placement: 'end', caption: '' })
+    expect(page.state.draftNotice).toBe(DRAFT_PHOTOS_MOVED)
+    expect(page.job.state.job).toBeNull()
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(page.state.draftNotice).toBe(DRAFT_PHOTOS_MOVED)
+  })
+
+  it('starts afresh for another account on the next show', async () => {
+    const page = await openMemoir()
+    page.layout.chooseLayout('template', 'letter')
+    await addPhotos(page, 1)
+    page.hide()
+    signIn()
+    page.show()
+    await settle()
+    expect(page.state.photos).toEqual([])
+    expect(page.state.options.template).toBe('warm')
+    // the other account owns no such device
+    expect(page.state.error).not.toBe('')
+  })
+})

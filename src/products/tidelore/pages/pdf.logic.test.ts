@@ -191,3 +191,56 @@ describe('the PDF maker page on the fake service', () => {
     expect(page.state.error).not.toBe('')
   })
 })
+
+describe('the cover choice', () => {
+  it('keeps a pending photo until it is applied, and the photo tile after a drawn cover is applied', async () => {
+    const page = await openMemoir()
+    await addPhotos(page, 8)
+    photos.choose({ width: 3000, height: 4000, type: 'jpeg' })
+    await page.photos.addPhoto('album', 'cover')
+    expect(page.state).toMatchObject({ galleryOpen: true, galleryDetail: 'photo' })
+    expect(page.state.pendingCoverPhoto).not.toBeNull()
+    page.cover.setEditorPosition('left')
+    page.cover.setEditorCrop({ fit: 'contain', zoom: 120, x: 0, y: 50 })
+    expect(page.state.pendingCoverPhoto).toMatchObject({ position: 'left', crop: { fit: 'contain', zoom: 120, x: 0, y: 50 } })
+    page.cover.back(true)
+    page.cover.applyCover('none')
+    expect(page.state.pendingCoverPhoto).not.toBeNull()
+    expect(page.state.options.cover).toBe('none')
+
+    page.cover.openEditor()
+    page.cover.applyCover('photo')
+    const photo = page.state.coverPhoto!
+    expect(page.state.pendingCoverPhoto).toBeNull()
+    expect(page.state.options).toMatchObject({ cover: 'photo', cover_photo_id: photo.asset_id, cover_position: 'left', cover_crop: { fit: 'contain', zoom: 120, x: 0, y: 50 } })
+
+    page.cover.openDetail('night')
+    page.cover.applyCover('night')
+    expect(page.state.options.cover_photo_id).toBeUndefined()
+    expect(page.state.coverPhoto).toBe(photo)
+    page.cover.openEditor()
+    page.cover.setEditorPosition('top') // an applied photo changes only when applied again
+    expect(page.state.coverPhoto?.position).toBe('left')
+    page.cover.applyCover('photo')
+    expect(page.state.options).toMatchObject({ cover: 'photo', cover_photo_id: photo.asset_id, cover_position: 'top' })
+    page.cover.applyCover('unknown')
+    expect(page.state.options.cover).toBe('photo')
+  })
+
+  it('goes back from the editor’s full view, then a detail view, then the gallery, then leaves the page', async () => {
+    const page = await openMemoir()
+    let fullView = true
+    page.cover.registerEditorClose(() => {
+      const open = fullView
+      fullView = false
+      return open
+    })
+    page.cover.rememberScroll(320)
+    page.state.galleryOpen = true
+    page.state.galleryDetail = 'photo'
+    expect([page.backKey(), page.state.galleryDetail]).toEqual([true, 'photo'])
+    expect([page.backKey(), page.state.galleryDetail, page.state.galleryScroll]).toEqual([true, '', 320])
+    expect([page.backKey(), page.state.galleryOpen]).toEqual([true, false])
+    expect(page.backKey()).toBe(false)
+  })
+})

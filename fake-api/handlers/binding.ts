@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw'
 import { authenticate, errorCode, fail, invalid, json, ok, readBody } from '../http'
 import { db, registerStateReset, type FakeUser } from '../state'
-import { findDevice, fakeDevices, putDevice, type FakeDevice } from '../devices'
+import { findDevice, fakeDevices, putDevice, removeDevice, type FakeDevice } from '../devices'
 import { registerDemoSeed } from '../seed'
 
 // Devices the maker has produced. The service knows a device only once it has been online
@@ -17,6 +17,10 @@ export interface ManufacturedDevice {
   device_role: 'chibao' | 'qingbao' | null
   registered: boolean
   online: boolean
+  /** A device that joined the network is known to the service this long afterwards, on the fake's clock. */
+  registersAfterMs: number
+  /** When the device last joined a network (the fake's clock), or null. */
+  joinedAt: number | null
   /** Memoir devices: how many reads of the operation it takes to finish configuration. */
   readyAfterPolls: number
   /** Memoir devices: the configuration ends failed with this error code. */
@@ -75,9 +79,12 @@ export const refusalStatus: Record<string, number> = {
   TIDELORE_CHIBAO_LIMIT_REACHED: 409,
   BINDING_CONFIRMATION_REQUIRED: 409,
   DEVICE_NOT_REGISTERED: 404,
+  DEVICE_NOT_FOUND: 404,
 }
 
 const refusalMessages: Record<string, string> = {
+  DEVICE_NOT_OWNED: '该设备不属于当前账号',
+  DEVICE_NOT_FOUND: '设备不存在或已解绑',
   DEVICE_ALREADY_BOUND_BY_OTHER_USER: '设备已被其他用户绑定',
   TIDELORE_CHIBAO_LIMIT_REACHED: '当前账号已绑定一台赤宝',
   DEVICE_NOT_REGISTERED: '设备尚未注册',
@@ -107,6 +114,8 @@ export function manufactureDevice(
     device_role: fields.product_code === 'tidelore' ? 'chibao' : null,
     registered: true,
     online: true,
+    registersAfterMs: 0,
+    joinedAt: null,
     readyAfterPolls: 1,
     onboardingError: null,
     refusal: null,
@@ -119,15 +128,32 @@ export function manufactureDevice(
   return device
 }
 
+function madeDevice(deviceNo: string): ManufacturedDevice | undefined {
+  return manufactured.get(upper(deviceNo)) ?? manufactured.get(memoirNumber(deviceNo) ?? '')
+}
+
 /** The device has been online: the service knows it from now on. */
 export function registerManufacturedDevice(deviceNo: string): void {
-  const device = manufactured.get(upper(deviceNo)) ?? manufactured.get(memoirNumber(deviceNo) ?? '')
+  const device = madeDevice(deviceNo)
   if (device) device.registered = true
+}
+
+/** The device joined a network: it is online now and registered once its registration delay has passed. */
+export function joinManufacturedDevice(device: ManufacturedDevice): void {
+  device.online = true
+  device.joinedAt = db.now()
+  if (device.registersAfterMs <= 0) device.registered = true
+}
+
+/** Registered, or joined long enough ago that the service has learnt of it. */
+function isRegistered(device: ManufacturedDevice): boolean {
+  if (!device.registered && device.joinedAt !== null && db.now() - device.joinedAt >= device.registersAfterMs) device.registered = true
+  return device.registered
 }
 
 /** Every binding attempt of the device is refused with this code. */
 export function refuseBinding(deviceNo: string, code: string | null): void {
-  const device = manufactured.get(upper(deviceNo)) ?? manufactured.get(memoirNumber(deviceNo) ?? '')
+  const device = madeDevice(deviceNo)
   if (device) device.refusal = code ? { code, status: refusalStatus[code] ?? 409 } : null
 }
 
@@ -191,7 +217,7 @@ function bindTo(user: FakeUser, device: ManufacturedDevice): FakeDevice {
 /** A device the service knows: produced and online once, or already bound to someone. */
 function knownDevice(deviceNo: string): ManufacturedDevice | null {
   const made = manufactured.get(deviceNo)
-  if (made) return made.registered ? made : null
+  if (made) return isRegistered(made) ? made : null
   const bound = findDevice(deviceNo)
   if (!bound) return null
   // A device bound before the maker's records were kept (the demo's own devices).
@@ -328,7 +354,54 @@ function readOperation(user: FakeUser, operationId: string): Response {
   return ok(operationView(operation))
 }
 
+const UNBINDABLE = ['pellora', 'quorana', 'halvex', 'tidelore', 'zenkori']
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '')
+
+/**
+ * The devices an unbind names: a quorana series (every device of it), else one device by its
+ * number. A name that matches nothing bound is 404; a device of another account 403.
+ */
+function unbind(user: FakeUser, body: Record<string, unknown>): Response {
+  const productCode = text(body.product_code)
+  const seriesId = text(body.series_id)
+  const rawNo = upper(body.device_no)
+  const deviceNo = productCode === 'tidelore' ? (memoirNumber(rawNo) ?? rawNo) : rawNo
+  const named =
+    productCode === 'quorana' && seriesId
+      ? [...fakeDevices.values()].filter((device) => device.product_code === 'quorana' && device.series_id === seriesId)
+      : [findDevice(deviceNo)].filter((device): device is FakeDevice => !!device && device.product_code === productCode)
+  if (!named.length) return refuse('DEVICE_NOT_FOUND')
+  const mine = named.filter((device) => device.owner_id === user.id)
+  if (!mine.length) return refuse('DEVICE_NOT_OWNED')
+  const expected = body.expected_binding_version
+  if (expected !== undefined && expected !== null && mine.some((device) => device.binding_version !== Number(expected))) {
+    return refuse('DEVICE_BINDING_CHANGED', { binding_version: mine[0].binding_version })
+  }
+  for (const device of mine) removeDevice(device.device_no)
+  return ok({ unbound: true, product_code: productCode, series_id: seriesId || null, device_nos: mine.map((device) => device.device_no) })
+}
+
 export const bindingHandlers = [
+  http.post('*/api/v1/device/unbind', async ({ request }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    const body = await readBody(request)
+    if (body instanceof Response) return body
+    if (!request.headers.get('idempotency-key')) return fail(422, 'Idempotency-Key header is required')
+    const productCode = text(body.product_code)
+    if (!productCode) return invalid('product_code', 'Field required')
+    if (!UNBINDABLE.includes(productCode)) return invalid('product_code', 'This product is unbound through its own family')
+    if (!text(body.device_no) && !(productCode === 'quorana' && text(body.series_id))) {
+      return invalid(productCode === 'quorana' ? 'series_id' : 'device_no', 'Field required')
+    }
+    const version = body.expected_binding_version
+    if (version !== undefined && version !== null && !(Number.isInteger(version) || (typeof version === 'string' && /^\d+$/.test(version)))) {
+      return invalid('expected_binding_version', 'Input should be a valid integer')
+    }
+    const fingerprint = JSON.stringify([productCode, text(body.series_id), upper(body.device_no), version ?? null])
+    return replayingFirstAnswer(request, user, 'unbind', fingerprint, () => unbind(user, body))
+  }),
+
   http.post('*/api/v1/device/ensure-bind', async ({ request }) => {
     const user = authenticate(request)
     if (user instanceof Response) return user
@@ -363,12 +436,15 @@ export const bindingHandlers = [
 
 // Devices waiting in the demo for a scan: one per product that binds through ensure-bind or
 // the memoir binding, and one that has not been online yet.
+// They wait in pairing mode, off the network, until the simulated module puts them online.
 registerDemoSeed(() => {
-  manufactureDevice({ product_prefix: 'A1', device_no: 'C1B2C3D4E501', product_code: 'pellora', product_no: 'NV-PL-01', product_name: '引航者' })
-  manufactureDevice({ product_prefix: 'A2', device_no: 'D2B2C3D4E501', product_code: 'quorana', product_no: 'NV-QR-01', product_name: '群贤', series_id: 'S7002' })
-  manufactureDevice({ product_prefix: 'A2', device_no: 'D2B2C3D4E502', product_code: 'quorana', product_no: 'NV-QR-01', product_name: '群贤', series_id: 'S7002' })
-  manufactureDevice({ product_prefix: 'A3', device_no: 'E3B2C3D4E501', product_code: 'halvex', product_no: 'NV-HX-01', product_name: '明镜大脑' })
-  manufactureDevice({ product_prefix: 'A4', device_no: 'F4B2C3D4E501', product_code: 'tidelore', product_no: 'NV-TL-01', product_name: '青宝陪伴', device_role: 'qingbao', readyAfterPolls: 2 })
-  manufactureDevice({ product_prefix: 'A6', device_no: '6AB2C3D4E501', product_code: 'zenkori', product_no: 'NV-ZK-01', product_name: '慧核' })
-  manufactureDevice({ product_prefix: 'A1', device_no: 'C1B2C3D4E502', product_code: 'pellora', product_no: 'NV-PL-01', product_name: '引航者', registered: false })
+  const waiting = { online: false }
+  manufactureDevice({ product_prefix: 'A1', device_no: 'C1B2C3D4E501', product_code: 'pellora', product_no: 'NV-PL-01', product_name: '引航者', ...waiting })
+  manufactureDevice({ product_prefix: 'A2', device_no: 'D2B2C3D4E501', product_code: 'quorana', product_no: 'NV-QR-01', product_name: '群贤', series_id: 'S7002', ...waiting })
+  manufactureDevice({ product_prefix: 'A2', device_no: 'D2B2C3D4E502', product_code: 'quorana', product_no: 'NV-QR-01', product_name: '群贤', series_id: 'S7002', ...waiting })
+  manufactureDevice({ product_prefix: 'A3', device_no: 'E3B2C3D4E501', product_code: 'halvex', product_no: 'NV-HX-01', product_name: '明镜大脑', ...waiting })
+  manufactureDevice({ product_prefix: 'A4', device_no: 'F4B2C3D4E501', product_code: 'tidelore', product_no: 'NV-TL-01', product_name: '青宝陪伴', device_role: 'qingbao', readyAfterPolls: 2, ...waiting })
+  manufactureDevice({ product_prefix: 'A6', device_no: '6AB2C3D4E501', product_code: 'zenkori', product_no: 'NV-ZK-01', product_name: '慧核', ...waiting })
+  // The service learns of this one only once it has been online.
+  manufactureDevice({ product_prefix: 'A1', device_no: 'C1B2C3D4E502', product_code: 'pellora', product_no: 'NV-PL-01', product_name: '引航者', registered: false, ...waiting })
 })

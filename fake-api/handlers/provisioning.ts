@@ -1,7 +1,7 @@
 import { http } from 'msw'
 import { invalid, json, readBody } from '../http'
 import { findDevice } from '../devices'
-import { manufactured } from './binding'
+import { joinManufacturedDevice, manufactured } from './binding'
 
 // A device that joined a Wi-Fi network reaches the service on its own: from then on the service
 // knows it (registered) and reports it online. The simulated provisioning module tells the fake
@@ -13,10 +13,7 @@ export function markDeviceJoined(deviceNo: string): boolean {
   const number = upper(deviceNo)
   const memoir = /^A4[0-9A-F]{12}$/.test(number) ? number.slice(2) : number
   const made = manufactured.get(number) ?? manufactured.get(memoir)
-  if (made) {
-    made.registered = true
-    made.online = true
-  }
+  if (made) joinManufacturedDevice(made)
   const bound = findDevice(number) ?? findDevice(memoir)
   if (bound) bound.online_status = 'online'
   return !!made || !!bound

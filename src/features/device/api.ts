@@ -8,6 +8,7 @@ import {
   isTextOrNumber,
   listOf,
   optional,
+  ignoreAnswer,
   parseAnswer,
   recordWith,
   type JsonRecord,
@@ -171,4 +172,16 @@ export async function readDeviceOrchestrationMode(token: string, deviceNo: strin
   const settings = parseAnswer(answer, (value) => (isRecord(value) && (value.persona === undefined || value.persona === null || isRecord(value.persona)) ? value : null))
   const mode = isRecord(settings.persona) ? settings.persona.orchestration_mode : null
   return isText(mode) ? mode : null
+}
+
+/**
+ * Unbinds a device, or a multi-agent series, from the account. The key is kept by the caller for
+ * retries of the same attempt; the answer carries nothing the app reads.
+ */
+export async function unbindDevice(
+  token: string,
+  body: { product_code: string; series_id: string | number | null; device_no: string | null; expected_binding_version?: number | string },
+  idempotencyKey: string,
+): Promise<void> {
+  ignoreAnswer(await apiClient.post('/api/v1/device/unbind', body, { ...bearerHeader(token), 'Idempotency-Key': idempotencyKey }))
 }

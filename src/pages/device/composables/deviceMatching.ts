@@ -127,7 +127,9 @@ export function useDeviceMatching(ctx: WifiPageContext, deps: MatchingDependenci
       }
       if (!current()) return
       if (decision.kind === 'ended') {
+        // Another page took over (a device bound on its own page first); the sheet waits for the return.
         state.matching = false
+        state.pairingState = 'discovered'
         return
       }
       if (decision.kind === 'skipped') {

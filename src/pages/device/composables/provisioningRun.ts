@@ -120,7 +120,8 @@ export function useProvisioningRun(ctx: WifiPageContext, deps: RunDependencies) 
       state.results.push(resultOf(device, { wifiConnected, message, warning, bindingStatus }))
     } catch (error) {
       if (!guard()) return
-      state.results.push(resultOf(device, { wifiConnected, message: describeProvisioningError(error) }))
+      // A deferred binding that failed fails the device, even though it joined the network.
+      state.results.push({ ...resultOf(device, { wifiConnected, message: describeProvisioningError(error) }), success: false })
     }
   }
 

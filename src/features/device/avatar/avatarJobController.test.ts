@@ -243,7 +243,7 @@ describe('avatar job controller', () => {
   it('takes a saved image without a job and, refreshed, only downloads the still image', async () => {
     const asset = addAvatarAsset(1001, { style: 'pixel' })
     const { controller, state } = await started()
-    expect(await controller.selectSavedImage(asset)).toBe(true)
+    expect(await controller.selectSavedImage({ ...asset, animation_ready: false })).toBe(true)
     expect(state()).toMatchObject({ savedImage: true, style: 'pixel', imageJob: { id: asset.id, status: 'completed', mode: 'real' } })
     const second = controllerFor()
     second.controller.resetContext()

@@ -5,6 +5,7 @@ import { setSmsCodePrinter } from '../../fake-api/handlers/auth'
 import { setResetCodePrinter } from '../../fake-api/handlers/passwordReset'
 import { setAudioFacility } from '../platform/audio'
 import { setClipboardFacility } from '../platform/clipboard'
+import { answerCodeEntry } from '../platform/codeScanner'
 import { setLanguageNames } from '../platform/languageNames'
 import { resetSimulatedAudio } from '../platform/simulated/audio'
 import { setDocumentBackend, setDocumentClock } from '../platform/documents'
@@ -71,6 +72,7 @@ registerTestReset(() => {
   setDocumentBackend(null)
   setSqliteFacility(null)
   setIndexedDb(undefined)
+  answerCodeEntry(null)
 })
 
 // process-wide records of a run: the music controls and the maker hosts the library named

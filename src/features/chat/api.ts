@@ -242,3 +242,62 @@ export async function deleteChatMessage(token: string, id: number, scope: Device
   const query = buildScopeQuery(scope)
   ignoreAnswer(await apiClient.delete(`/api/v1/chat/messages/${encodeURIComponent(String(id))}${query ? '?' + query : ''}`, bearerHeader(token)))
 }
+
+// ---- search by date and the recording device's records ----
+
+/** The days of a conversation that hold messages, as YYYY-MM-DD, ascending. */
+export interface ChatActivityDates {
+  first_date: string | null
+  dates: { date: string; first_message_id: number }[]
+}
+
+const parseActivityDate = recordWith<{ date: string; first_message_id: number }>(
+  (entry) => isNonEmptyText(entry.date) && Number.isSafeInteger(entry.first_message_id),
+)
+
+/** A day of the wrong shape is left out; an answer without a day list is refused. */
+export function parseChatActivityDates(value: unknown): ChatActivityDates | null {
+  if (!isRecord(value) || !optionalText(value.first_date)) return null
+  const dates = listOf(parseActivityDate)(value.dates)
+  if (!dates) return null
+  return { first_date: (value.first_date as string | null | undefined) ?? null, dates: dates.map((d) => ({ date: d.date, first_message_id: d.first_message_id })) }
+}
+
+export async function listChatActivityDates(token: string, scope: DeviceScope): Promise<ChatActivityDates> {
+  return parseAnswer(await apiClient.get('/api/v1/chat/activity-dates?' + buildScopeQuery(scope), bearerHeader(token)), parseChatActivityDates)
+}
+
+const isStatusPart = (value: unknown) =>
+  value === undefined || value === null || (isRecord(value) && optionalText(value.status))
+
+/** A recording needs its request id and recording time; its audio and reply parts may be missing. */
+export const parseHalvexConversation = recordWith<HalvexConversation>(
+  (record) =>
+    isNonEmptyText(record.request_id) &&
+    isText(record.recorded_at) &&
+    optionalText(record.device_no) &&
+    optionalText(record.sync_created_at) &&
+    isStatusPart(record.audio) &&
+    isStatusPart(record.assistant) &&
+    (!isRecord(record.audio) || (optionalText(record.audio.audio_url) && optionalNumber(record.audio.duration))) &&
+    (!isRecord(record.assistant) || optionalText(record.assistant.reply_text)),
+)
+
+export interface HalvexConversationPage {
+  conversations: HalvexConversation[]
+  has_more: boolean
+  next_cursor: unknown
+}
+
+function parseHalvexConversationPage(value: unknown): HalvexConversationPage | null {
+  if (!isRecord(value) || !optionalBoolean(value.has_more)) return null
+  const conversations = listOf(parseHalvexConversation)(value.conversations)
+  if (!conversations) return null
+  return { conversations, has_more: value.has_more === true, next_cursor: value.next_cursor ?? null }
+}
+
+/** The newest recordings of one recording device, newest first. */
+export async function listHalvexConversations(token: string, deviceNo: string | null, limit = 50): Promise<HalvexConversationPage> {
+  const query = buildQuery({ device_no: deviceNo, limit })
+  return parseAnswer(await apiClient.get('/api/v1/halvex/conversations?' + query, bearerHeader(token)), parseHalvexConversationPage)
+}

@@ -1,7 +1,7 @@
 import { apiClient, generateUuidV4 } from '../../shared/services/apiClient'
 import { buildScopeQuery, toScopeBody, type DeviceScope } from '../chat'
 import { bearerHeader } from '../../shared/services/session'
-import { isBoolean, isNonEmptyText, isText, optional, parseAnswer, recordWith } from '../../shared/services/parse'
+import { ignoreAnswer, isBoolean, isNonEmptyText, isText, listOf, optional, parseAnswer, recordWith } from '../../shared/services/parse'
 
 export interface MemoryConsent {
   status: 'granted' | string
@@ -50,4 +50,73 @@ export async function grantMemoryConsent(token: string, scope: DeviceScope): Pro
     'Idempotency-Key': generateUuidV4(),
   })
   return parseAnswer(answer, parseMemoryConsent)
+}
+
+export const MEMORY_WITHDRAW_REASON = '用户在 App 中关闭个性化记忆'
+
+/** Withdrawal is a process on the server; the answer's status tells how far it got. */
+export async function withdrawMemoryConsent(token: string, scope: DeviceScope): Promise<{ status: string }> {
+  const body = { ...toScopeBody(scope), reason: MEMORY_WITHDRAW_REASON }
+  const answer = await apiClient.post('/api/v1/memory/consent/withdraw', body, {
+    ...bearerHeader(token),
+    'Idempotency-Key': generateUuidV4(),
+  })
+  const parsed = parseAnswer(answer, recordWith<{ status: string }>((record) => isNonEmptyText(record.status)))
+  return { status: parsed.status }
+}
+
+export const parseMemoryRecord = recordWith<MemoryRecord>(
+  (record) =>
+    Number.isSafeInteger(record.id) &&
+    isText(record.content) &&
+    isText(record.add_time) &&
+    optional(isText)(record.last_update_time),
+)
+
+function scopeSuffix(scope: DeviceScope): string {
+  const query = buildScopeQuery(scope)
+  return query ? '?' + query : ''
+}
+
+/** The long-term memories of one conversation scope, in the server's order. */
+export async function listMemories(token: string, scope: DeviceScope): Promise<MemoryRecord[]> {
+  const answer = await apiClient.get('/api/v1/memory' + scopeSuffix(scope), bearerHeader(token))
+  const parsed = parseAnswer(answer, (value) => {
+    const memories = recordWith((record) => Array.isArray(record.memories))(value)
+    return memories ? listOf(parseMemoryRecord)(memories.memories) : null
+  })
+  return parsed
+}
+
+export async function deleteMemory(token: string, id: number, scope: DeviceScope): Promise<void> {
+  ignoreAnswer(await apiClient.delete(`/api/v1/memory/${encodeURIComponent(String(id))}${scopeSuffix(scope)}`, bearerHeader(token)))
+}
+
+export interface MemoryBatchDeletion {
+  deleted_ids: number[]
+  missing_ids: number[]
+  [field: string]: unknown
+}
+
+const isIdList = (value: unknown): value is number[] => Array.isArray(value) && value.every((id) => Number.isSafeInteger(id))
+
+export async function deleteMemories(token: string, ids: readonly number[], scope: DeviceScope): Promise<MemoryBatchDeletion> {
+  const answer = await apiClient.send({
+    url: '/api/v1/memory/batch' + scopeSuffix(scope),
+    method: 'DELETE',
+    data: { memory_ids: [...ids] },
+    header: bearerHeader(token),
+  })
+  const parsed = parseAnswer(answer, recordWith<MemoryBatchDeletion>((record) => isIdList(record.deleted_ids) && isIdList(record.missing_ids)))
+  return { deleted_ids: parsed.deleted_ids, missing_ids: parsed.missing_ids }
+}
+
+export async function createMemory(token: string, scope: DeviceScope, content: string): Promise<MemoryRecord> {
+  const answer = await apiClient.post('/api/v1/memory', { ...toScopeBody(scope), content }, bearerHeader(token))
+  return parseAnswer(answer, parseMemoryRecord)
+}
+
+export async function updateMemory(token: string, id: number, scope: DeviceScope, content: string): Promise<MemoryRecord> {
+  const answer = await apiClient.put(`/api/v1/memory/${encodeURIComponent(String(id))}${scopeSuffix(scope)}`, { content }, bearerHeader(token))
+  return parseAnswer(answer, parseMemoryRecord)
 }

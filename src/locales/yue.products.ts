@@ -368,7 +368,7 @@ export const yueProductSections = {
     u276a8bc458: '支付寶',
     ucc09c43ccc: '揀付款方法',
     ud52d7f9da2: '閂咗付款方法',
-    u05c45fac72: '要付',
+    u05c45fac72: '需要付款',
     ucc92c51199: '連接緊 App Store …',
     uc00d4f6b47: '打開緊微信 …',
     u257d10a45c: '打開緊支付寶 …',
@@ -502,7 +502,7 @@ export const yueProductSections = {
     uf472f14105: '到賬 AI 點數',
     u8fe262f75a: '包括贈送嘅 AI 點數',
     u9c2a28e8f9: '有效期',
-    ud2ffc4dea0: '點數到賬後 {v0} 日內有效',
+    ud2ffc4dea0: '點數到賬後 {v0} 日',
     u1997cb23f6: '永久有效',
     u2770240d06: '付款說明',
     u82148e7422:

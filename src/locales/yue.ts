@@ -160,7 +160,7 @@ const yue = {
   device: {
     online: '在線',
     offline: '離線',
-    unknown: '唔知',
+    unknown: '未知',
     onlineStatus: '在線狀態',
     deviceNo: '裝置編號',
     bindDevice: '綁定裝置',
@@ -957,8 +957,8 @@ const yue = {
     unbinding: '解除綁定緊 ...',
     unbindSuccess: '已經解除綁定',
     unbindFailed: '解除綁定失敗',
-    unknownSeries: '唔知係咩系列',
-    unknownDevice: '唔知係咩裝置',
+    unknownSeries: '未知系列',
+    unknownDevice: '未知裝置',
   },
   debate: {
     nativeRecord: '諮詢記錄',
@@ -1033,7 +1033,7 @@ const yue = {
       CONDITIONAL: '有條件嘅建議',
       CONTESTED: '仲有爭議',
       INSUFFICIENT_EVIDENCE: '證據唔夠',
-      UNKNOWN: '唔知結論狀態',
+      UNKNOWN: '結論狀態未知',
     },
     degradedResult: '降級完成',
     finalConsensus: '最終共識',

@@ -113,6 +113,9 @@ export function installPhotoPlatform(options: { compressedBytes?: number } = {})
  * Counts the requests in flight, so a test on fake timers can let the fake service answer in real
  * time (it renders real PDFs) before it moves the clock on.
  */
+// Taken when the kit loads, before a test fakes the timers.
+const realSetTimeout = globalThis.setTimeout
+
 export function trackRequests(): { settle(): Promise<void> } {
   let inFlight = 0
   const realFetch = globalThis.fetch
@@ -125,15 +128,17 @@ export function trackRequests(): { settle(): Promise<void> } {
     }
   })
   const tick = () => new Promise<void>((resolve) => setImmediate(resolve))
+  const pause = () => new Promise<void>((resolve) => realSetTimeout(resolve, 2))
   return {
     async settle() {
-      for (let round = 0; round < 2_000; round += 1) {
+      const deadline = performance.now() + 20_000
+      while (performance.now() < deadline) {
         await tick()
         if (inFlight === 0) {
           await tick()
           if (inFlight === 0) return
         }
-        await new Promise<void>((resolve) => setImmediate(resolve))
+        await pause()
       }
       throw new Error('requests did not settle')
     },

@@ -7,3 +7,25 @@ export { AVATAR_MEDIA_CAP, AVATAR_PREVIEW_DIR } from './avatarMedia'
 export { formatServerTimeUtc8 } from './serverTime'
 export { createAvatarJobController, AVATAR_POLL_MS, type AvatarJobController, type AvatarJobControllerOptions } from './avatarJobController'
 export * from './avatarJobRules'
+export {
+  AVATAR_SOURCE_DIR,
+  avatarSourceKeyPrefix,
+  avatarSourceStore,
+  createAvatarSourceStore,
+  isAvatarSourcePath,
+  isValidAvatarSource,
+  removeAvatarSourceFile,
+  scopedAvatarSourceStore,
+  toAvatarSourceRecord,
+  type AvatarSourceRecord,
+} from './avatarSourceStore'
+export {
+  AVATAR_PAGE_SIZE,
+  avatarAssetKey,
+  avatarMediaKey,
+  createAvatarAssetPager,
+  emptyAvatarAssetPagerState,
+  type AvatarAssetPager,
+  type AvatarAssetPagerOptions,
+  type AvatarAssetPagerState,
+} from './avatarAssetPager'

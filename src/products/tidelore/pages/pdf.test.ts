@@ -2,6 +2,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useFakeApi } from '../../../../fake-api/node'
+import { pdfExportScript } from '../../../../fake-api/handlers/storyExports'
 import { scriptFailure } from '../../../../fake-api/state'
 import { resetFileWorld } from '../../../testing/fileTestKit'
 import { memoirAccount } from '../../../testing/pdfSourceKit'
@@ -89,5 +90,23 @@ describe('the PDF maker page', () => {
     await settle()
     expect(q('[data-part="error"]')).toBeNull()
     expect(q('[data-part="layout"]')).not.toBeNull()
+  })
+
+  it('shows a previewed file of the browser build in its own full-screen viewer', async () => {
+    pdfExportScript.readsToReady = 0
+    pdfExportScript.msPerStep = 1
+    await open()
+    q('[data-action="export"]')!.click()
+    await settle()
+    ;(document.querySelector('.confirm-dialog .confirm-dialog__confirm') as HTMLElement).click()
+    await settle()
+    expect(q('[data-part="ready"]')?.textContent).toMatch(/^PDF 已生成 · \d+ 页/)
+    q('[data-action="preview"]')!.click()
+    await settle()
+    const viewer = host!.top().querySelector('[aria-label="PDF 预览"] iframe') as HTMLIFrameElement | null
+    expect(viewer?.getAttribute('src')).toMatch(/^blob:/)
+    ;(host!.top().querySelector('[data-action="close-viewer"]') as HTMLElement).click()
+    await settle()
+    expect(host!.top().querySelector('[aria-label="PDF 预览"]')).toBeNull()
   })
 })

@@ -1,5 +1,5 @@
 import { http } from 'msw'
-import { authenticate, errorCode, fail, ok } from '../http'
+import { authenticate, errorCode, fail, json, ok } from '../http'
 import { db, registerStateReset, type FakeUser } from '../state'
 import { devicesOf, type FakeDevice } from '../devices'
 
@@ -35,11 +35,21 @@ export type FakeChatRecord = FakeChatMessage | FakeMemoirRecord
 
 export const chatRecords = new Map<string, FakeChatRecord[]>()
 let nextMessageId = 10_001
+// An older service has no activity-dates request; clients then walk the conversation themselves.
+let activityDatesServed = true
 
 registerStateReset(() => {
   chatRecords.clear()
   nextMessageId = 10_001
+  activityDatesServed = true
 })
+
+/** Makes the service answer the activity-dates request as an older one does: 404. */
+export function serveActivityDates(served: boolean): void {
+  activityDatesServed = served
+}
+
+export const CHAT_KEYWORD_MAX = 256
 
 export function chatScopeKey(productCode: string, part: string | number | null | undefined): string {
   return `${productCode}:${part ?? ''}`
@@ -175,7 +185,11 @@ export function dayKeyUtc8(ms: number): string {
 }
 
 function filterRecords(list: FakeChatRecord[], params: URLSearchParams): FakeChatRecord[] | Response {
-  const keyword = (params.get('keyword') ?? '').trim().toLowerCase()
+  const rawKeyword = params.get('keyword') ?? ''
+  if (rawKeyword.length > CHAT_KEYWORD_MAX) {
+    return fail(422, [{ loc: ['query', 'keyword'], msg: `String should have at most ${CHAT_KEYWORD_MAX} characters`, type: 'string_too_long' }])
+  }
+  const keyword = rawKeyword.trim().toLowerCase()
   const startDay = params.get('start_date')
   const endDay = params.get('end_date')
   const start = startDay ? dayStartUtc8(startDay) : null
@@ -311,6 +325,7 @@ export const chatHandlers = [
   }),
 
   http.get('*/api/v1/chat/activity-dates', ({ request }) => {
+    if (!activityDatesServed) return fail(404, 'Not Found')
     const user = authenticate(request)
     if (user instanceof Response) return user
     const scope = resolveScope(user, new URL(request.url).searchParams)
@@ -324,6 +339,13 @@ export const chatHandlers = [
     }
     dates.sort((a, b) => a.date.localeCompare(b.date))
     return ok({ first_date: dates[0]?.date ?? null, dates })
+  }),
+
+  // Browser tests and the demo switch the activity-dates request off and on.
+  http.post('*/__fake/chat/activity-dates', async ({ request }) => {
+    const body = (await request.json().catch(() => ({}))) as { served?: boolean }
+    serveActivityDates(body.served !== false)
+    return json({ ok: true })
   }),
 
   http.get('*/api/v1/chat/feeds', ({ request }) => {

@@ -776,7 +776,7 @@ const fil = {
     select: 'Piliin',
     selected: 'Napili',
     matchSelected: 'Itugma ang mga napiling device',
-    matchingTitle: 'Tinutugma ang mga device...',
+    matchingTitle: 'Tinutugma ang mga device',
     matchSuccess: 'Naitugma',
     batchSelectHint: 'Pumili ng maraming Bluetooth device para sa isang batch.',
     batchSelectedCount: 'Mga napiling {count} device',

@@ -12,7 +12,8 @@ type ExpressLike = IncomingMessage & {
   header?: (name: string) => string | undefined
 }
 
-const served = ['/api/', '/site/', '/__fake/']
+// The recordings' audio is served by the fake service too, under its media path.
+const served = ['/api/', '/site/', '/__fake/', '/media/']
 
 /** The first failure scripted for this call, as the gateway would take it. */
 function nextFailure(method: string, path: string) {

@@ -2,7 +2,7 @@ import { db } from '../state'
 import { demoUserId } from '../seed'
 import { findDevice, putDevice, type FakeDevice } from '../devices'
 import { addChatMessage, addMemoirRecord } from './chat'
-import { addHalvexRecord } from './halvex'
+import { addHalvexRecord, makeRecorderLive } from './halvex'
 import { addMemory, consents, memoryKey } from './memory'
 import { addTideloreMemoir, addTideloreStory } from './tidelore-content'
 import { demoLearningItems, putWordnestDevice } from './wordnest'
@@ -165,6 +165,8 @@ export function seedDemoDevices(): void {
       assistant: { status: 'completed', reply_text: answers[i % answers.length] },
     })
   }
+  // it keeps recording while its records are open
+  makeRecorderLive(halvex, 25_000)
 
   const chibao = putDevice({
     owner_id: owner,
@@ -234,7 +236,7 @@ export function seedDemoDevices(): void {
   consents.set(memoryKey(owner, 'pellora', study.device_no), {
     status: 'granted',
     withdrawal_pending: false,
-    can_grant: false,
+    can_grant: true,
     withdrawal_status: null,
     purposes: ['capture', 'store', 'retrieve', 'personalize'],
     policy_version: 'privacy-memory-2026-08',

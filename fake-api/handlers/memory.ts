@@ -23,13 +23,35 @@ export interface FakeMemory {
 
 export const consents = new Map<string, FakeConsent>()
 export const memories = new Map<string, FakeMemory[]>()
+/** Withdrawals still clearing the scope's memories, with the time they are done. */
+const withdrawals = new Map<string, number>()
 let nextMemoryId = 1
+let withdrawalMs = 3_000
 
 registerStateReset(() => {
   consents.clear()
   memories.clear()
+  withdrawals.clear()
   nextMemoryId = 1
+  withdrawalMs = 3_000
 })
+
+export const MEMORY_CONTENT_MAX = 10_000
+
+/** How long a withdrawal takes to clear the memories; 0 finishes it at once. */
+export function setWithdrawalDuration(ms: number): void {
+  withdrawalMs = ms
+}
+
+// A withdrawal finishes on the first read after its time has come: the memories are gone.
+function settleWithdrawal(key: string): void {
+  const doneAt = withdrawals.get(key)
+  const consent = consents.get(key)
+  if (doneAt === undefined || !consent || db.now() < doneAt) return
+  withdrawals.delete(key)
+  memories.delete(key)
+  consents.set(key, { ...consent, withdrawal_pending: false, can_grant: true, withdrawal_status: 'completed' })
+}
 
 const PURPOSES = ['capture', 'store', 'retrieve', 'personalize']
 
@@ -98,7 +120,9 @@ export const memoryHandlers = [
     const scope = scopeFromQuery(request)
     const refused = checkScope(user, scope)
     if (refused) return refused
-    const { purposes: _p, policy_version: _v, granted_at: _g, ...answer } = consentOf(keyOf(user, scope))
+    const key = keyOf(user, scope)
+    settleWithdrawal(key)
+    const { purposes: _p, policy_version: _v, granted_at: _g, ...answer } = consentOf(key)
     return ok(answer)
   }),
 
@@ -116,17 +140,20 @@ export const memoryHandlers = [
       }
       if (typeof body.policy_version !== 'string' || !body.policy_version) return invalid('policy_version', 'Field required')
       const key = keyOf(user, scope)
+      settleWithdrawal(key)
+      // a grant waits until a withdrawal has cleared the old memories
+      if (withdrawals.has(key)) return errorCode(409, 'MEMORY_WITHDRAWAL_PENDING', 'A withdrawal is still in progress')
       const consent: FakeConsent = {
         status: 'granted',
         withdrawal_pending: false,
-        can_grant: false,
+        can_grant: true,
         withdrawal_status: null,
         purposes: body.purposes.map(String),
         policy_version: body.policy_version,
         granted_at: new Date(db.now()).toISOString(),
       }
       consents.set(key, consent)
-      return ok({ status: consent.status, withdrawal_pending: false, can_grant: false, withdrawal_status: null })
+      return ok({ status: consent.status, withdrawal_pending: false, can_grant: true, withdrawal_status: null })
     })
   }),
 
@@ -140,10 +167,17 @@ export const memoryHandlers = [
       const refused = checkScope(user, scope)
       if (refused) return refused
       const key = keyOf(user, scope)
+      settleWithdrawal(key)
       const current = consentOf(key)
       if (current.status !== 'granted') return ok({ status: 'cancelled' })
-      consents.set(key, { ...current, status: 'withdrawn', can_grant: true, withdrawal_status: 'completed' })
-      return ok({ status: 'completed' })
+      if (withdrawalMs <= 0) {
+        memories.delete(key)
+        consents.set(key, { ...current, status: 'withdrawn', withdrawal_pending: false, can_grant: true, withdrawal_status: 'completed' })
+        return ok({ status: 'completed' })
+      }
+      withdrawals.set(key, db.now() + withdrawalMs)
+      consents.set(key, { ...current, status: 'withdrawn', withdrawal_pending: true, can_grant: false, withdrawal_status: 'processing' })
+      return ok({ status: 'processing' })
     })
   }),
 
@@ -166,9 +200,9 @@ export const memoryHandlers = [
     if (refused) return refused
     const content = typeof body.content === 'string' ? body.content.trim() : ''
     if (!content) return invalid('content', 'Field required')
-    if (content.length > 500) return invalid('content', 'String should have at most 500 characters')
+    if (content.length > MEMORY_CONTENT_MAX) return invalid('content', `String should have at most ${MEMORY_CONTENT_MAX} characters`)
     const part = scope.productCode === 'quorana' ? scope.seriesId : scope.deviceNo
-    return ok(addMemory(user.id, scope.productCode, part, content), 201)
+    return idempotent(request, `memory-create:${user.id}`, () => ok(addMemory(user.id, scope.productCode, part, content), 201))
   }),
 
   http.delete('*/api/v1/memory/batch', async ({ request }) => {
@@ -179,7 +213,9 @@ export const memoryHandlers = [
     if (refused) return refused
     const body = await readBody(request)
     if (body instanceof Response) return body
-    if (!Array.isArray(body.memory_ids)) return invalid('memory_ids', 'Input should be a valid list')
+    if (!Array.isArray(body.memory_ids) || !body.memory_ids.length || !body.memory_ids.every((id) => Number.isSafeInteger(id))) {
+      return invalid('memory_ids', 'Input should be a non-empty list of integers')
+    }
     const ids = body.memory_ids.map(Number)
     const key = keyOf(user, scope)
     const list = memories.get(key) ?? []
@@ -198,6 +234,7 @@ export const memoryHandlers = [
     if (body instanceof Response) return body
     const content = typeof body.content === 'string' ? body.content.trim() : ''
     if (!content) return invalid('content', 'Field required')
+    if (content.length > MEMORY_CONTENT_MAX) return invalid('content', `String should have at most ${MEMORY_CONTENT_MAX} characters`)
     const memory = (memories.get(keyOf(user, scope)) ?? []).find((m) => m.id === Number(params.id))
     if (!memory) return errorCode(404, 'MEMORY_NOT_FOUND', 'Memory not found')
     memory.content = content

@@ -205,19 +205,46 @@ export function claimAppleTransaction(
 }
 
 const finishesInFlight = new Map<string, Promise<void>>()
+// Claimed transactions whose finish failed or never answered; the next recovery pass finishes them.
+const unfinished = new Map<string, AppleTransaction>()
 
+/**
+ * Finishes the transaction in the store. The module's call is bounded, so a finish that never
+ * answers cannot hold up the claim behind it; a failed finish is kept for the next pass.
+ */
 export function finishAppleTransaction(transaction: AppleTransaction): Promise<void> {
   const transactionId = transactionIdOf(transaction)
   if (!transactionId) return Promise.reject(new Error('APPLE_IAP_TRANSACTION_ID_MISSING'))
   const running = finishesInFlight.get(transactionId)
   if (running) return running
-  const finish = callModule((module) => module.finishByJs(transactionId))
+  const finish = withAppleTimeout(
+    callModule((module) => module.finishByJs(transactionId)),
+    'finish',
+  ).then(
+    () => {
+      unfinished.delete(transactionId)
+    },
+    (error: unknown) => {
+      unfinished.set(transactionId, transaction)
+      throw error
+    },
+  )
   finishesInFlight.set(transactionId, finish)
   const forget = () => {
     if (finishesInFlight.get(transactionId) === finish) finishesInFlight.delete(transactionId)
   }
   finish.then(forget, forget)
   return finish
+}
+
+/** Tries again every finish that failed earlier in this process; failures stay for the next pass. */
+export async function finishUnfinishedAppleTransactions(): Promise<void> {
+  for (const transaction of [...unfinished.values()]) await finishAppleTransaction(transaction).catch(() => undefined)
+}
+
+/** The transactions claimed but not yet finished in the store (ids). */
+export function unfinishedAppleTransactionIds(): string[] {
+  return [...unfinished.keys()]
 }
 
 /**
@@ -268,4 +295,5 @@ export function resetAppleIapState(): void {
   applePurchaseWaiters.clear()
   claimsInFlight.clear()
   finishesInFlight.clear()
+  unfinished.clear()
 }

@@ -5,8 +5,9 @@ import { requestsTo, scriptFailure } from '../../../fake-api/state'
 import { setFakeOrder } from '../../../fake-api/handlers/billing'
 import { completeStoreTransaction, simulatedAppleIapModule, simulatedAppleIapState, type SimulatedTransaction } from '../../platform/simulated/nuvraAppleIap'
 import { setAppleIapModule } from '../../platform/appleIap'
-import { getBillingAccount, getOrder } from './api'
-import { claimAppleTransaction, purchaseAppleProduct } from './appleIap'
+import { clearAuthSession } from '../../shared/services/session'
+import { getBillingAccount, getOrder, payOrder } from './api'
+import { claimAppleTransaction, purchaseAppleProduct, unfinishedAppleTransactionIds } from './appleIap'
 import { recoverAppleTransaction, recoverInterruptedApplePurchases } from './appleRecovery'
 import { appleOrder, resetAppleWorld } from '../../testing/appleTestKit'
 
@@ -171,5 +172,91 @@ describe('recoverAppleTransaction', () => {
     const [pageOrder, recovered] = await Promise.all([page, recovery])
     expect(claimsSeen).toBe(1)
     expect(recovered?.order_no).toBe(pageOrder.order_no)
+  })
+})
+
+describe('recovery faults', () => {
+  it('a finish that never answers ends after 30 s; the claim stays and the next pass finishes it', async () => {
+    const order = await appleOrder(token)
+    const transaction = completeStoreTransaction('com.nuvra.app.tokens.1000', order.app_account_token!)
+    let finishes = 0
+    setAppleIapModule({
+      ...simulatedAppleIapModule,
+      finishByJs: (id) => (++finishes === 1 ? new Promise<void>(() => undefined) : simulatedAppleIapModule.finishByJs(id)),
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      let outcome: string | undefined
+      recoverAppleTransaction(token, asUpdate(transaction)).then((o) => (outcome = o?.order_no), () => (outcome = 'failed'))
+      await vi.waitFor(() => expect(finishes).toBe(1))
+      await vi.advanceTimersByTimeAsync(30_000)
+      await vi.waitFor(() => expect(outcome).toBe(order.order_no))
+    } finally {
+      vi.useRealTimers()
+    }
+    expect((await getOrder(token, order.order_no)).lifecycle_status).toBe('fulfilled')
+    expect(transaction.finished).toBe(false)
+    expect(unfinishedAppleTransactionIds()).toEqual([transaction.transactionId])
+
+    // The order is no longer a candidate, yet the next pass finishes its transaction.
+    expect(await recoverInterruptedApplePurchases(token)).toEqual([])
+    expect(finishes).toBe(2)
+    expect(transaction.finished).toBe(true)
+    expect(unfinishedAppleTransactionIds()).toEqual([])
+  })
+
+  it('a recovery queued behind a running one does nothing once its account signed out', async () => {
+    const order = await appleOrder(token)
+    const transaction = completeStoreTransaction('com.nuvra.app.tokens.1000', order.app_account_token!)
+    // The running pass restores nothing, so any claim would be the queued recovery's.
+    simulatedAppleIapState.restoreBehaviour = { fail: 'APPLE_IAP_UNAVAILABLE' }
+    const hold = holdListings()
+    const pass = recoverInterruptedApplePurchases(token)
+    const queued = recoverAppleTransaction(token, asUpdate(transaction))
+    const queuedPass = recoverInterruptedApplePurchases(token + 'x')
+    await vi.waitFor(() => expect(hold.held()).toBe(3))
+    clearAuthSession()
+    hold.release()
+    await pass.catch(() => undefined)
+    expect(await queued).toBeNull()
+    expect(await queuedPass).toEqual([])
+    expect(requestsTo(listPath, 'GET')).toHaveLength(3)
+    expect(requestsTo(claimPath)).toHaveLength(0)
+  })
+
+  it.each([
+    ['the pay call of the matching order', /\/pay$/],
+    ['the claim', /\/apple\/transactions\/claim$/],
+  ])('a failure of %s fails the recovery instead of answering "no order"', async (_label, path) => {
+    const order = await appleOrder(token)
+    const transaction = completeStoreTransaction('com.nuvra.app.tokens.1000', order.app_account_token!)
+    scriptFailure({ method: 'POST', path, kind: 'status', status: 503 })
+    await expect(recoverAppleTransaction(token, asUpdate(transaction))).rejects.toMatchObject({ statusCode: 503 })
+    expect(transaction.finished).toBe(false)
+  })
+
+  it('a failed pay call of another order still lets the matching one recover', async () => {
+    const other = await appleOrder(token, 'membership')
+    const order = await appleOrder(token)
+    const transaction = completeStoreTransaction('com.nuvra.app.tokens.1000', order.app_account_token!)
+    scriptFailure({ method: 'POST', path: `/api/v1/payments/orders/${other.order_no}/pay`, kind: 'status', status: 503 })
+    expect((await recoverAppleTransaction(token, asUpdate(transaction)))?.order_no).toBe(order.order_no)
+  })
+
+  it('a Sandbox order claims with its own environment, in a pass and for one transaction', async () => {
+    simulatedAppleIapState.environment = 'Sandbox'
+    const orders = []
+    for (const kind of ['recharge', 'membership'] as const) {
+      const created = await appleOrder(token, kind)
+      const sandbox = await payOrder(token, created.order_no, 'apple_iap', 'Sandbox')
+      // The server is confirming the payment, so the recovery uses the order as it stands.
+      setFakeOrder(sandbox.order_no, { lifecycle_status: 'closed', payment_status_confirming: true })
+      orders.push(sandbox)
+    }
+    completeStoreTransaction('com.nuvra.app.tokens.1000', orders[0].app_account_token!)
+    expect((await recoverInterruptedApplePurchases(token)).map((o) => o.order_no)).toEqual([orders[0].order_no])
+    const single = completeStoreTransaction('com.nuvra.app.plus.monthly', orders[1].app_account_token!)
+    expect((await recoverAppleTransaction(token, asUpdate(single)))?.order_no).toBe(orders[1].order_no)
+    expect(requestsTo(claimPath).map((r) => (r.body as { environment: string }).environment)).toEqual(['Sandbox', 'Sandbox'])
   })
 })

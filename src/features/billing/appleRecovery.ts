@@ -1,5 +1,6 @@
 import { listOrders, payOrder, type BillingOrder } from './api'
-import { claimAndFinishAppleTransaction, restoreAppleTransactions } from './appleIap'
+import { getAuthSession } from '../../shared/services/session'
+import { claimAndFinishAppleTransaction, finishUnfinishedAppleTransactions, restoreAppleTransactions } from './appleIap'
 import { listAppleRecoveryCandidates, signedTransactionOf, transactionIdOf, transactionMatchesOrder, type AppleTransaction } from './orderRules'
 
 // Recoveries of interrupted App Store purchases run one at a time. A request for work that is
@@ -37,17 +38,23 @@ function withAppleAttempt(token: string, order: BillingOrder): Promise<BillingOr
   return order.lifecycle_status === 'payment_pending' ? payOrder(token, order.order_no, 'apple_iap') : Promise.resolve(order)
 }
 
+// A recovery may wait behind another; by its turn the account may have signed out or changed.
+const stillSignedIn = (token: string) => getAuthSession().token === token
+
 /** Finds the order of one transaction, claims and finishes it; null when no order matches. */
 export function recoverAppleTransaction(token: string, transaction: AppleTransaction): Promise<BillingOrder | null> {
   const signed = signedTransactionOf(transaction)
   if (!signed) return Promise.resolve(null)
   const key = `transaction:${token}:${transactionIdOf(transaction) || signed}`
   return runAppleRecoveryOnce(key, async () => {
+    if (!stillSignedIn(token)) return null
     for (const candidate of await recoveryCandidates(token)) {
       let order: BillingOrder
       try {
         order = await withAppleAttempt(token, candidate)
-      } catch {
+      } catch (error) {
+        // The transaction's own order could not be paid again: the purchase is not recovered.
+        if (transactionMatchesOrder(candidate, transaction)) throw error
         continue
       }
       if (transactionMatchesOrder(order, transaction)) return claimAndFinishAppleTransaction(token, order, transaction)
@@ -59,6 +66,8 @@ export function recoverAppleTransaction(token: string, transaction: AppleTransac
 /** The pass that the App runs at launch and show: restores and claims every interrupted purchase. */
 export function recoverInterruptedApplePurchases(token: string): Promise<BillingOrder[]> {
   return runAppleRecoveryOnce(`pass:${token}`, async () => {
+    if (!stillSignedIn(token)) return []
+    await finishUnfinishedAppleTransactions()
     const claimed: BillingOrder[] = []
     for (const candidate of await recoveryCandidates(token)) {
       try {

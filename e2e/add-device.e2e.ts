@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoSession, resetFakeApi, seedStorage } from './support'
+import { demoSession, navigate, resetFakeApi, seedStorage } from './support'
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
 
@@ -13,7 +13,9 @@ test('on Android two devices found over Bluetooth join the home network and the 
   await page.getByRole('button', { name: '同意并继续' }).click()
 
   const home = frame(page, 'pages/index/index')
-  await home.locator('.home__scan').click()
+  await expect(home).toBeVisible()
+  // the scan button now reads a device's code; this road opens Add Device itself
+  await navigate(page, '/pages/device/wifi')
 
   const wifi = frame(page, 'pages/device/wifi')
   await expect(wifi.getByRole('heading', { name: 'Put the device in pairing mode' })).toBeVisible()
@@ -41,8 +43,10 @@ test('on Android two devices found over Bluetooth join the home network and the 
   await expect(wifi.getByRole('heading', { name: 'Setting up' })).toBeVisible()
   await expect(wifi.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100', { timeout: 15_000 })
 
-  await expect(wifi.getByRole('heading', { name: 'Setup successful' })).toBeVisible({ timeout: 10_000 })
-  await wifi.getByRole('button', { name: 'Go to device home' }).click()
-  await expect(home).toBeVisible()
+  // matching bound both devices; once they reach the service the page goes home by itself
+  await expect(home).toBeVisible({ timeout: 15_000 })
   await expect(page.locator('.page-frame[data-route="pages/device/wifi"]')).toHaveCount(0)
+  for (const number of ['C1B2C3D4E501', 'E3B2C3D4E501']) {
+    await expect(home.locator('.device-card', { hasText: number })).toContainText('Online')
+  }
 })

@@ -108,7 +108,7 @@ function signedIn(request: Request): FakeUser | Response {
 
 function ownedDevice(user: FakeUser, deviceNo: unknown): FakeDevice | null {
   if (typeof deviceNo !== 'string' || !deviceNo) return null
-  return devicesOf(user.id).find((device) => device.device_no === deviceNo && device.product_code === 'pellora') ?? null
+  return devicesOf(user.id).find((device) => device.device_no === deviceNo && (device.product_code === 'pellora' || device.product_code === 'quorana')) ?? null
 }
 
 const deviceNotBound = () => failure(404, 'DEVICE_NOT_BOUND', 'This device is not bound to your account')

@@ -4,7 +4,7 @@
 // the view binds to the state and calls the operations, and a test drives them without rendering.
 import { applyPageTexts, applyTabBarStyle } from '../../shared/services/locale'
 import { emptyPersonaForm } from '../../features/device'
-import { noAvatarCard, type AvatarCardHooks, type ImageHandoff } from './composables/avatarCard'
+import { createAvatarCard, type AvatarCardHooks, type ImageHandoff } from './composables/avatarCard'
 import { useClearAll } from './composables/clearAll'
 import { useModelSection } from './composables/modelSection'
 import { usePersonaSections } from './composables/personaSections'
@@ -15,14 +15,15 @@ import { parseSettingsQuery, type SettingsSectionKey } from './settingsRules'
 export { LOGIN_ROUTE } from './composables/settingsContext'
 
 export interface DeviceSettingsPageOptions {
-  /** The avatar card's side of the page; nothing until the card stands. */
+  /** The avatar card's side of the page, in place of the card's own. */
   avatar?: AvatarCardHooks
 }
 
 export function createDeviceSettingsPage(options: DeviceSettingsPageOptions = {}) {
-  const avatar = options.avatar ?? noAvatarCard
   const ctx = createSettingsContext()
   const { state } = ctx
+  const avatarCard = createAvatarCard(ctx)
+  const avatar = options.avatar ?? avatarCard.hooks
 
   // The parts call one another; the arrows resolve once all of them exist.
   const preview = useVoicePreview(ctx)
@@ -123,6 +124,7 @@ export function createDeviceSettingsPage(options: DeviceSettingsPageOptions = {}
     voice,
     model,
     clearAll,
+    avatarCard,
     // lifecycle
     load,
     show,

@@ -1,5 +1,14 @@
-// What the settings page asks of its avatar card. The card fills these in; until it stands they
-// do nothing, so the page's load, hand-off, hide and restore steps already call them in place.
+// The device settings page's avatar card: its tabs, the create side (photo, jobs, quota, preview
+// history) and the selection side (library, current avatar, apply). The page drives it through
+// `AvatarCardHooks`; the view binds to `view` and calls the operations.
+import { effectScope, reactive, watch } from 'vue'
+import { showToast } from '../../../platform/ui'
+import { isAvatarJobRunning, hasRunningAvatarJob } from '../../../features/device'
+import { translate } from '../../../shared/services/locale'
+import { useAvatarCreate, type AvatarApi } from './avatarCreate'
+import { useAvatarHandoff, type PickerRecovery } from './avatarHandoff'
+import { useAvatarSelection } from './avatarSelection'
+import type { SettingsContext } from './settingsContext'
 
 /**
  * A hide that hands the screen to the system image chooser or the full-screen preview. Made by
@@ -12,7 +21,7 @@ export interface ImageHandoff {
   /** The chooser has not answered yet. */
   picking?: boolean
   /** Checks on a return whether the chooser closed without answering. */
-  recovery?: { start(): void; suspend(): void; settle(): void } | null
+  recovery?: PickerRecovery | null
 }
 
 export interface AvatarCardHooks {
@@ -49,3 +58,99 @@ export const noAvatarCard: AvatarCardHooks = {
   loadAvatarSelection: nothing,
   dispose: nothing,
 }
+
+export type AvatarTab = 'create' | 'library' | 'current'
+
+/** The fixed animation limit the user is told: the service's quota always has a limit of 3. */
+export const AVATAR_ANIMATION_LIMIT = 3
+
+export function createAvatarCard(ctx: SettingsContext, api?: AvatarApi) {
+  const { state: page } = ctx
+  const card = reactive({ expanded: false, tab: 'create' as AvatarTab })
+  const handoff = useAvatarHandoff(ctx)
+  const create = useAvatarCreate(ctx, handoff, api)
+  const selection = useAvatarSelection(ctx, { jobs: () => create.view.jobs, expanded: () => card.expanded, tab: () => card.tab }, api)
+
+  const scope = effectScope()
+  scope.run(() => {
+    // the current avatar's run is replaced whole whenever one of its inputs changes
+    watch(
+      () => [card.expanded, card.tab, page.active, selection.view.selectionLoading, selection.view.selection, ctx.currentModelDevice.value?.id] as const,
+      () => void selection.loadCurrentAvatarMedia(),
+    )
+    watch(
+      () => create.view.jobs.animationJob?.status,
+      (status, before) => {
+        if (status === 'completed' && before !== 'completed' && card.tab === 'library' && page.active) void selection.libraryPager.load(true)
+      },
+    )
+  })
+
+  function toggle(): void {
+    card.expanded = !card.expanded
+    if (card.expanded && card.tab === 'current' && !selection.view.applying) void selection.loadAvatarSelection()
+  }
+
+  function chooseTab(tab: AvatarTab): void {
+    card.tab = tab
+    if (tab === 'library' && page.active) void selection.libraryPager.load(true)
+    if (tab === 'current' && card.expanded && !selection.view.applying) void selection.loadAvatarSelection()
+  }
+
+  /** Every image of the card opens full screen on its own. */
+  function openPreview(path: string): void {
+    if (!path) return
+    const failed = () => showToast({ title: translate('deviceAvatar.previewFailed'), icon: 'none' })
+    handoff.previewImageWithHandoff({ urls: [path], current: path, fail: failed }).catch(failed)
+  }
+
+  function startAll(): void {
+    create.start()
+    if (card.tab === 'library') void selection.libraryPager.load(true)
+    void selection.loadAvatarSelection()
+  }
+
+  function resetContext(): void {
+    create.resetContext()
+    selection.resetContext()
+  }
+
+  const hooks: AvatarCardHooks = {
+    load: startAll,
+    clear: resetContext,
+    changeContext() {
+      resetContext()
+      if (page.active) startAll()
+    },
+    resume: () => create.controller.resumePolling(),
+    pause: () => create.controller.pause(),
+    deactivate() {
+      create.deactivate()
+      selection.deactivate()
+    },
+    clearPhoto: () => create.picker.clear(),
+    loadAvatarSelection: () => selection.loadAvatarSelection(),
+    dispose() {
+      scope.stop()
+      create.dispose()
+      selection.dispose()
+    },
+  }
+
+  const jobRunning = () => hasRunningAvatarJob(create.view.jobs)
+
+  return {
+    card,
+    hooks,
+    create,
+    selection,
+    toggle,
+    chooseTab,
+    openPreview,
+    jobRunning,
+    isJobRunning: isAvatarJobRunning,
+    deviceNo: () => page.selectedDeviceNo || page.params.deviceNo,
+  }
+}
+
+export type AvatarCard = ReturnType<typeof createAvatarCard>

@@ -153,7 +153,7 @@ describe('texts whose exact form pages rely on', () => {
     ['zh-CN', 'memory.selectedCount', { count: 0 }, '已选择 0 条'],
     ['en', 'memory.selectedCount', { count: 0 }, '0 selected'],
     ['zh-CN', 'ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '2026年1月5日 09:07'],
-    ['en', 'ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '2026 year 1 month 5 day 09:07'],
+    ['en', 'ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '5/1/2026 09:07'],
     ['zh-CN', 'ui.u68cb1d70be', { v0: '2026', v1: '12', v2: '31' }, '有效期至 2026-12-31'],
     ['en', 'ui.u68cb1d70be', { v0: '2026', v1: '12', v2: '31' }, 'Valid until 2026-12-31'],
     ['zh-CN', 'ui.u557dbcb935', { v0: '1.00' }, '¥1.00/万点'],

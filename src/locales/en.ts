@@ -243,7 +243,7 @@ const en = {
     bindDeviceCountUnit: '',
     bindFailed: 'Bind failed',
     scanFailed: 'Scan failed',
-    scanIncomplete: 'Barcode was not fully recognized. Please scan again',
+    scanIncomplete: 'Barcode was not fully recognised. Please scan again',
     scanInvalidFormat: 'Invalid barcode format. Please scan again',
     scanUnsupportedDevice: 'Unsupported device model',
     banners: {
@@ -276,7 +276,7 @@ const en = {
     },
     sectionTitle: "What We're Building",
     sectionContent:
-      'We give multi-role collaboration, one-on-one conversation and voice-record AI products one mobile entry: device binding, Wi-Fi provisioning, message sync and record viewing.',
+      'We give three kinds of AI product, for multi-role collaboration, one-on-one conversation and voice recording, a single mobile entry point: device binding, Wi-Fi provisioning, message sync and record viewing.',
     highlights: {
       desktop: {
         title: 'Mobile Console',
@@ -315,7 +315,7 @@ const en = {
       title: 'Service Principles',
       stable: 'Stable Sync',
       feedback: 'Clear Status',
-      privacy: 'Privacy Authorization',
+      privacy: 'Privacy Authorisation',
       safety: 'Compliant Use',
     },
     company: {
@@ -384,7 +384,7 @@ const en = {
       {
         title: '1. Product Positioning',
         body: [
-          'The nuvra App is the mobile companion console of three product lines: Choralis, Guidara and Mirado Brain. Use it to manage bound devices, set up Wi-Fi and view the records your devices create.',
+          'The nuvra App is the mobile companion console of three product lines: Choralis, AI Guidara and Mirado Brain. Use it to manage bound devices, set up Wi-Fi and view the records your devices create.',
           'The app is for device management and record viewing. It does not send messages to devices or AI roles; talk to the AI on the device itself.',
         ],
         blocks: [
@@ -452,7 +452,7 @@ const en = {
                 'Home',
                 'See your bound products and devices and your conversation statistics; use "+" to scan to bind or configure WiFi.',
               ],
-              ['Messages', 'See the latest sessions of Choralis and Guidara devices.'],
+              ['Conversations', 'See the latest sessions of Choralis and AI Guidara devices.'],
               ['Profile', 'Manage your profile, account security, memory, orders and membership, language and more.'],
               ['Chat History', "Read one device's conversations in time order and search them by keyword or date."],
               ['Mirado Brain Records', 'View the recordings, processing states and AI replies of Mirado Brain devices.'],
@@ -470,7 +470,7 @@ const en = {
               'Change your avatar, username and gender in your profile information.',
               'Set or change your login password in Account Security, or reset it with an SMS code if you forget it.',
               'Passwords must be 8 to 64 characters long and include at least 3 of: uppercase letters, lowercase letters, numbers and symbols.',
-              'Switch the interface between Chinese and English under "Language".',
+              'Choose the interface language from the app’s languages under "Language".',
             ],
           },
         ],
@@ -505,7 +505,7 @@ const en = {
               ['Live sync', 'While the chat history page is open, new messages sync automatically at regular intervals.'],
               ['Older records', 'Scroll to the top to load older messages.'],
               ['Deleting a message', 'Long-press a message to delete it. Deleted records cannot be restored.'],
-              ['Read only', 'Chat history is for viewing only; the app cannot send messages here.'],
+              ['Read-only', 'Chat history is for viewing only; the app cannot send messages here.'],
             ],
           },
         ],
@@ -546,7 +546,7 @@ const en = {
             items: [
               'AI-generated content may be inaccurate or incomplete; use your own judgement.',
               'AI output is no substitute for medical, legal, financial, psychological or other professional advice.',
-              'AI roles such as Guidara are artificial intelligence systems, not real people.',
+              'AI roles such as AI Guidara are artificial intelligence systems, not real people.',
               'Use the app and devices only as laws and regulations permit, never to break the law or harm the rights of others.',
               'Do not use the devices to record other people or their private lives without their consent.',
             ],
@@ -628,19 +628,19 @@ const en = {
           'AI content from Choralis, Guidara and Mirado Brain is generated automatically by models and may contain errors, omissions or outdated information. It is for reference only; use your own judgement.',
       },
       {
-        title: '6. AI Identity and Authorization Boundaries',
+        title: '6. AI Identity and Authorisation Boundaries',
         content:
           'The AI roles of Choralis and Guidara are artificial intelligence systems — not real people — and do not speak for any real person. AI roles have no authority to make commitments, sign documents or dispose of property on your behalf.',
       },
       {
         title: '7. Professional Matters Disclaimer',
         content:
-          'AI output does not replace professional advice on medical, legal, financial, psychological counselling, investment or production safety matters. For such matters, consult a qualified professional.',
+          'AI output does not replace professional advice on medical, legal, financial, psychological counselling, investment or workplace safety matters. For such matters, consult a qualified professional.',
       },
       {
         title: '8. Privacy and Data',
         content:
-          'To provide the service, the app may process your phone number, verification codes, profile, device numbers, bindings, Wi-Fi names, provisioning results, chat and voice records, AI replies, AI memory authorization status, feedback and contact details. See the Privacy Policy for details.',
+          'To provide the service, the app may process your phone number, verification codes, profile, device numbers, bindings, Wi-Fi names, provisioning results, chat and voice records, AI replies, AI memory authorisation status, feedback and contact details. See the Privacy Policy for details.',
       },
       {
         title: '9. AI Memory and Record Deletion',
@@ -650,12 +650,12 @@ const en = {
       {
         title: '10. User Conduct',
         content:
-          "You must not use the app or devices for illegal activities, publish or spread illegal, infringing, harassing or harmful content, disrupt the service, or access other people's accounts or devices without authorization.",
+          "You must not use the app or devices for illegal activities, publish or spread illegal, infringing, harassing or harmful content, disrupt the service, or access other people's accounts or devices without authorisation.",
       },
       {
         title: '11. Sensitive Information',
         content:
-          "Do not enter bank card details, payment or account credentials, identity numbers, confidential business information, other people's private data, or personal audio and video unsuitable for sharing in conversations, feedback or your profile.",
+          "Do not enter in conversations, feedback or your profile any bank card details, payment or account credentials, identity numbers, confidential business information, other people's private data, or personal audio or video not meant to be public.",
       },
       {
         title: '12. Service Changes and Availability',
@@ -681,7 +681,7 @@ const en = {
       {
         title: '3. Your Rights',
         content:
-          '3.1 Access and correction: you can view and correct your profile in the Personal Center.\n3.2 Memory erasure: you can erase all of your memory data in the cloud at any time.\n3.3 Account deletion: once your account deletion is verified, all associated data is erased within 15 working days.',
+          '3.1 Access and correction: you can view and correct your profile on the Profile tab.\n3.2 Memory erasure: you can erase all of your memory data in the cloud at any time.\n3.3 Account deletion: once your account deletion is verified, all associated data is erased within 15 working days.',
       },
       {
         title: '4. Protection of Minors',
@@ -921,7 +921,7 @@ const en = {
     timeClock: '{period} {hour}:{minute}',
     timeDate: '{month} {day}, {year}',
     copy: 'Copy',
-    forward: 'Forward',
+    forward: 'Share',
     multiSelect: 'Select',
     selectedCount: '{count} selected',
     selectMessage: 'Select messages',
@@ -1052,9 +1052,9 @@ const en = {
       LOW: 'Low importance',
       UNKNOWN: 'Importance pending',
     },
-    opposingStances: '{count} opposing stances',
+    opposingStances: 'Opposing stances: {count}',
     mayChangeRecommendation: 'May change the recommendation',
-    protectedMinority: 'Protected minority view',
+    protectedMinority: 'Minority view kept',
     factVerification: 'Fact verification',
     evidenceMode: 'Evidence mode',
     evidencePolicy: 'Evidence policy',
@@ -1073,7 +1073,7 @@ const en = {
     strongestObjection: 'Strongest objection',
     risks: 'Risks',
     changeDecisionIf: 'Change the decision if',
-    completedMode: 'Completed mode',
+    completedMode: 'Mode used',
     evidenceAsOf: 'Evidence as of',
     skippedStage: 'Skipped stage',
     taskControlTitle: 'Consultation Task & Decision',
@@ -1108,7 +1108,7 @@ const en = {
     assumptionModificationPrefix: 'Explicit assumption changes: ',
     useAssumptions: 'Start with these assumptions',
     yourDecision: 'Your decision',
-    adopt: 'Adopt',
+    adopt: 'Accept recommendation',
     defer: 'Defer',
     customDecision: 'Custom decision',
     preferenceRequired: 'Your preference is needed',

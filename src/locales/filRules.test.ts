@@ -103,7 +103,7 @@ describe('Filipino texts written exactly as the screens expect', () => {
     ['planUi.freeLabel', 'Libre'],
     ['planUi.pointUnit', 'pts'],
     ['planUi.cycles.quarterly', 'quarterly'],
-    ['ui.ubb155b82fc', 'NUVRASubscribe'],
+    ['ui.ubb155b82fc', 'NUVRA Subscription'],
     ['ui.u0efb3a2095', 'miyembro'],
     ['ui.u5c9cf5e0dd', 'ngayon'],
     ['ui.u6082bd2a63', 'huling 7 araw'],

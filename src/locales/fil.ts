@@ -479,7 +479,7 @@ const fil = {
               'Palitan ang iyong avatar, username at kasarian sa impormasyon ng iyong profile.',
               'Magtakda o magpalit ng login password sa Seguridad ng Account, o i-reset ito gamit ang SMS code kung nakalimutan mo ito.',
               'Dapat 8 hanggang 64 na character ang haba ng password at may hindi bababa sa 3 sa mga ito: malalaking titik, maliliit na titik, numero at simbolo.',
-              'Ilipat ang wika ng interface sa pagitan ng Tsino at Ingles sa "Wika".',
+              'Piliin ang wika ng interface mula sa mga wika ng app sa "Wika".',
             ],
           },
         ],

@@ -480,7 +480,7 @@ const pt = {
               'Altere seu avatar, nome de usuário e gênero nas informações pessoais.',
               'Defina ou altere a senha de login em Segurança da conta ou, se esquecê-la, redefina-a com um código SMS.',
               'As senhas devem ter de 8 a 64 caracteres e incluir pelo menos 3 destes tipos: letras maiúsculas, letras minúsculas, números e símbolos.',
-              'Alterne a interface entre chinês e inglês em "Idioma".',
+              'Escolha o idioma da interface entre os idiomas do app em "Idioma".',
             ],
           },
         ],

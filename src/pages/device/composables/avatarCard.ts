@@ -81,7 +81,10 @@ export function createAvatarCard(ctx: SettingsContext, api?: AvatarApi) {
     watch(
       () => create.view.jobs.animationJob?.status,
       (status, before) => {
-        if (status === 'completed' && before !== 'completed' && card.tab === 'library' && page.active) void selection.libraryPager.load(true)
+        if (status !== 'completed' || before === 'completed' || !page.active) return
+        // the slot the job held is now used: the counts shown follow the service
+        if (before) void create.loadAvatarQuota()
+        if (card.tab === 'library') void selection.libraryPager.load(true)
       },
     )
   })

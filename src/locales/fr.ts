@@ -486,7 +486,7 @@ const fr = {
             items: [
               'Laissez l\'appareil allumé et maintenez son bouton de configuration jusqu\'à ce que le voyant d\'appairage clignote.',
               'Choisissez «\u00a0Configurer le WiFi\u00a0» dans le menu «\u00a0+\u00a0» de la page d\'accueil, activez le Bluetooth et la localisation, puis lancez la recherche.',
-              'Sélectionnez un ou plusieurs appareils dans les résultats\u00a0; l\'application les associe et les lie à votre compte.',
+              'Sélectionnez un ou plusieurs appareils dans les résultats (leur nom Bluetooth commence par NUVRA)\u00a0; l\'application les associe et les lie à votre compte.',
               'Choisissez ou saisissez le nom du Wi-Fi 2,4G, saisissez le mot de passe et lancez la configuration.',
               'Attendez la fin de la progression\u00a0; une fois la configuration réussie, vous pouvez accéder à l\'accueil de l\'appareil.',
             ],

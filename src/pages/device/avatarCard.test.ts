@@ -111,8 +111,7 @@ describe('avatar card', () => {
     expect(requestsTo('/api/v1/device-avatar/quota').length).toBeGreaterThanOrEqual(3)
     await untilFinished(4)
     expect(page.querySelectorAll('[data-part="animations"] img')).toHaveLength(4)
-    expect(textOf(find(page, '[data-part="used"]'))).toBe('0 / 3')
-    await tap(action(page, 'check-quota'))
+    // the finished job's slot reads as used without asking
     expect(textOf(find(page, '[data-part="used"]'))).toBe('1 / 3')
     await tap(action(page, 'apply-new'))
     expect(uiState.toastLog.at(-1)).toBe('已保存，设备下次启动时同步')

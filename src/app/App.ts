@@ -6,6 +6,7 @@ import { applyTabBarStyle, logDiagnostic, readTheme } from '../shared/services/l
 import { AUTH_SESSION_CHANGED, getAuthSession, type AuthSession } from '../shared/services/session'
 import type { AppleTransaction } from '../features/billing'
 import { DEVICE_PERSONA_NAME_UPDATED } from '../features/chat/chatEvents'
+import { takeEndedAccount } from './accountCaches'
 
 /** Least time between two starts of the App Store recovery pass. */
 export const APPLE_RECOVERY_THROTTLE_MS = 5_000
@@ -119,10 +120,19 @@ export function createAppServices(gate: () => Promise<unknown> = () => servicesG
       state: deferredSyncFlags(),
       initAccount: () => {
         // an expired stored session is dropped at launch, before the module is in
-        getAuthSession()
-        chat.run((module) => module.initChatSyncAccount())
+        const ended = takeEndedAccount(getAuthSession())
+        chat.run((module) => {
+          module.initChatSyncAccount()
+          if (ended) void module.chatCache.clear(ended).catch(() => undefined)
+        })
       },
-      resetForAccount: () => chat.run((module) => module.resetChatSyncForAccount()),
+      resetForAccount: () => {
+        const ended = takeEndedAccount(getAuthSession())
+        chat.run((module) => {
+          module.resetChatSyncForAccount()
+          if (ended) void module.chatCache.clear(ended).catch(() => undefined)
+        })
+      },
       handlePersonaNameUpdate: (update) => chat.run((module) => module.handlePersonaNameUpdate(update)),
       schedule: (reason) => chat.run((module) => module.scheduleChatSync(reason)),
       schedulePurge: () => chat.run((module) => module.scheduleExpiredPurge()),

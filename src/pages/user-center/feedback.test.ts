@@ -88,6 +88,21 @@ describe('the feedback page', () => {
     expect(getStorage().keys()).toEqual(storedKeys)
   })
 
+  it('takes one submission: a second tap or Enter before the page leaves does nothing', async () => {
+    await open()
+    await type('textarea', '好')
+    await submit()
+    expect(uiState.toast).toMatchObject({ title: '已收到反馈' })
+    expect(field<HTMLButtonElement>('.feedback__submit').disabled).toBe(true)
+    await submit()
+    field('form').dispatchEvent(new Event('submit', { cancelable: true }))
+    await nextTick()
+    expect(uiState.toastLog).toEqual(['已收到反馈'])
+    await vi.advanceTimersByTimeAsync(1_200)
+    await host!.stack.idle()
+    expect(host!.route()).toBe('pages/profile/profile')
+  })
+
   it('takes 500 characters and no more, counting UTF-16 units', async () => {
     await open()
     expect(field('textarea').getAttribute('maxlength')).toBe('500')

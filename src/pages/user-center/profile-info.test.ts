@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { useFakeApi } from '../../../fake-api/node'
+import { http } from 'msw'
+import { fakeServer, useFakeApi } from '../../../fake-api/node'
 import { DEMO_TOKEN, demoUserId, seedDemo } from '../../../fake-api/seed'
 import { db, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { registerTemporaryFile } from '../../platform/files'
@@ -213,6 +214,30 @@ describe('the profile information page', () => {
     expect(puts()).toHaveLength(0)
     await tap('.profile-info__save')
     expect(puts()[0].body).toMatchObject({ gender: '女', ai_memory_enabled: true })
+  })
+
+  it.each([
+    ['the name', async () => typeName('小林'), () => expect(nameInput().value).toBe('小林'), () => expect(selectedGender()).toBe('female')],
+    ['the gender', async () => tap('[data-gender="male"]'), () => expect(selectedGender()).toBe('male'), () => expect(nameInput().value).toBe('林晓2')],
+  ])('keeps %s typed while a slow read was out, and takes the other fields from it', async (_case, edit, kept, filled) => {
+    demoUser().username = '林晓2'
+    demoUser().gender = '女'
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    fakeServer.use(
+      http.get('*/api/v1/user/me', async () => {
+        await gate
+        return undefined
+      }),
+    )
+    await open()
+    await edit()
+    release()
+    await vi.waitFor(() => expect(meReads()).toHaveLength(1))
+    await flushPromises()
+    await nextTick()
+    kept()
+    filled()
   })
 
   it('treats an avatar address in upper-case HTTPS as a path under the API base', async () => {

@@ -1,4 +1,5 @@
 import { navigateTo } from '../../platform/navigation'
+import { appPageOrigin } from '../../platform/pageOrigin'
 import { appConfig } from '../../shared/services/appConfig'
 
 export type PolicyKey = 'agreement' | 'privacy' | 'paidService' | 'minorsNotice'
@@ -32,6 +33,23 @@ export function legalSiteBaseUrl(): string {
 
 export function policyUrl(key: PolicyKey): string {
   return legalSiteBaseUrl() + policyTable[key].path
+}
+
+/**
+ * The web view frame's sandbox: scripts (the site is a script-built page) and links that open
+ * in their own window. A page of the app's own origin gets an opaque origin, so it cannot reach
+ * the app through `parent`; another site keeps its origin, which the app's pages never share.
+ */
+export function policyFrameSandbox(address: string, appOrigin: string = appPageOrigin()): string {
+  const tokens = ['allow-scripts', 'allow-popups', 'allow-popups-to-escape-sandbox']
+  let origin: string
+  try {
+    origin = new URL(address, appOrigin || undefined).origin
+  } catch {
+    origin = 'null'
+  }
+  if (origin !== 'null' && origin !== appOrigin) tokens.push('allow-same-origin')
+  return tokens.join(' ')
 }
 
 /** Opens a legal document in the policy web view; the only way the app shows one. */

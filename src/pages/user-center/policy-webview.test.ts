@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import PolicyWebview from './policy-webview.vue'
 import { openPageHost, type PageHost } from '../../testing/testPageHost'
-import { openPolicy, policyTable, policyUrl } from '../../features/legal/policy'
+import { openPolicy, policyFrameSandbox, policyTable, policyUrl } from '../../features/legal/policy'
 import { setLocale } from '../../shared/services/locale'
 import { appConfig } from '../../shared/services/appConfig'
 import { uiState } from '../../platform/ui'
@@ -76,5 +76,30 @@ describe('policy links', () => {
     await vi.advanceTimersByTimeAsync(1)
     await host.stack.idle()
     expect(host.route()).toBe('pages/index/index')
+  })
+})
+
+describe('the web view frame', () => {
+  it('is sandboxed: scripts and links in their own window, and an opaque origin for a page of the app\'s own origin', async () => {
+    host = await openPageHost(views, '/pages/index/index')
+    openPolicy('agreement')
+    await host.stack.idle()
+    await nextTick()
+    const tokens = (frame().getAttribute('sandbox') ?? '').split(' ')
+    expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-popups', 'allow-popups-to-escape-sandbox']))
+    expect(tokens).not.toContain('allow-top-navigation')
+    const sameOrigin = new URL(policyUrl('agreement'), location.href).origin === location.origin
+    expect(tokens.includes('allow-same-origin')).toBe(!sameOrigin)
+  })
+
+  it.each([
+    ['the app\'s own origin', 'https://app.nuvra.example/site/privacy', 'https://app.nuvra.example', false],
+    ['a relative address', '/site/privacy', 'https://app.nuvra.example', false],
+    ['the maker\'s site', 'https://m.nuvra.example/privacy', 'https://app.nuvra.example', true],
+    ['the maker\'s site from a file page', 'https://m.nuvra.example/privacy', '', true],
+  ])('keeps the origin only for another site: %s', (_case, address, appOrigin, keeps) => {
+    const tokens = policyFrameSandbox(address, appOrigin).split(' ')
+    expect(tokens.includes('allow-same-origin')).toBe(keeps)
+    expect(tokens).toContain('allow-scripts')
   })
 })

@@ -90,7 +90,7 @@ describe('date search page', () => {
 
   it('shows another failure, also of the walk, with a retry that loads again', async () => {
     serveActivityDates(false)
-    scriptFailure({ path: '/api/v1/chat/messages', status: 500, body: { detail: '服务暂不可用' } })
+    scriptFailure({ path: '/api/v1/chat/messages', kind: 'status', status: 500, body: { detail: '服务暂不可用' } })
     const page = await loaded()
     expect(page.state.error).toBe('服务暂不可用')
     await page.retry()

@@ -158,7 +158,7 @@ describe('recording device records', () => {
 
   it('retries a 503 after 5 and then 15 s, and every 30 s after; a success resets the delays', async () => {
     serverRecords(1)
-    scriptFailure({ path: '/api/v1/halvex/conversations', status: 503, body: { detail: '服务暂不可用' }, times: 3 })
+    scriptFailure({ path: '/api/v1/halvex/conversations', kind: 'status', status: 503, body: { detail: '服务暂不可用' }, times: 3 })
     const halvex = open()
     await settle()
     expect(halvex.state.errorText).toBe('服务暂不可用')
@@ -172,7 +172,7 @@ describe('recording device records', () => {
     expect(reads()).toHaveLength(4)
     expect(halvex.state.errorText).toBe('')
     // polling again, and the next failure starts from 5 s
-    scriptFailure({ path: '/api/v1/halvex/conversations', status: 503 })
+    scriptFailure({ path: '/api/v1/halvex/conversations', kind: 'status', status: 503 })
     await advance(5_000)
     expect(reads()).toHaveLength(5)
     await advance(5_000)
@@ -180,7 +180,7 @@ describe('recording device records', () => {
   })
 
   it('stops polling on a 404 until the retry button asks again', async () => {
-    scriptFailure({ path: '/api/v1/halvex/conversations', status: 404, body: { detail: 'Device not found' } })
+    scriptFailure({ path: '/api/v1/halvex/conversations', kind: 'status', status: 404, body: { detail: 'Device not found' } })
     const halvex = open()
     await settle()
     expect(halvex.state.errorText).toBe('Device not found')

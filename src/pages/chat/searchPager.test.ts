@@ -114,7 +114,7 @@ describe('the keyword search pager', () => {
     const { state, pager } = setup()
     await pager.search('abc')
     expect(ids(state.messages)).toEqual([9])
-    scriptFailure({ path: '/api/v1/chat/messages', status: 500, body: { detail: '服务暂不可用' } })
+    scriptFailure({ path: '/api/v1/chat/messages', kind: 'status', status: 500, body: { detail: '服务暂不可用' } })
     await pager.loadMore()
     expect([ids(state.messages), state.error]).toEqual([[9], '服务暂不可用'])
     // nothing more is read while the error stands

@@ -100,7 +100,7 @@ describe('memory list', () => {
 
   it('deletes one memory after its confirmation and keeps the list on a failure', async () => {
     const list = await loadedList()
-    scriptFailure({ path: '/api/v1/memory/9', method: 'DELETE', status: 500, body: { detail: '删除出错' } })
+    scriptFailure({ path: '/api/v1/memory/9', method: 'DELETE', kind: 'status', status: 500, body: { detail: '删除出错' } })
     const failing = list.deleteOne(list.state.memories[2])
     list.confirm.confirmConfirmation()
     await failing
@@ -185,7 +185,7 @@ describe('memory editor', () => {
     page.querySelector<HTMLButtonElement>('.memory-edit__save')!.click()
     await settle()
     expect(uiState.toastLog.at(-1)).toBe('请输入记忆内容')
-    scriptFailure({ path: '/api/v1/memory', method: 'POST', status: 500, body: { detail: '保存出错' } })
+    scriptFailure({ path: '/api/v1/memory', method: 'POST', kind: 'status', status: 500, body: { detail: '保存出错' } })
     write(page, '一段记忆')
     page.querySelector<HTMLButtonElement>('.memory-edit__save')!.click()
     await settle()

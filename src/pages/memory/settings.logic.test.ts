@@ -145,7 +145,7 @@ describe('memory consent settings', () => {
   })
 
   it('reads the state again after a failed grant and tells which step failed', async () => {
-    scriptFailure({ path: '/api/v1/memory/consent', method: 'POST', status: 500, body: { detail: '稍后再试' } })
+    scriptFailure({ path: '/api/v1/memory/consent', method: 'POST', kind: 'status', status: 500, body: { detail: '稍后再试' } })
     const settings = await open()
     const [row] = settings.state.rows
     await settings.tapSwitch(row)
@@ -154,7 +154,7 @@ describe('memory consent settings', () => {
   })
 
   it('has no rows and says so when the device list fails', async () => {
-    scriptFailure({ path: '/api/v1/device/list', status: 503, body: { detail: '服务繁忙' } })
+    scriptFailure({ path: '/api/v1/device/list', kind: 'status', status: 503, body: { detail: '服务繁忙' } })
     const settings = await open()
     expect([settings.state.rows, uiState.toastLog.at(-1)]).toEqual([[], '服务繁忙'])
   })

@@ -114,7 +114,7 @@ describe('conversations tab', () => {
   })
 
   it('retries a failing server after 5, 15, 30, 30 and 30 s', async () => {
-    scriptFailure({ path: '/api/v1/chat/feeds', status: 503, body: { detail: '服务繁忙' }, times: Infinity })
+    scriptFailure({ path: '/api/v1/chat/feeds', kind: 'status', status: 503, body: { detail: '服务繁忙' }, times: Infinity })
     const tab = open()
     await settle()
     expect(tab.view.value).toBe('error')
@@ -133,7 +133,7 @@ describe('conversations tab', () => {
     [401, 'Not authenticated'],
     [403, 'No access'],
   ])('does not retry a %s by itself; the retry button asks again', async (status, detail) => {
-    scriptFailure({ path: '/api/v1/chat/feeds', status, body: { detail }, times: 1 })
+    scriptFailure({ path: '/api/v1/chat/feeds', kind: 'status', status, body: { detail }, times: 1 })
     const tab = open()
     await settle()
     expect([tab.view.value, tab.state.errorText]).toEqual(['error', detail])

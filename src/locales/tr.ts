@@ -385,7 +385,7 @@ const tr = {
       {
         title: '1. Ürün Konumlandırması',
         body: [
-          'nuvra Uygulaması, üç ürün serisinin mobil yardımcı konsoludur: Koro, Guidara ve Mirado Beyin. Bağlı cihazları yönetmek, Wi-Fi kurulumunu yapmak ve cihazlarınızın oluşturduğu kayıtları görüntülemek için kullanın.',
+          'nuvra Uygulaması, üç ürün serisinin mobil yardımcı konsoludur: Koro, AI Guidara ve Mirado Beyin. Bağlı cihazları yönetmek, Wi-Fi kurulumunu yapmak ve cihazlarınızın oluşturduğu kayıtları görüntülemek için kullanın.',
           'Uygulama, cihaz yönetimi ve kayıt görüntüleme içindir. Cihazlara veya yapay zeka rollerine mesaj göndermez; yapay zeka ile cihazın kendisi üzerinden konuşun.',
         ],
         blocks: [
@@ -453,7 +453,7 @@ const tr = {
                 'Ana Sayfa',
                 'Bağlı ürünlerinizi, cihazlarınızı ve sohbet istatistiklerinizi görün; tarayarak bağlamak veya WiFi yapılandırmak için "+" simgesini kullanın.',
               ],
-              ['Mesajlar', 'Koro ve Guidara cihazlarının en son oturumlarını görün.'],
+              ['Sohbetler', 'Koro ve AI Guidara cihazlarının en son oturumlarını görün.'],
               ['Profili', 'Profilinizi, hesap güvenliğinizi, hafızanızı, siparişlerinizi ve üyeliğinizi, dilinizi ve daha fazlasını yönetin.'],
               ['Sohbet Geçmişi', 'Bir cihazın sohbetlerini zaman sırasıyla okuyun ve anahtar kelimeye veya tarihe göre arayın.'],
               ['Mirado Beyin Kayıtları', 'Mirado Beyin cihazlarının kayıtlarını, işleme durumlarını ve yapay zeka yanıtlarını görüntüleyin.'],
@@ -471,7 +471,7 @@ const tr = {
               'Avatarınızı, kullanıcı adınızı ve cinsiyetinizi profil bilgilerinizden değiştirin.',
               'Giriş şifrenizi Hesap Güvenliği bölümünde belirleyin veya değiştirin; unutursanız bir SMS koduyla sıfırlayın.',
               'Şifreler 8 ila 64 karakter uzunluğunda olmalı ve şunlardan en az 3 tanesini içermelidir: büyük harfler, küçük harfler, rakamlar ve simgeler.',
-              'Arayüzü "Dil" bölümünden Çince ile İngilizce arasında değiştirin.',
+              'Arayüz dilini "Dil" bölümünden uygulamanın dilleri arasından seçin.',
             ],
           },
         ],
@@ -547,7 +547,7 @@ const tr = {
             items: [
               'Yapay zeka tarafından üretilen içerik hatalı veya eksik olabilir; kendi muhakemenizi kullanın.',
               'Yapay zeka çıktısı tıbbi, hukuki, finansal, psikolojik veya diğer profesyonel tavsiyelerin yerini tutmaz.',
-              'Guidara gibi yapay zeka rolleri gerçek kişiler değil, yapay zeka sistemleridir.',
+              'AI Guidara gibi yapay zeka rolleri gerçek kişiler değil, yapay zeka sistemleridir.',
               'Uygulamayı ve cihazları yalnızca yasaların ve düzenlemelerin izin verdiği şekilde kullanın; asla yasayı çiğnemek veya başkalarının haklarına zarar vermek için kullanmayın.',
               'Cihazları, başkalarının rızası olmadan onları veya özel hayatlarını kaydetmek için kullanmayın.',
             ],
@@ -636,7 +636,7 @@ const tr = {
       {
         title: '7. Profesyonel Konularda Sorumluluk Reddi',
         content:
-          'Yapay zeka çıktısı tıbbi, hukuki, finansal, psikolojik danışmanlık, yatırım veya üretim güvenliği konularındaki profesyonel tavsiyenin yerini tutmaz. Bu tür konularda yetkin bir uzmana danışın.',
+          'Yapay zeka çıktısı tıbbi, hukuki, finansal, psikolojik danışmanlık, yatırım veya iş güvenliği konularındaki profesyonel tavsiyenin yerini tutmaz. Bu tür konularda yetkin bir uzmana danışın.',
       },
       {
         title: '8. Gizlilik ve Veriler',
@@ -682,7 +682,7 @@ const tr = {
       {
         title: '3. Haklarınız',
         content:
-          "3.1 Erişim ve düzeltme: profilinizi Kişisel Merkez'de görüntüleyip düzeltebilirsiniz.\n3.2 Hafızayı silme: buluttaki tüm hafıza verilerinizi istediğiniz zaman silebilirsiniz.\n3.3 Hesap silme: hesap silme işleminiz doğrulandıktan sonra ilişkili tüm veriler 15 iş günü içinde silinir.",
+          "3.1 Erişim ve düzeltme: profilinizi Profil sekmesinde görüntüleyip düzeltebilirsiniz.\n3.2 Hafızayı silme: buluttaki tüm hafıza verilerinizi istediğiniz zaman silebilirsiniz.\n3.3 Hesap silme: hesap silme işleminiz doğrulandıktan sonra ilişkili tüm veriler 15 iş günü içinde silinir.",
       },
       {
         title: '4. Reşit Olmayanların Korunması',
@@ -922,7 +922,7 @@ const tr = {
     timeClock: '{period} {hour}:{minute}',
     timeDate: '{day}.{month}.{year}',
     copy: 'Kopyala',
-    forward: 'İlet',
+    forward: 'Paylaş',
     multiSelect: 'Seç',
     selectedCount: '{count} seçildi',
     selectMessage: 'Mesajları seçin',
@@ -1074,7 +1074,7 @@ const tr = {
     strongestObjection: 'En güçlü itiraz',
     risks: 'Riskler',
     changeDecisionIf: 'Şu durumda kararı değiştirin:',
-    completedMode: 'Tamamlanan mod',
+    completedMode: 'Kullanılan mod',
     evidenceAsOf: 'Kanıt tarihi:',
     skippedStage: 'Atlanan aşama',
     taskControlTitle: 'Danışma Görevi ve Kararı',
@@ -1109,7 +1109,7 @@ const tr = {
     assumptionModificationPrefix: 'Açık varsayım değişiklikleri: ',
     useAssumptions: 'Bu varsayımlarla başla',
     yourDecision: 'Kararınız',
-    adopt: 'Benimse',
+    adopt: 'Öneriyi kabul et',
     defer: 'Ertele',
     customDecision: 'Özel karar',
     preferenceRequired: 'Tercihiniz gerekiyor',

@@ -1,7 +1,9 @@
-// Chat records page with 5,000 cached messages, in Chromium against the demo build.
-// Prints the time to the first rendered message and the scripting time of each scroll to the
-// top (every one loads an older page), so the list's cost can be followed as it grows.
-//   node bench/chatPage.bench.mjs [--messages 5000] [--steps 12]
+// The chat records page over 50, 500 and 5,000 cached messages, in Chromium against the demo
+// build, offline (every older page comes from the cache). For each conversation: the main-thread
+// time of opening the page, as a ratio to the 50-message one; the main-thread time of each step
+// of scrolling to the top, as a ratio to the first step; and, with all history loaded, the
+// number of elements in the list.
+//   node bench/chatPage.bench.mjs        (port 4614, or BENCH_CHAT_PORT)
 import { execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -9,16 +11,15 @@ import { join } from 'node:path'
 import { build, preview } from 'vite'
 import { chromium } from '@playwright/test'
 
-const args = process.argv.slice(2)
-const option = (name, fallback) => {
-  const index = args.indexOf(`--${name}`)
-  return index >= 0 ? Number(args[index + 1]) : fallback
-}
-const MESSAGES = option('messages', 5000)
-const STEPS = option('steps', 12)
-const DEVICE = 'C1A2B3C4D501'
-const CHAT_URL = `/pages/chat/chat?productCode=pellora&deviceNo=${DEVICE}&productName=${encodeURIComponent('小航')}`
+const PORT = Number(process.env.BENCH_CHAT_PORT || 4614)
+const CONVERSATIONS = [
+  { device: 'C1A2B3C4D501', messages: 50 },
+  { device: 'C1A2B3C4D502', messages: 500 },
+  { device: 'C1A2B3C4D503', messages: 5000 },
+]
 const SESSION = { isAuthenticated: true, token: 'demo-token', user: { id: 1001, username: '林晓' }, expiresAt: null }
+const FRAME = '.page-frame[data-route="pages/chat/chat"]'
+const chatUrl = (device) => `/pages/chat/chat?productCode=pellora&deviceNo=${device}&productName=${encodeURIComponent('小航')}`
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -33,60 +34,14 @@ function chromiumPath() {
   throw new Error('Chromium not found: set CHROMIUM_PATH')
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'nuvra-bench-'))
-const ms = (value) => `${value.toFixed(1)} ms`.padStart(10)
+const ms = (value) => `${value.toFixed(1)} ms`
+const times = (value) => `${value.toFixed(2)}×`
 
-async function main() {
-  process.stdout.write('building the demo app… ')
-  await build({ mode: 'demo', logLevel: 'error', build: { outDir, emptyOutDir: true } })
-  const server = await preview({ mode: 'demo', logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
-  const base = server.resolvedUrls.local[0].replace(/\/$/, '')
-  console.log(base)
-
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    await context.addInitScript((session) => {
-      localStorage.setItem('nuvra:auth_token', JSON.stringify(session))
-    }, SESSION)
-    const page = await context.newPage()
-    const post = (path, data) => page.request.post(base + path, { data })
-    await post('/__fake/reset', { seed: true })
-    await post('/__fake/chat/fill', { device_no: DEVICE, count: MESSAGES })
-
-    // The app's own synchronisation puts the conversation into the browser cache.
-    await page.goto(base + '/')
-    const started = Date.now()
-    let cached = 0
-    while (cached < MESSAGES && Date.now() - started < 180_000) {
-      await page.waitForTimeout(500)
-      cached = await cachedRows(page)
-    }
-    console.log(`offline cache: ${cached} rows after ${((Date.now() - started) / 1000).toFixed(1)} s`)
-
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Performance.enable')
-
-    console.log('\nonline (older pages from the server, 50 rows each)')
-    await measure(page, cdp)
-
-    console.log('\noffline (older pages from the cache, 100 more rows each)')
-    await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
-    await page.reload()
-    await page.waitForSelector('.page-frame[data-route="pages/index/index"]')
-    await page.waitForTimeout(500)
-    await measure(page, cdp)
-  } finally {
-    await browser.close()
-    await new Promise((resolve) => server.httpServer.close(resolve))
-    rmSync(outDir, { recursive: true, force: true })
-  }
-}
-
-/** Cached rows of the benchmark's conversation. */
-function cachedRows(page) {
+/** Cached rows of one conversation in the browser store (never creating the store before the app does). */
+function cachedRows(page, device) {
   return page.evaluate(
-    (suffix) =>
+    async (suffix) =>
+      (await indexedDB.databases()).some((db) => db.name === 'nuvra_chat_offline_v1') &&
       new Promise((resolve) => {
         const open = indexedDB.open('nuvra_chat_offline_v1')
         open.onerror = () => resolve(0)
@@ -96,93 +51,143 @@ function cachedRows(page) {
             db.close()
             return resolve(0)
           }
-          let count = 0
-          const cursor = db.transaction('message').objectStore('message').openCursor()
-          cursor.onsuccess = () => {
-            const current = cursor.result
-            if (!current) {
-              db.close()
-              return resolve(count)
-            }
-            if (String(current.value.scope).endsWith(suffix)) count += 1
-            current.continue()
+          const keys = db.transaction('message').objectStore('message').getAllKeys()
+          keys.onsuccess = () => {
+            db.close()
+            resolve(keys.result.filter((key) => String(key[0]).endsWith(suffix)).length)
           }
-          cursor.onerror = () => resolve(count)
+          keys.onerror = () => resolve(0)
         }
       }),
-    ':pellora:' + DEVICE,
-  )
+    ':pellora:' + device,
+  ).then(Number)
 }
 
-/** Main-thread seconds so far: script execution and all tasks (script, style, layout, paint). */
+/** Main-thread milliseconds so far: every task (script, style, layout, paint). */
 async function mainThread(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics')
-  const value = (name) => metrics.find((metric) => metric.name === name)?.value ?? 0
-  return { script: value('ScriptDuration'), task: value('TaskDuration') }
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
 }
 
-const since = (start, end) => ({ script: (end.script - start.script) * 1000, task: (end.task - start.task) * 1000 })
+const shownRows = (page) => page.evaluate((frame) => Number(document.querySelector(`${frame} .chat-page__rows`)?.getAttribute('data-rows') ?? 0), FRAME)
 
-async function measure(page, cdp) {
+async function measure(page, cdp, conversation) {
   const before = await mainThread(cdp)
-  const firstMessage = await page.evaluate(async (url) => {
-    const rowSelector = '.page-frame[data-route="pages/chat/chat"] .chat-row'
-    const seen = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (document.querySelector(rowSelector)) {
-          observer.disconnect()
-          resolve(performance.now())
-        }
-      })
-      observer.observe(document.body, { childList: true, subtree: true })
-    })
-    const start = performance.now()
-    await window.__nuvraDemo.stack.navigate(url)
-    return (await seen) - start
-  }, CHAT_URL)
-  const opened = since(before, await mainThread(cdp))
-  await page.waitForTimeout(1200)
-  const rows = () => page.locator('.page-frame[data-route="pages/chat/chat"] .chat-row').count()
-  console.log(`first rendered message ${ms(firstMessage)}   (scripting ${ms(opened.script)}, main thread ${ms(opened.task)}, ${await rows()} rows)`)
+  await page.evaluate((url) => window.__nuvraDemo.stack.navigate(url), chatUrl(conversation.device))
+  await page.waitForSelector(`${FRAME} .chat-row`)
+  await page.waitForTimeout(800)
+  const open = (await mainThread(cdp)) - before
 
-  console.log('  step   rows          scripting  main thread       wall')
-  for (let step = 1; step <= STEPS; step += 1) {
-    const count = await rows()
+  const steps = []
+  for (let step = 0; step < 200; step += 1) {
+    if (await page.locator(`${FRAME} .chat-page__oldest`).count()) break
+    const count = await shownRows(page)
     const start = await mainThread(cdp)
-    const wallStart = Date.now()
-    await page.evaluate(() => {
-      const list = document.querySelector('.page-frame[data-route="pages/chat/chat"] [data-part="chat-list"]')
+    await page.evaluate((frame) => {
+      const list = document.querySelector(`${frame} [data-part="chat-list"]`)
       if (list) list.scrollTop = 0
-    })
-    // the older page is in: more rows, or the oldest message reached
-    await page
+    }, FRAME)
+    const grew = await page
       .waitForFunction(
-        (previous) => {
-          const frame = document.querySelector('.page-frame[data-route="pages/chat/chat"]')
-          return (frame?.querySelectorAll('.chat-row').length ?? 0) > previous || !!frame?.querySelector('.chat-page__oldest')
+        ({ frame, previous }) => {
+          const rows = Number(document.querySelector(`${frame} .chat-page__rows`)?.getAttribute('data-rows') ?? 0)
+          return rows > previous || !!document.querySelector(`${frame} .chat-page__oldest`)
         },
-        count,
+        { frame: FRAME, previous: count },
         { timeout: 10_000, polling: 'raf' },
       )
-      .catch(() => console.log('  (the list did not grow within 10 s)'))
-    const wall = Date.now() - wallStart
-    // let the scroll into place and the render settle
+      .then(() => true)
+      .catch(() => false)
+    // let the rows lay out and the list settle at its place
     await page.waitForTimeout(150)
-    const spent = since(start, await mainThread(cdp))
-    const after = await rows()
-    console.log(`  ${String(step).padStart(4)}  ${String(count).padStart(5)} → ${String(after).padEnd(5)} ${ms(spent.script)} ${ms(spent.task)} ${ms(wall)}`)
-    const oldest = await page.locator('.page-frame[data-route="pages/chat/chat"] .chat-page__oldest').count()
-    if (oldest) {
-      console.log('  (the oldest message is shown)')
-      break
-    }
+    steps.push((await mainThread(cdp)) - start)
+    if (!grew) throw new Error(`the list of ${conversation.messages} messages did not grow at step ${step + 1}`)
   }
+  const rows = await shownRows(page)
+  const elements = await page.evaluate((frame) => document.querySelectorAll(`${frame} [data-part="chat-list"] *`).length, FRAME)
   await page.evaluate(() => window.__nuvraDemo.stack.back())
   await page.waitForTimeout(300)
+  return { open, steps, rows, elements }
+}
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), 'nuvra-bench-chat-'))
+  let server = null
+  let browser = null
+  try {
+    process.stdout.write('building the demo app… ')
+    await build({ mode: 'demo', logLevel: 'error', build: { outDir, emptyOutDir: true } })
+    try {
+      server = await preview({ mode: 'demo', logLevel: 'error', build: { outDir }, preview: { port: PORT, host: '127.0.0.1', strictPort: true } })
+    } catch (error) {
+      throw new Error(`port ${PORT} is taken: stop what listens there or set BENCH_CHAT_PORT (${error.message})`, { cause: error })
+    }
+    const base = `http://127.0.0.1:${PORT}`
+    console.log(base)
+
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    await context.addInitScript((session) => localStorage.setItem('nuvra:auth_token', JSON.stringify(session)), SESSION)
+    const page = await context.newPage()
+    const post = (path, data) => page.request.post(base + path, { data })
+    await post('/__fake/reset', { seed: true })
+    for (const { device, messages } of CONVERSATIONS) await post('/__fake/chat/fill', { device_no: device, count: messages })
+
+    // The app's own synchronisation puts the conversations into the browser store.
+    await page.goto(base + '/')
+    const started = Date.now()
+    for (const { device, messages } of CONVERSATIONS) {
+      while ((await cachedRows(page, device)) < messages) {
+        if (Date.now() - started > 300_000) throw new Error(`the cache did not fill for ${device}`)
+        await page.waitForTimeout(500)
+      }
+    }
+    console.log(`offline cache filled in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+
+    // The records page's code in once, then the phone goes offline: every older page comes from
+    // the cache, and no retry of the newest page runs meanwhile.
+    await page.evaluate((url) => window.__nuvraDemo.stack.navigate(url), chatUrl(CONVERSATIONS[0].device))
+    await page.waitForSelector(`${FRAME} .chat-row`)
+    await page.evaluate(() => window.__nuvraDemo.stack.back())
+    await context.setOffline(true)
+    await page.waitForTimeout(800)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+
+    const results = []
+    for (const conversation of CONVERSATIONS) results.push({ ...conversation, ...(await measure(page, cdp, conversation)) })
+
+    const base50 = results[0].open
+    console.log('\nopening the records page (main thread, ratio to 50 messages; target ≤ 1.5×)')
+    for (const r of results) console.log(`  ${String(r.messages).padStart(5)} messages  ${ms(r.open).padStart(10)}  ${times(r.open / base50)}${r.open / base50 <= 1.5 ? '' : '  ABOVE TARGET'}`)
+
+    console.log('\nscrolling to the top, 100 cached rows a step (main thread, ratio to the first step; target: last ≤ 2×)')
+    for (const r of results) {
+      if (!r.steps.length) {
+        console.log(`  ${String(r.messages).padStart(5)} messages  all shown at the opening`)
+        continue
+      }
+      const first = r.steps[0]
+      const last = r.steps[r.steps.length - 1]
+      const ratios = r.steps.map((step) => step / first)
+      const worst = Math.max(...ratios)
+      console.log(
+        `  ${String(r.messages).padStart(5)} messages  ${String(r.steps.length).padStart(2)} steps  first ${ms(first)}, last ${ms(last)} (${times(last / first)})` +
+          `${r.steps.length > 1 && last / first > 2 ? '  ABOVE TARGET' : ''}, highest ${times(worst)}`,
+      )
+      if (r.steps.length > 2) console.log(`        every step: ${ratios.map((ratio) => ratio.toFixed(1)).join(' ')}`)
+    }
+
+    const all = results[results.length - 1]
+    console.log(`\nwith all history loaded: ${all.rows} rows, ${all.elements} elements in the list`)
+  } finally {
+    if (browser) await browser.close()
+    if (server) await new Promise((resolve) => server.httpServer.close(resolve))
+    rmSync(outDir, { recursive: true, force: true })
+  }
 }
 
 main().catch((error) => {
-  console.error(error)
-  rmSync(outDir, { recursive: true, force: true })
+  console.error(error.message ?? error)
   process.exit(1)
 })

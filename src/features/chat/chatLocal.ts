@@ -53,16 +53,27 @@ function memoirMessage(payload: Record<string, unknown>, scope: DeviceScope, nam
   }
 }
 
-/** The cached conversation of one scope, oldest first, as chat messages with speaker names. */
+export interface LocalChatRead {
+  messages: ChatMessage[]
+  hasMore: boolean
+  /** The sort of the oldest cached row read (none when nothing was read): a read of the rows before these starts below it. */
+  oldestSort?: number
+}
+
+/**
+ * The cached conversation of one scope, oldest first, as chat messages with speaker names: the
+ * newest `limit` rows, or with `before` the newest `limit` rows whose sort is below it.
+ */
 export async function readLocalChat(
   scope: LocalChatScope,
   limit = 100,
-): Promise<{ messages: ChatMessage[]; hasMore: boolean }> {
-  const empty = { messages: [], hasMore: false }
+  options: { before?: number | null } = {},
+): Promise<LocalChatRead> {
+  const empty: LocalChatRead = { messages: [], hasMore: false }
   const session = getAuthSession()
   if (!isSignedIn(session)) return empty
   const [entries, stored] = await Promise.all([
-    chatCache.read(makeCacheScopeKey(session, scope), { ...toCacheReadOptions(scope), limit: limit + 1 }),
+    chatCache.read(makeCacheScopeKey(session, scope), { ...toCacheReadOptions(scope), before: options.before ?? null, limit: limit + 1 }),
     chatCache.get('manifest:' + makeAccountScopeKey(session)),
   ])
   if (getAuthSession().token !== session.token) return empty
@@ -79,7 +90,8 @@ export async function readLocalChat(
     roleNames = MEMOIR_ROLE_NAMES[String(device?.device_role ?? '')] ?? null
   }
 
-  const messages = entries.slice(0, limit).map((entry) => {
+  const used = entries.slice(0, limit)
+  const messages = used.map((entry) => {
     const payload = isRecord(entry.payload) ? entry.payload : {}
     if (scope.productCode === 'tidelore' && !('add_time' in payload)) return memoirMessage(payload, scope, roleNames)
     return payload as unknown as ChatMessage
@@ -96,5 +108,7 @@ export async function readLocalChat(
     }
     return message
   })
-  return { messages: named, hasMore: entries.length > limit }
+  const read: LocalChatRead = { messages: named, hasMore: entries.length > limit }
+  if (used.length) read.oldestSort = used[used.length - 1].sort
+  return read
 }

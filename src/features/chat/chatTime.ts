@@ -82,16 +82,53 @@ export function formatChatTimeLabel(value: unknown, options: ChatTimeOptions = {
   return `${translate('chat.timeDate', dateParts(date, locale))} ${clock}`
 }
 
+/**
+ * Whether a message of `time` starts a time group after a message of `previous` (null: that one
+ * had no valid time); `first` when no group exists yet. A group starts on another day, after a
+ * pause of a minute or more, or when time runs backwards.
+ */
+export function startsTimeGroup(time: Date | null, previous: Date | null, first: boolean): boolean {
+  if (first) return true
+  if (time === null) return false
+  if (previous === null || !isSameLocalDay(time, previous)) return true
+  const gap = time.getTime() - previous.getTime()
+  return gap >= CHAT_GROUP_GAP_MS || gap < 0
+}
+
+/** Where a message stands in the time groups: whether it starts one, and that group's label. */
+export interface TimeGroupMark {
+  starts: boolean
+  /** The divider text of the group it starts; empty when it starts none or has no valid time. */
+  label: string
+}
+
+/**
+ * The marks of messages that follow `previous` (the message shown before them; null for none),
+ * so that a page of older or newer messages is grouped without walking the messages already
+ * grouped: of those, only the one right after the new messages can change its mark.
+ */
+export function markTimeGroups(messages: readonly TimedMessage[], previous: TimedMessage | null, options: ChatTimeOptions = {}): TimeGroupMark[] {
+  const marks: TimeGroupMark[] = []
+  let before = previous ? parseChatTime(previous.add_time) : null
+  let first = previous === null
+  for (const message of messages) {
+    const time = parseChatTime(message.add_time)
+    const starts = startsTimeGroup(time, before, first)
+    marks.push({ starts, label: starts ? formatChatTimeLabel(message.add_time, options) : '' })
+    before = time
+    first = false
+  }
+  return marks
+}
+
 /** Cuts an ascending message list into time groups: a new group on another day or after a pause of a minute. */
 export function groupMessagesByTime<M extends TimedMessage>(messages: readonly M[], options: ChatTimeOptions = {}): ChatTimeGroup<M>[] {
   const groups: ChatTimeGroup<M>[] = []
   let previous: Date | null = null
   for (const message of messages) {
     const time = parseChatTime(message.add_time)
-    const gap = time && previous ? time.getTime() - previous.getTime() : Infinity
     const last = groups[groups.length - 1]
-    const startsGroup =
-      !last || (time !== null && (previous === null || !isSameLocalDay(time, previous) || gap >= CHAT_GROUP_GAP_MS || gap < 0))
+    const startsGroup = startsTimeGroup(time, previous, !last)
     if (startsGroup) {
       groups.push({
         key: 'time-' + String(message.id),

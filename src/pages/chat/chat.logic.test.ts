@@ -18,6 +18,7 @@ import { chatSyncState, readLocalChat } from '../../features/chat/chatSync'
 import { appStorage } from '../../shared/services/storage'
 import { getAuthSession } from '../../shared/services/session'
 import type { ChatMessage } from '../../features/chat/api'
+import { groupMessagesByTime } from '../../features/chat/chatTime'
 import { createChatPage, type ChatPage } from './chat.logic'
 
 const TOKEN = 'chat-token'
@@ -232,6 +233,80 @@ describe('loading', () => {
     await until(() => !chat.state.loadingInitial && listRequests().length === 3)
     await settle()
     expect(chat.state.olderCursor).toBe(21)
+  })
+})
+
+describe('paging back through the cache', () => {
+  // 250 cached messages: pairs 30 s apart, a pause of two minutes after every seventh message,
+  // a new day at message 120, one message without a time, and a stream whose fragments 150 to
+  // 152 lie on both sides of the second page boundary.
+  const timeOf = (id: number) => START - 86_400_000 + id * 30_000 + Math.floor(id / 7) * 120_000 + (id >= 120 ? 86_400_000 : 0)
+  async function cacheHistory(): Promise<void> {
+    const entries = Array.from({ length: 250 }, (_, i) => {
+      const id = i + 1
+      const stream = id >= 150 && id <= 152 ? 'S150' : null
+      return mapChatRecord(
+        {
+          id,
+          text: stream ? `part${id}` : `cached ${id}`,
+          is_user_message: !stream && id % 3 === 0,
+          person_id: 301,
+          person_name: '小航',
+          stream_id: stream,
+          fragment_sequence: stream ? id : null,
+          add_time: id === 77 ? '' : new Date(timeOf(id)).toISOString(),
+        },
+        'pellora',
+      )
+    })
+    // the record without a time cannot be read into the cache: give it one and blank it after
+    await chatCache.commit(makeCacheScopeKey(getAuthSession(), SCOPE), entries.map((e) => (e.id === '77' ? { ...e, time: 0 } : e)), null, () => true)
+  }
+
+  const marks = (chat: ChatPage) => chat.rows.value.map((row) => [row.message.id, row.starts, row.label])
+
+  it('puts 100 more rows in front at each step, grouped as when read at once, and joins a stream cut by a step', async () => {
+    await cacheHistory()
+    scriptFailure({ method: 'GET', path: '/api/v1/chat/messages', kind: 'drop', times: 10 })
+    const chat = open()
+    await until(() => !chat.state.loadingInitial && chat.messages.value.length > 0 && !chat.state.online)
+    // rows 151 to 250, the stream's fragments 151 and 152 as one message
+    expect(chat.messages.value).toHaveLength(99)
+    const newest = chat.messages.value.slice(1)
+    await chat.loadOlderMessages()
+    // the rows already shown keep their objects: only the new page was read
+    expect(chat.messages.value.slice(-98).every((message, i) => message === newest[i])).toBe(true)
+    expect(chat.messages.value).toHaveLength(198)
+    await chat.loadOlderMessages()
+    expect(chat.state.hasOlder).toBe(false)
+
+    const whole = await readLocalChat(SCOPE, 1000)
+    expect(chat.messages.value).toEqual(whole.messages)
+    expect(chat.messages.value.find((message) => message.stream_id === 'S150')?.text).toBe('part150 part151 part152')
+    const groups = groupMessagesByTime(whole.messages, { locale: 'zh-CN', now: chat.state.today })
+    const expected = whole.messages.map((message) => {
+      const group = groups.find((g) => g.messages[0] === message)
+      return [message.id, !!group, group?.label ?? '']
+    })
+    expect(marks(chat)).toEqual(expected)
+    expect(listRequests().filter((r) => r.query.before_id !== undefined)).toHaveLength(0)
+  })
+
+  it('groups a server page put in front, and a tail page put behind, as the whole list', async () => {
+    for (let i = 6; i <= 120; i += 1) addChatMessage(device, { id: i, text: `server ${i}`, add_time: new Date(timeOf(i)).toISOString() })
+    const chat = open()
+    await until(() => chat.messages.value.length === 50 && !chat.state.loadingInitial)
+    await chat.loadOlderMessages()
+    await settle()
+    addChatMessage(device, { id: 121, text: 'late', add_time: new Date(timeOf(121) + 30_000).toISOString() })
+    addChatMessage(device, { id: 122, text: 'later', add_time: new Date(timeOf(121) + 200_000).toISOString() })
+    await advance(2_000)
+    await until(() => chat.messages.value.length === 102)
+    const groups = groupMessagesByTime(chat.messages.value, { locale: 'zh-CN', now: chat.state.today })
+    expect(marks(chat)).toEqual(chat.messages.value.map((message) => {
+      const group = groups.find((g) => g.messages[0] === message)
+      return [message.id, !!group, group?.label ?? '']
+    }))
   })
 })
 

@@ -55,7 +55,7 @@ export function createChatPage(options: ChatPageOptions = {}) {
   const poll = useChatPoll(ctx, { loadLatestMessages: (tail) => newest.loadLatestMessages(tail), loadGroupType: header.loadGroupType })
   const focused = useFocusedContext(ctx, { list, stopPoll: poll.stopPoll, scrollToMessage: scroll.scrollToMessage })
   const newest = useNewestPage(ctx, { list, poll, scrollToBottom: scroll.scrollToBottom, loadFocusedContext: focused.loadFocusedContext })
-  const older = useOlderPages(ctx, { list, poll, scrollToMessage: scroll.scrollToMessage, loadFocusedContext: focused.loadFocusedContext })
+  const older = useOlderPages(ctx, { list, poll, loadFocusedContext: focused.loadFocusedContext })
   const selection = useSelectionAndDelete(ctx, { list, poll, menu, confirm, pinScroll: scroll.pinScroll })
   const forward = useForward(ctx, { closeMessageMenu: menu.closeMessageMenu })
   const navigation = useChatNavigation(ctx, { closeMessageMenu: menu.closeMessageMenu })
@@ -229,6 +229,8 @@ export function createChatPage(options: ChatPageOptions = {}) {
   return {
     state,
     messages,
+    /** The shown messages with their time groups, as the view draws them. */
+    rows: list.rows,
     confirm,
     chatPageIdentity: ctx.chatPageIdentity,
     groupTypeText: header.groupTypeText,

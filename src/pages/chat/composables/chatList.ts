@@ -1,17 +1,43 @@
-// The shown list: replacing it, merging pages into it by id and reading it from the cache.
-import { readLocalChat, type ChatMessage } from '../../../features/chat'
+// The shown list: replacing it, merging pages into it by id and reading it from the cache. A page
+// that lies wholly before (or after) the shown messages is put in front of (or behind) them as it
+// is, so its cost does not grow with the history already shown.
+import { mergeStreamFragments, readLocalChat, type ChatMessage } from '../../../features/chat'
 import { allOf } from '../../../shared/services/staleGuard'
 import { unionById } from '../chatRules'
 import type { ChatPageContext } from './chatPageContext'
+import { useChatRows, type ListChange } from './chatRows'
+
+/** Rows read from the cache per step back through the history. */
+export const CACHE_PAGE_ROWS = 100
+
+/** The messages of a page ascending and without repeats, when every one of them passes the test; else null. */
+function outside(list: readonly ChatMessage[], test: (id: number) => boolean): ChatMessage[] | null {
+  const seen = new Set<number>()
+  const kept: ChatMessage[] = []
+  for (const message of list) {
+    if (!Number.isFinite(message?.id)) continue
+    if (!test(message.id)) return null
+    if (seen.has(message.id)) continue
+    seen.add(message.id)
+    kept.push(message)
+  }
+  return kept.sort((a, b) => a.id - b.id)
+}
+
+function isStreamFragment(message: ChatMessage | undefined): message is ChatMessage & { stream_id: string } {
+  return !!message && message.is_user_message !== true && typeof message.stream_id === 'string' && message.stream_id !== ''
+}
 
 export function useChatList(
   ctx: ChatPageContext,
   deps: { closeMessageMenu: () => void; scrollToBottom: (animated?: boolean) => Promise<void> },
 ) {
   const { state, messages } = ctx
+  const rows = useChatRows(ctx)
 
   /** Replaces the list; a selection or an open menu keeps only what is still shown. */
-  function setMessages(list: ChatMessage[]): void {
+  function setMessages(list: ChatMessage[], change: ListChange = null): void {
+    rows.update(list, change)
     messages.value = list
     if (state.selectedIds.length) {
       const shown = new Set(list.map((message) => message.id))
@@ -23,9 +49,17 @@ export function useChatList(
 
   function mergeNewerMessages(list: readonly ChatMessage[], scroll = true, animated = true): boolean {
     if (!list.length) return false
-    const merged = unionById(messages.value, list)
-    if (merged.length <= messages.value.length) return false
-    setMessages(merged)
+    const shown = messages.value
+    const last = shown.length ? shown[shown.length - 1].id : null
+    const after = last === null ? null : outside(list, (id) => id > last)
+    if (after) {
+      if (!after.length) return false
+      setMessages([...shown, ...after], { appended: after.length })
+    } else {
+      const merged = unionById(shown, list)
+      if (merged.length <= shown.length) return false
+      setMessages(merged)
+    }
     state.latestId = ctx.lastShownId()
     if (scroll && !state.selectionMode && state.menuMessageId === null) void deps.scrollToBottom(animated)
     return true
@@ -33,24 +67,36 @@ export function useChatList(
 
   function mergeOlderMessages(list: readonly ChatMessage[]): boolean {
     if (!list.length) return false
-    const merged = unionById(messages.value, list)
-    if (merged.length <= messages.value.length) return false
+    const shown = messages.value
+    const first = shown.length ? shown[0].id : null
+    const before = first === null ? null : outside(list, (id) => id < first)
+    if (before) {
+      if (!before.length) return false
+      setMessages([...before, ...shown], { prepended: before.length })
+      return true
+    }
+    const merged = unionById(shown, list)
+    if (merged.length <= shown.length) return false
     setMessages(merged)
     return true
   }
 
+  /** Whether a read of the cache could still change the shown list. */
+  const cacheMayApply = (force: boolean) => force || !state.online || messages.value.length === 0
+
   /** Shows the cached rows when forced, offline or while nothing is shown; true when it did. */
   async function readCachedMessages(force = false): Promise<boolean> {
-    if (!ctx.session().token) return false
+    if (!ctx.session().token || !cacheMayApply(force)) return false
     const applies = allOf(ctx.visible, ctx.sameToken(), ctx.generations.note('list'))
     try {
       const read = await readLocalChat(ctx.scope(), state.localReadLimit)
       if (!applies()) return false
-      if (read.messages.length && (force || !state.online || messages.value.length === 0)) {
+      if (read.messages.length && cacheMayApply(force)) {
         state.showingCached = true
         setMessages([...read.messages])
         state.latestId = ctx.lastShownId()
         state.hasOlder = read.hasMore
+        state.cacheBelow = read.oldestSort ?? null
         return true
       }
     } catch {
@@ -59,15 +105,48 @@ export function useChatList(
     return false
   }
 
+  /**
+   * The cached rows just before the oldest shown message, put in front of the list: the same
+   * rows a read of everything shown plus one more step would give. A stream whose fragments lie
+   * on both sides of the step is joined into one message again.
+   */
+  async function readOlderCachedMessages(): Promise<boolean> {
+    const shown = messages.value
+    if (!ctx.session().token || !shown.length) return false
+    const applies = allOf(ctx.visible, ctx.sameToken(), ctx.generations.note('list'))
+    const below = Math.min(shown[0].id, state.cacheBelow ?? Infinity)
+    try {
+      const read = await readLocalChat(ctx.scope(), CACHE_PAGE_ROWS, { before: below })
+      if (!applies() || messages.value !== shown) return false
+      state.showingCached = true
+      state.hasOlder = read.hasMore
+      if (read.oldestSort !== undefined) state.cacheBelow = read.oldestSort ?? null
+      const older = read.messages.filter((message) => message.id < shown[0].id)
+      if (!older.length) return false
+      const last = older[older.length - 1]
+      if (isStreamFragment(last) && isStreamFragment(shown[0]) && last.stream_id === shown[0].stream_id) {
+        const joined = mergeStreamFragments([last, shown[0]])[0]
+        setMessages([...older.slice(0, -1), joined, ...shown.slice(1)], { prepended: older.length - 1 })
+      } else {
+        setMessages([...older, ...shown], { prepended: older.length })
+      }
+      return true
+    } catch {
+      // a failed cache read shows nothing more
+      return false
+    }
+  }
+
   /** Forgets the shown list and its cursors. */
   function clearList(): void {
     setMessages([])
     state.latestId = null
     state.olderCursor = null
+    state.cacheBelow = null
     state.showingCached = false
   }
 
-  return { setMessages, mergeNewerMessages, mergeOlderMessages, readCachedMessages, clearList }
+  return { rows: rows.rows, setMessages, mergeNewerMessages, mergeOlderMessages, readCachedMessages, readOlderCachedMessages, clearList }
 }
 
 export type ChatList = ReturnType<typeof useChatList>

@@ -38,6 +38,8 @@ function createChatPageState() {
     showingCached: false,
     online: true,
     localReadLimit: 100,
+    /** The sort of the oldest cached row shown: older cached rows are read below it. */
+    cacheBelow: null as number | null,
     backoffStep: 0,
     reconnectPending: false,
     visible: false,

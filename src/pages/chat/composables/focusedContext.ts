@@ -46,6 +46,7 @@ export function useFocusedContext(
       const received = Array.isArray(page?.messages) ? page.messages : []
       if (mode === 'initial') {
         list.setMessages(unionById([], received))
+        state.cacheBelow = null
         if (typeof page.anchor_id === 'number' && Number.isSafeInteger(page.anchor_id) && page.anchor_id > 0) state.focusId = page.anchor_id
       } else if (mode === 'before') {
         list.mergeOlderMessages(received)
@@ -97,6 +98,7 @@ export function useFocusedContext(
       if (!isCurrent() || !holdsFocus()) return
       state.localReadLimit = limit
       list.setMessages([...read.messages])
+      state.cacheBelow = read.oldestSort ?? null
       state.showingCached = true
       state.hasOlder = read.hasMore
       state.hasNewer = false

@@ -3,20 +3,19 @@ import { listChatMessages } from '../../../features/chat'
 import { describeError } from '../../../shared/services/apiClient'
 import { translate } from '../../../shared/services/locale'
 import { olderPageCursor } from '../chatRules'
-import type { ChatList } from './chatList'
+import { CACHE_PAGE_ROWS, type ChatList } from './chatList'
 import { TIMEZONE, type ChatPageContext } from './chatPageContext'
 import type { ChatPoll } from './chatPoll'
 import type { FocusMode } from './focusedContext'
 import { isRetryable } from './newestPage'
 
-const CACHE_READ_STEP = 100
+const CACHE_READ_STEP = CACHE_PAGE_ROWS
 
 export function useOlderPages(
   ctx: ChatPageContext,
   deps: {
     list: ChatList
     poll: ChatPoll
-    scrollToMessage: (id: number) => void
     loadFocusedContext: (mode: FocusMode) => Promise<void>
   },
 ) {
@@ -38,10 +37,10 @@ export function useOlderPages(
     let retryableFailure = false
     try {
       if (!state.online) {
+        // The next rows of the cache go in front of those shown; the view keeps the first shown
+        // message where it was, so nothing moves under the user's finger.
         state.localReadLimit += CACHE_READ_STEP
-        const before = messages.value.length
-        await list.readCachedMessages(true)
-        if (messages.value.length > before) deps.scrollToMessage(firstId)
+        await list.readOlderCachedMessages()
         return
       }
       // The shown list may reach further back than the cursor (rows read from the cache):
@@ -50,11 +49,11 @@ export function useOlderPages(
       try {
         const page = await listChatMessages(token, { ...ctx.scope(), beforeId, limit: 50, timezone: TIMEZONE })
         if (!sameList()) return
-        const grew = list.mergeOlderMessages(Array.isArray(page?.messages) ? page.messages : [])
+        // put in front of the list, which the view keeps in place
+        list.mergeOlderMessages(Array.isArray(page?.messages) ? page.messages : [])
         const next = olderPageCursor(page, beforeId)
         state.olderCursor = next.cursor
         state.hasOlder = next.hasMore
-        if (grew) deps.scrollToMessage(firstId)
         poll.settleOnline(networkEvents)
       } catch (error) {
         if (!sameList()) return

@@ -1,0 +1,168 @@
+// The records list draws only the rows near its viewport. The rows' box stands at full height
+// (spacers above and below the drawn rows); each drawn row is measured as it lays out, and the
+// list keeps the row at the top of its viewport where it was whenever rows come in above it or
+// change height, so paging back moves nothing under the user's finger.
+import { nextTick, onBeforeUnmount, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
+import { createRowWindow, type RowAnchor } from './rowWindow'
+import type { ChatRow } from './chatRows'
+
+const ROW_ESTIMATE_PX = 76
+const OVERSCAN_PX = 900
+/** At most this far from the end counts as the end of the list. */
+const END_SLACK_PX = 2
+
+type Place = RowAnchor | 'bottom' | null
+
+export interface DrawnRows {
+  start: number
+  end: number
+  /** Spacer heights above and below the drawn rows, px. */
+  before: number
+  after: number
+}
+
+export function useVirtualRows(options: {
+  /** The scrolling list. */
+  list: Ref<HTMLElement | null>
+  /** The box of the rows, inside the list. */
+  box: Ref<HTMLElement | null>
+  rows: ShallowRef<readonly ChatRow[]>
+}) {
+  const { list, box, rows } = options
+  const model = createRowWindow({ estimate: ROW_ESTIMATE_PX, overscan: OVERSCAN_PX })
+  const drawn = shallowRef<DrawnRows>({ start: 0, end: 0, before: 0, after: 0 })
+  let place: Place = null
+  let shownCount = 0
+
+  const rowsTop = () => box.value?.offsetTop ?? 0
+  // Before the first layout (and where nothing lays out) the window's height stands in.
+  const viewport = () => list.value?.clientHeight || (typeof window === 'undefined' ? 800 : window.innerHeight) || 800
+
+  function atEnd(el: HTMLElement): boolean {
+    return el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK_PX
+  }
+
+  /** Draws the rows around a viewport at `scrollTop`. */
+  function draw(scrollTop: number): void {
+    const { start, end } = model.range(scrollTop - rowsTop(), viewport())
+    const before = model.offsetOf(start)
+    const after = model.total() - model.offsetOf(end)
+    const current = drawn.value
+    if (current.start === start && current.end === end && current.before === before && current.after === after) return
+    drawn.value = { start, end, before, after }
+  }
+
+  /** Where the user is: at the end of the list, or at a row and a distance into it. */
+  function capture(): Place {
+    const el = list.value
+    if (!el || !model.count()) return null
+    if (atEnd(el) && el.scrollTop > 0) return 'bottom'
+    return model.anchorAt(el.scrollTop - rowsTop())
+  }
+
+  /** The scroll top that keeps the place; null for the end of the list or when unknown. */
+  function topFor(target: Place, grownBy = 0): number | null {
+    if (!target || target === 'bottom') return null
+    const top = model.topOf(target, grownBy)
+    return top === null ? null : rowsTop() + top
+  }
+
+  /** Puts the list back at its place once the drawn rows are in the document. */
+  function settle(grownBy = 0): void {
+    const target = place
+    const top = topFor(target, grownBy)
+    draw(top ?? (target === 'bottom' ? model.total() + rowsTop() : (list.value?.scrollTop ?? 0)))
+    void nextTick(() => {
+      const el = list.value
+      if (!el) return
+      const wanted = target === 'bottom' ? el.scrollHeight - el.clientHeight : topFor(target)
+      if (wanted === null || Math.abs(el.scrollTop - wanted) < 0.5) return
+      el.scrollTop = wanted
+      draw(el.scrollTop)
+    })
+  }
+
+  // A new list keeps the user's place; a first one opens at its end.
+  watch(
+    rows,
+    (next) => {
+      const grownBy = next.length - shownCount
+      if (!shownCount || !next.length) place = next.length ? 'bottom' : null
+      shownCount = next.length
+      model.setKeys(next.map((row) => row.message.id))
+      settle(grownBy)
+    },
+    { flush: 'pre', immediate: true },
+  )
+
+  // Heights as the rows lay out; a change above the viewport is taken back out of the scroll top.
+  const resizes =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          let changed = false
+          for (const entry of entries) {
+            const target = entry.target as HTMLElement
+            const key = Number(target.dataset.row)
+            const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight
+            if (Number.isFinite(key) && model.setHeight(key, height)) changed = true
+          }
+          if (changed) settle()
+        })
+  const observed = new Set<Element>()
+
+  /** Starts measuring the rows drawn now and stops for those gone. */
+  function observeDrawn(): void {
+    const container = box.value
+    if (!container) return
+    const current = new Set<Element>(container.querySelectorAll('[data-row]'))
+    for (const element of observed) {
+      if (!current.has(element)) {
+        resizes?.unobserve(element)
+        observed.delete(element)
+      }
+    }
+    for (const element of current) {
+      if (observed.has(element)) continue
+      observed.add(element)
+      if (resizes) resizes.observe(element)
+      else model.setHeight(Number((element as HTMLElement).dataset.row), (element as HTMLElement).offsetHeight)
+    }
+  }
+  watch(drawn, () => void nextTick(observeDrawn), { flush: 'post' })
+  onBeforeUnmount(() => resizes?.disconnect())
+
+  /** The list's scroll event: the place the user is at now, and the rows around it. */
+  function onScroll(): void {
+    const el = list.value
+    if (!el) return
+    place = capture()
+    draw(el.scrollTop)
+  }
+
+  /** Scrolls a row `offset` px below the viewport's top; false when it is not in the list. */
+  function scrollToRow(key: number, offset: number, behavior: ScrollBehavior): boolean {
+    if (model.indexOf(key) < 0) return false
+    place = { key, delta: -offset }
+    const top = topFor(place)
+    if (top === null) return false
+    draw(top)
+    void nextTick(() => {
+      list.value?.scrollTo({ top: topFor(place) ?? top, behavior })
+      observeDrawn()
+    })
+    return true
+  }
+
+  /** Scrolls to the end of the list, and keeps it there while rows lay out. */
+  function scrollToEnd(behavior: ScrollBehavior): void {
+    place = 'bottom'
+    draw(model.total() + rowsTop())
+    void nextTick(() => {
+      const el = list.value
+      el?.scrollTo({ top: el.scrollHeight, behavior })
+    })
+  }
+
+  return { drawn, onScroll, scrollToRow, scrollToEnd, observeDrawn }
+}

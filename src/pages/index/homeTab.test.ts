@@ -7,6 +7,7 @@ import { findDevice, putDevice, removeDevice } from '../../../fake-api/devices'
 import { addChatMessage } from '../../../fake-api/handlers/chat'
 import { manufactureDevice } from '../../../fake-api/handlers/binding'
 import { consents, memoryKey } from '../../../fake-api/handlers/memory'
+import { putWordnestDevice, wordnestDevices } from '../../../fake-api/handlers/wordnest'
 import { appEvents } from '../../platform/events'
 import { installPageStack } from '../../platform/navigation'
 import type { PageStack } from '../../platform/pageStack'
@@ -323,6 +324,24 @@ describe('unbinding', () => {
     await confirmUnbind()
     expect(requestsTo('/api/v1/device/unbind')[0].body).toEqual({ product_code: 'quorana', series_id: null, device_no: 'Q9' })
     expect(tab!.page.state.devices.map((device) => device.device_no)).toEqual(['P1', 'Q1', 'Q2', 'Q8'])
+  })
+
+  it('a language-learning card unbinds through its own family with its version, and without a toast', async () => {
+    putWordnestDevice({ owner_id: USER, device_no: 'A5B5A2B3C4D5F1', name: '乐乐', initialized: true, version: 4 })
+    await loadedTab()
+    tab!.actions.openSheet(groupOf('wordnest'))
+    tab!.page.state.wordnestDevices = []
+    await confirmUnbind()
+    expect(uiState.toastLog).toEqual(['请先刷新设备列表。'])
+    expect(tab!.actions.state.sheetGroup?.code).toBe('wordnest')
+    await tab!.page.refreshWordnestDevices(TOKEN)
+    await confirmUnbind()
+    const sent = requestsTo('/api/v1/wordnest/devices/A5B5A2B3C4D5F1/unbind')
+    expect(sent.map((request) => request.body)).toEqual([{ expected_version: 4 }])
+    expect(sent[0].headers['idempotency-key']).toBeTruthy()
+    expect(wordnestDevices.get('A5B5A2B3C4D5F1')?.owner_id).toBeNull()
+    expect(tab!.page.state.wordnestDevices).toEqual([])
+    expect(uiState.toastLog).toHaveLength(1)
   })
 
   it('the back key holds the sheet while an unbind runs, then closes it', async () => {

@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import {
   catalogueFileLocale,
+  catalogueTableFindings,
   deriveUiName,
+  familyProblems,
+  manualBlockTypes,
+  manualShapeProblems,
+  type SupportedLocale,
   flattenCatalogue,
   hasStrayBraces,
   leafKind,
@@ -100,4 +105,68 @@ it.each([
   ['en.test.ts', undefined],
 ])('catalogue module %s stands for %s', (file, locale) => {
   expect(catalogueFileLocale(file)).toBe(locale)
+})
+
+describe('the rule table', () => {
+  const leaf = (key: string, text: string) => flattenCatalogue({ [key]: text } as never)[0]
+  const find = (locale: SupportedLocale, key: string, text: string, zh = text) =>
+    catalogueTableFindings(locale, [{ ...leaf(key, text), key }], () => zh)
+
+  it.each([
+    ['en', 'common.confirm', 'OK\u200b', 'noInvisible'],
+    ['en', 'common.confirm', '\ufeffOK', 'noInvisible'],
+    ['ar', 'common.confirm', 'موافق\u200f', 'noInvisible'],
+    ['en', 'common.confirm', 'OK ', 'noEdgeBlank'],
+    ['en', 'ui.u05ac28fcd5', 'Device number:', 'trailingBlank'],
+    ['en', 'ui.u08dddeac13', 'pts', 'leadingBlank'],
+    ['ru', 'common.confirm', 'Да\u00a0нет', 'noNoBreakSpace'],
+    ['ru', 'chat.filterLast7', 'За 7 дней', 'noBreakSpaceAllowed'],
+    ['fr', 'common.confirm', 'Oui\u00a0non', 'frenchNoBreakSpace'],
+    ['ar', 'common.confirm', 'نعم, لا', 'arabicPunctuation'],
+    ['ar', 'common.confirm', 'هل أنت متأكد?', 'arabicPunctuation'],
+    ['ar', 'common.confirm', 'خلال ٧ أيام', 'westernDigits'],
+    ['es', 'wifi.validatePasswordTooLong', 'La contraseña admite hasta 64 caracteres', 'numbers:max63'],
+    ['ko', 'deviceAvatar.tooLarge', '이미지가 20 MB를 넘습니다', 'numbers:mb30'],
+    ['pt', 'wifi.found', 'Dispositivo encontrado', 'hasBrand'],
+    ['ko', 'auth.countryCodePlaceholder', '+82', 'fixed:+86'],
+  ] as const)('%s %s %j breaks %s', (locale, key, text, rule) => {
+    const rules = find(locale, key, text).map((finding) => finding.slice(key.length + 1, finding.indexOf(': "')))
+    expect(rules).toContain(rule)
+  })
+
+  it.each([
+    ['ru', 'chat.filterLast7', 'За 7\u00a0дней'],
+    ['fr', 'common.confirm', 'Vraiment\u00a0?'],
+    ['fr', 'ui.u9b03d7095a', 'Voir les forfaits\u00a0>'],
+    ['ar', 'common.confirm', 'الحد الأقصى 30 MB، ثم أعد المحاولة؟'],
+    ['fr', 'wifi.found', 'Appareil trouvé'],
+    ['tr', 'wifi.scanning', 'Taranıyor'],
+    ['es', 'wifi.fiveGToast', 'Use una red WiFi 2,4G'],
+    ['zh-CN', 'deviceAvatar.invalidDimensions', '宽高至少 256 像素，不超过 6400 万像素'],
+    ['zh-CN', 'ui.u08dddeac13', '点'],
+  ] as const)('%s %s %j breaks no rule', (locale, key, text) => {
+    expect(find(locale, key, text)).toEqual([])
+  })
+
+  it('names the members a family lacks or holds beyond its codes', () => {
+    const leaves = flattenCatalogue({ debate: { modes: { QUICK: 'a', STANDARD: 'b', SLOW: 'c' } } } as never)
+    expect(familyProblems(leaves).filter((problem) => problem.startsWith('debate.modes.'))).toEqual([
+      'debate.modes.DEEP is missing',
+      'debate.modes.SLOW is not a member',
+    ])
+  })
+
+  it('finds a manual with a missing section, a wrong block and two equal steps', () => {
+    const sections = manualBlockTypes.slice(0, 10).map((types, index) => ({
+      title: `${index + 1}.`,
+      blocks: types.map((type) => ({ type: index === 1 ? 'table' : type, items: ['same', 'same'] })),
+    }))
+    expect(manualShapeProblems(sections)).toEqual(
+      expect.arrayContaining([
+        'manual has 10 sections, not 11',
+        'manual section 2 has blocks table,table',
+        'manual.sections.2.blocks.0 items repeats ["same"]',
+      ]),
+    )
+  })
 })

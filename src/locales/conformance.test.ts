@@ -7,6 +7,10 @@ import { createTranslationService } from '../shared/services/translation'
 import type { Catalogue } from './types'
 import {
   catalogueFileLocale,
+  catalogueTableFindings,
+  familyProblems,
+  manualShapeProblems,
+  type SupportedLocale,
   deriveUiName,
   emptyOutsideZhCN,
   flattenCatalogue,
@@ -128,6 +132,36 @@ describe.each(Object.keys(catalogues))('the %s catalogue', (locale) => {
   })
 })
 
+describe.each(Object.keys(catalogues))('the screen-use rules in %s', (locale) => {
+  const leaves = leavesOf(locale)
+  const text = (key: string) => leaves.find((leaf) => leaf.key === key)?.text
+
+  it('breaks no rule of the rule table', () => {
+    expect(catalogueTableFindings(locale as SupportedLocale, leaves, (key) => zhLeaves.get(key)?.text)).toEqual([])
+  })
+
+  it('holds every member of the families that pages look up by code', () => {
+    expect(familyProblems(leaves)).toEqual([])
+  })
+
+  it('gives the manual page eleven sections with their blocks and list entries told apart by text', () => {
+    expect(manualShapeProblems(catalogues[locale].manual?.sections)).toEqual([])
+  })
+
+  it('names every menu row of the mine tab differently', () => {
+    const menu = leaves.filter((leaf) => /^profile\.menu\.[A-Za-z]+$/.test(leaf.key)).map((leaf) => leaf.text)
+    expect(menu.filter((title, index) => menu.indexOf(title) !== index)).toEqual([])
+  })
+
+  // The home tab's header and the mine tab's route title are these manual cells.
+  it.skipIf(!['zh-CN', 'en', 'ko', 'es', 'pt'].includes(locale))('names the home and mine tabs in the manual as the tab bar does', () => {
+    expect([text('manual.sections.3.blocks.0.rows.0.0'), text('manual.sections.3.blocks.0.rows.2.0')]).toEqual([
+      text('index.title'),
+      text('profile.title'),
+    ])
+  })
+})
+
 function describeLeaf(leaf: CatalogueLeaf) {
   return `${leaf.key}: ${JSON.stringify(leaf.text)}`
 }
@@ -204,5 +238,58 @@ describe('texts whose exact form pages rely on', () => {
         if (zhLeaves.get(key)?.kind === 'text') expect(say(locale, key), key).toBe(own.get(key))
       }
     }
+  })
+})
+
+describe('screen texts that pages build from messages', () => {
+  const service = createTranslationService({ locale: 'zh-CN', catalogues })
+  const say = (locale: string, key: string, params?: Record<string, string | number>) => {
+    service.locale.value = locale
+    return service.translate(key, params)
+  }
+  const present = (locale: string) => locale in catalogues
+
+  it.each([
+    ['ko', 'wifi.batchSummary', { completed: 3, total: 3, success: 2, failed: 1 }, '3/3 완료, 2 성공, 1 실패'],
+    ['ko', 'debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, '예상 AI 포인트 20–60'],
+    ['ko', 'memory.selectedCount', { count: 3 }, '3 선택됨'],
+    ['ko', 'ui.u68cb1d70be', { v0: '2026', v1: '09', v2: '01' }, '2026-09-01까지 유효합니다.'],
+    ['es', 'debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, 'Puntos AI estimados 20–60'],
+    ['es', 'chat.selectedCount', { count: 3 }, '3 seleccionados'],
+    ['es', 'chat.calendarMonth', { year: 2026, month: 3 }, '3/2026'],
+    ['es', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Eliminado 3; Error en 1'],
+    ['pt', 'ui.u557dbcb935', { v0: '0.50' }, '¥0.50/10.000 pontos'],
+    ['pt', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Excluído 3; 1 falhou'],
+    ['pt', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 7, v3: '09', v4: '05' }, '2026 ano 3 mês 7 dia 09:05'],
+    ['pt', 'accountSecurity.resendCode', { seconds: 42 }, 'Reenviar em 42s'],
+    ['ru', 'ui.u557dbcb935', { v0: '0.50' }, '¥0.50/10 000 баллов'],
+    ['ru', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Удален 3; 1 не удалось'],
+    ['ru', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 7, v3: '09', v4: '05' }, '2026 год 3 месяц 7 день 09:05'],
+    ['ru', 'chat.selectedCount', { count: 5 }, 'Выбрано: 5'],
+    ['ar', 'wifi.discoveredCount', { count: 3 }, 'أجهزة 3'],
+    ['ar', 'planUi.plan', { cycle: 'شهريا' }, 'خطة شهريا'],
+    ['yue', 'debate.estimatedAiPoints', { minimum: 10, maximum: 20 }, '估計人工智能點 10 – 20'],
+    ['yue', 'ui.u818edd90e7', { v0: 2026, v1: 9, v2: 1, v3: '08', v4: '05' }, '2026 年 9 月 1 日 08 ： 05'],
+    ['yue', 'ui.u801c425e80', { v0: 345 }, '待結算 345 分'],
+    ['fr', 'ui.u68cb1d70be', { v0: '2026', v1: '03', v2: '05' }, 'Valable jusqu’au 05/03/2026'],
+    ['fr', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 5, v3: '09', v4: '07' }, '5/3/2026 09:07'],
+    ['fr', 'wifi.batchSummary', { completed: 2, total: 3, success: 1, failed: 1 }, 'Terminé 2/3, 1 réussi, 1 échoué'],
+    ['fr', 'debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'Question 2 de 5 · 3 restant'],
+    ['en', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 5, v3: '09', v4: '07' }, '5/3/2026 09:07'],
+    ['en', 'ui.memoryTitle', { name: 'Guidara' }, 'Guidara personalized memory'],
+  ])('%s %s reads as the screen shows it', (locale, key, params, expected) => {
+    if (!present(locale)) return
+    expect(say(locale, key, params)).toBe(expected)
+  })
+
+  it.each([
+    ['ko', 'wifi.batchSummary'],
+    ['ru', 'memory.batchDeletePartial'],
+    ['ar', 'debate.estimatedAiPoints'],
+  ])('%s %s keeps every number in Western digits and its own order', (locale, key) => {
+    const params = { completed: 3, total: 3, success: 2, failed: 1, count: 3, minimum: 20, maximum: 60 }
+    const text = say(locale, key, params)
+    expect(text).not.toMatch(/[\u0660-\u0669\u06f0-\u06f9{}]/)
+    if (key === 'debate.estimatedAiPoints') expect(text.endsWith('20 – 60')).toBe(true)
   })
 })

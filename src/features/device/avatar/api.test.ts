@@ -134,6 +134,10 @@ describe('answer checks', () => {
     expect(() => parseAvatarResponse(status, body)).toThrow(expect.objectContaining({ code, status, message }))
   })
 
+  it('fails with another session’s token as UNAUTHORIZED 401, without clearing anything', async () => {
+    expect(await refusal(deviceAvatarApi.quota('stale-token', 'P1'))).toMatchObject({ code: 'UNAUTHORIZED', status: 401 })
+  })
+
   it('fails without an answer as NETWORK_ERROR with no status', async () => {
     scriptFailure({ method: 'GET', path: '/api/v1/device-avatar/styles', kind: 'drop' })
     expect(await refusal(deviceAvatarApi.styles(TOKEN))).toMatchObject({ code: 'NETWORK_ERROR', status: 0 })

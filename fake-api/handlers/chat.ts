@@ -320,7 +320,15 @@ export const chatHandlers = [
     const list = chatRecords.get(scope.key) ?? []
     const index = list.findIndex((r) => r.id === id)
     if (index < 0) return errorCode(404, 'MESSAGE_NOT_FOUND', 'Message not found')
-    list.splice(index, 1)
+    // A streamed reply goes as a whole: every fragment of its stream, as the service does.
+    const target = list[index]
+    const stream = isMemoirRecord(target) ? null : target.stream_id
+    if (stream) {
+      for (let i = list.length - 1; i >= 0; i -= 1) {
+        const record = list[i]
+        if (!isMemoirRecord(record) && record.stream_id === stream) list.splice(i, 1)
+      }
+    } else list.splice(index, 1)
     return ok({ deleted: true, id })
   }),
 

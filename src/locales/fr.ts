@@ -472,7 +472,7 @@ const fr = {
               'Modifiez votre avatar, votre nom d\'utilisateur et votre genre dans vos informations de profil.',
               'Définissez ou modifiez votre mot de passe dans Sécurité du compte, ou réinitialisez-le avec un code SMS si vous l\'avez oublié.',
               'Le mot de passe doit comporter de 8 à 64 caractères et au moins 3 de ces types\u00a0: majuscules, minuscules, chiffres et symboles.',
-              'Basculez l\'interface entre le chinois et l\'anglais dans «\u00a0Langue\u00a0».',
+              'Choisissez la langue de l\'interface parmi les langues de l\'application dans «\u00a0Langue\u00a0».',
             ],
           },
         ],

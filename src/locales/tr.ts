@@ -707,7 +707,7 @@ const tr = {
     gender: 'Cinsiyet',
     genderHidden: 'Belirtmek istemiyorum',
     genderMale: 'Erkek',
-    genderFemale: 'Dişi',
+    genderFemale: 'Kadın',
     bio: 'Hakkımda',
     bioPlaceholder: 'Bize kendinizden bahsedin (isteğe bağlı)',
     bioTooLong: 'Hakkımda metni en fazla 512 karakter olmalıdır',

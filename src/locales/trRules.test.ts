@@ -26,7 +26,7 @@ describe('Turkish texts written exactly as the screens expect', () => {
     ['manual.title', 'nuvra Uygulaması Kullanım Kılavuzu'],
     ['profile.menu.language', 'Dil'],
     ['profileInfo.genderMale', 'Erkek'],
-    ['profileInfo.genderFemale', 'Dişi'],
+    ['profileInfo.genderFemale', 'Kadın'],
     ['wifi.twoGOnly', ' (5G desteklenmiyor)'],
     ['wifi.configured', 'Yapılandırılmış: '],
     ['wifi.backToWifi', "WiFi'ye geri dön"],
@@ -40,7 +40,7 @@ describe('Turkish texts written exactly as the screens expect', () => {
     ['wordnestUi.times', 'kez'],
     ['deviceSettings.cancel', 'İptal'],
     ['ui.u08dddeac13', ' puan'],
-    ['ui.u5890c084b9', 'yaklaşık. '],
+    ['ui.u5890c084b9', 'yaklaşık '],
     ['ui.u0efb3a2095', 'üyesi'],
     ['ui.uc5fc29e80d', 'App Store'],
     ['ui.points10', '10.000 kredi'],
@@ -86,7 +86,7 @@ describe('Turkish messages with their fixed suffixes and joins', () => {
     ['chat.timeDate', { day: '05', month: '03', year: 2026 }, '05.03.2026'],
     ['chat.calendarMonth', { month: 3, year: 2026 }, '3/2026'],
     ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '2026 yıl 1 ay 5 gün 09:07'],
-    ['ui.u68cb1d70be', { v0: '2026', v1: '01', v2: '05' }, ', 2026-01-05 tarihine kadar geçerlidir'],
+    ['ui.u68cb1d70be', { v0: '2026', v1: '01', v2: '05' }, '2026-01-05 tarihine kadar geçerli'],
     ['ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10.000 puan'],
   ])('%s with %j reads %j', (key, params, text) => {
     expect(t(key, params)).toBe(text)
@@ -101,7 +101,7 @@ describe('Turkish messages with their fixed suffixes and joins', () => {
   })
 
   it('writes the unit price after the approximation word and one blank', () => {
-    expect(`${t('ui.u5890c084b9')}${t('ui.u557dbcb935', { v0: '2.50' })}`).toBe('yaklaşık. ¥2.50/10.000 puan')
+    expect(`${t('ui.u5890c084b9')}${t('ui.u557dbcb935', { v0: '2.50' })}`).toBe('yaklaşık ¥2.50/10.000 puan')
   })
 
   it('gives the multi-agent bind toast a bare count and the consent line its code', () => {

@@ -246,6 +246,33 @@ describe.each(stores)('synchronisation over %s', (_name, useStore) => {
     expect(ids.some((id) => forgotten.includes(id))).toBe(false)
   })
 
+  it.each([
+    ['a 5xx', { kind: 'status', status: 503, body: { detail: 'Unavailable' } }],
+    ['a lost connection', { kind: 'drop' }],
+  ] as const)('sees a rebind after %s failed the walk behind the head refresh', async (_name, failure) => {
+    const device = pellora(3001, 'AA0000000001', 150)
+    // The head page is held on the wire; every full page behind it fails.
+    scriptFailure({ path: '/api/v1/chat/messages', kind: 'delay', delayMs: 1000 })
+    signIn(3001)
+    await waitFor(() => chatRequests(device.device_no).length === 1)
+    scriptFailure({ path: '/api/v1/chat/messages', times: Infinity, ...failure })
+    await vi.advanceTimersByTimeAsync(1000)
+    await drain()
+    db.failures.length = 0
+    expect(await cachedIds(device)).toHaveLength(100)
+    const key = makeCacheScopeKey(getAuthSession(), scopeOf(device))
+    expect(await chatCache.state(key)).toMatchObject({ revision: 'pellora:AA0000000001@1', complete: false })
+
+    // Unbound and bound again: the old binding's records are gone from the server.
+    chatRecordsOfDevice(device).splice(0)
+    for (let i = 0; i < 5; i += 1) addChatMessage(device, { text: `new ${i}` })
+    bumpBindingRevision(device.device_no)
+    scheduleChatSync('show')
+    await drain()
+    expect((await cachedIds(device)).sort()).toEqual(chatRecordsOfDevice(device).map((m) => String(m.id)).sort())
+    expect(await chatCache.state(key)).toMatchObject({ revision: 'pellora:AA0000000001@2', complete: true })
+  })
+
   it('starts the walk again from the first page when the revision changes between two pages', async () => {
     const device = pellora(3001, 'AA0000000001', 250)
     const records = chatRecordsOfDevice(device)

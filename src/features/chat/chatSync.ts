@@ -123,10 +123,18 @@ export function refreshChatHead(scope: DeviceScope): Promise<void> {
       const page = await fetchChatPage(session, scope, initialCursor(scope), true)
       if (!valid()) return
       if (!Array.isArray(page.entries)) throw new Error('Invalid offline sync contract')
-      const stored = await chatCache.state(key)
+      let stored = await chatCache.state(key)
       if (!valid()) return
-      if (stored?.revision && stored.revision !== page.revision) await chatCache.reset(key)
-      await chatCache.commit(key, page.entries, null, valid)
+      if (stored?.revision && stored.revision !== page.revision) {
+        await chatCache.reset(key)
+        stored = null
+      }
+      // Head rows always go in under the revision they were read under: should the walk fail
+      // before its first page, a later rebind is still seen and resets the conversation.
+      const state = stored?.revision
+        ? null
+        : { cursor: initialCursor(scope), revision: page.revision, complete: false, syncedAt: 0 }
+      await chatCache.commit(key, page.entries, state, valid)
       if (valid()) notifyChatCacheUpdated(scope)
       // The walk is told what this page holds, so it does not fetch the newest records again.
       void syncChatScope(session, scope, generation, page)

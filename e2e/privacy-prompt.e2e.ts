@@ -14,7 +14,7 @@ test('the Android privacy prompt comes first; refusing quits before any page exi
   await expect(prompt.getByRole('link', { name: '《隐私政策》' })).toHaveAttribute('href', 'static/legal/privacy.html')
   await expect(page.locator('.page-frame')).toHaveCount(0)
   await prompt.getByRole('button', { name: '不同意并退出' }).click()
-  await expect(page.locator('.platform-shell__quit')).toHaveText('Nuvra has quit.')
+  await expect(page.locator('.platform-shell__quit')).toHaveText('Nuvra 已退出。')
   await expect(page.locator('.page-frame')).toHaveCount(0)
 })
 

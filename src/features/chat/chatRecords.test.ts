@@ -87,4 +87,19 @@ describe('mergeStreamFragments', () => {
       [12, 'a b', 'completed'],
     ])
   })
+
+  it('joins a joined message with fragments of its stream once each, the later copy of an id kept', () => {
+    const joined = mergeStreamFragments([
+      message(11, { text: 'a', stream_id: 's', fragment_sequence: 0 }),
+      message(12, { text: 'b', stream_id: 's', fragment_sequence: 1, status: 'streaming' }),
+    ])
+    const again = mergeStreamFragments([
+      ...joined,
+      message(11, { text: 'a', stream_id: 's', fragment_sequence: 0 }),
+      message(12, { text: 'b', stream_id: 's', fragment_sequence: 1, status: 'completed' }),
+      message(13, { text: 'c', stream_id: 's', fragment_sequence: 2, status: 'completed' }),
+    ])
+    expect(again.map((m) => [m.id, m.text, m.status])).toEqual([[13, 'a b c', 'completed']])
+    expect(mergeStreamFragments(again)).toEqual(again)
+  })
 })

@@ -85,19 +85,33 @@ function joinFragments(parts: string[]): string {
   return text
 }
 
-/** Joins the fragments of each streamed reply into one message, ascending by id. */
+/** A message that stands for a whole streamed reply keeps the fragments it was joined from. */
+export type JoinedChatMessage<T extends ChatMessage = ChatMessage> = T & { stream_fragments?: T[] }
+
+function isStreamed(message: ChatMessage): message is ChatMessage & { stream_id: string } {
+  return message.is_user_message !== true && typeof message.stream_id === 'string' && message.stream_id !== ''
+}
+
+/**
+ * Joins the fragments of each streamed reply into one message, ascending by id. A message
+ * already joined counts as its fragments, so fragments from the cache and from the server join
+ * into one message; of two fragments with one id the later in the list is kept.
+ */
 export function mergeStreamFragments<T extends ChatMessage>(messages: readonly T[]): T[] {
-  const groups = new Map<string, T[]>()
+  const groups = new Map<string, Map<number, T>>()
   for (const message of messages) {
-    const stream = message.is_user_message !== true && typeof message.stream_id === 'string' && message.stream_id
-    const key = stream ? 'stream:' + stream : 'row:' + message.id
-    const group = groups.get(key)
-    if (group) group.push(message)
-    else groups.set(key, [message])
+    const key = isStreamed(message) ? 'stream:' + message.stream_id : 'row:' + message.id
+    let group = groups.get(key)
+    if (!group) groups.set(key, (group = new Map()))
+    const parts = (message as JoinedChatMessage<T>).stream_fragments
+    for (const part of Array.isArray(parts) && parts.length ? parts : [message]) {
+      group.delete(part.id)
+      group.set(part.id, part)
+    }
   }
   const merged: T[] = []
   for (const group of groups.values()) {
-    const ordered = [...group].sort((a, b) => {
+    const ordered = [...group.values()].sort((a, b) => {
       const sa = typeof a.fragment_sequence === 'number' ? a.fragment_sequence : a.id
       const sb = typeof b.fragment_sequence === 'number' ? b.fragment_sequence : b.id
       return sa - sb || a.id - b.id
@@ -106,12 +120,19 @@ export function mergeStreamFragments<T extends ChatMessage>(messages: readonly T
       merged.push(ordered[0])
       continue
     }
-    merged.push({
+    const joined: JoinedChatMessage<T> = {
       ...ordered[0],
       id: Math.max(...ordered.map((m) => m.id)),
       status: ordered[ordered.length - 1].status,
       text: joinFragments(ordered.map((m) => (typeof m.text === 'string' ? m.text : ''))),
-    })
+      stream_fragments: ordered,
+    }
+    merged.push(joined)
   }
   return merged.sort((a, b) => a.id - b.id)
+}
+
+/** Whether the message is a fragment (or the joined message) of a streamed reply. */
+export function isStreamMessage(message: ChatMessage | undefined): message is ChatMessage & { stream_id: string } {
+  return !!message && isStreamed(message)
 }

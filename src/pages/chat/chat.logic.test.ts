@@ -113,6 +113,26 @@ describe('loading', () => {
     expect(request.query.after_id).toBeUndefined()
   })
 
+  it.each([
+    ['joined in the cache and as fragments on the server page', [1, 2, 3, 4, 5]],
+    ['only on the server page', []],
+  ])('shows a streamed reply %s as one message, and a fragment the poll brings joins it', async (_name, cached) => {
+    const record = chatRecordsOfDevice(device)
+    Object.assign(record[1], { stream_id: 'st-1', fragment_sequence: 0, is_user_message: false })
+    Object.assign(record[2], { stream_id: 'st-1', fragment_sequence: 1, is_user_message: false })
+    await cacheMessages(cached, { 2: 'st-1', 3: 'st-1' })
+    const chat = open()
+    await until(() => !chat.state.loadingInitial && chat.messages.value.length >= 4)
+    await settle()
+    expect(ids(chat.messages.value)).toEqual([1, 3, 4, 5])
+    expect(chat.messages.value[1].text).toBe('server 2 server 3')
+    addChatMessage(device, { id: 6, text: 'tail', stream_id: 'st-1', fragment_sequence: 2, add_time: new Date(START + 6_000).toISOString() })
+    await advance(2_000)
+    expect(ids(chat.messages.value)).toEqual([1, 4, 5, 6])
+    expect(chat.messages.value.at(-1)?.text).toBe('server 2 server 3 tail')
+    expect(chat.state.latestId).toBe(6)
+  })
+
   it('polls the tail every 2 s after each answer and merges what is new', async () => {
     const chat = open()
     await until(() => chat.messages.value.length === 5)
@@ -357,12 +377,14 @@ describe('deleting', () => {
     Object.assign(record[2], { stream_id: 'st-1' })
     await cacheMessages([1, 2, 3, 4, 5], { 2: 'st-1', 3: 'st-1' })
     const chat = open()
-    await until(() => chat.messages.value.length === 5 && !chat.state.loadingInitial)
-    await select(chat, [2, 3, 4])
+    // the stream's two fragments show as one message
+    await until(() => chat.messages.value.length === 4 && !chat.state.loadingInitial)
+    await select(chat, [3, 4])
     const done = chat.deleteMessages(chat.selectedMessages())
     await confirmDeletion(chat)
     await done
-    expect(requestsTo(/^\/api\/v1\/chat\/messages\/\d+$/, 'DELETE').map((r) => r.path)).toEqual(['/api/v1/chat/messages/2', '/api/v1/chat/messages/4'])
+    expect(requestsTo(/^\/api\/v1\/chat\/messages\/\d+$/, 'DELETE').map((r) => r.path)).toEqual(['/api/v1/chat/messages/3', '/api/v1/chat/messages/4'])
+    expect(chatRecordsOfDevice(device).map((r) => r.id)).toEqual([1, 5])
     expect(ids(chat.messages.value)).toEqual([1, 5])
     expect(chat.state.selectionMode).toBe(false)
     expect(uiState.toastLog.at(-1)).toBe('已删除')

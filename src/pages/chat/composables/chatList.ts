@@ -28,6 +28,34 @@ function isStreamFragment(message: ChatMessage | undefined): message is ChatMess
   return !!message && message.is_user_message !== true && typeof message.stream_id === 'string' && message.stream_id !== ''
 }
 
+/**
+ * The shown list with a page merged in when the page holds fragments of a stream that is shown
+ * or that it holds more than once: each such stream becomes the one joined message, whether its
+ * fragments come from the cache, the server or both. Null when the page needs no joining.
+ */
+function joinStreams(shown: readonly ChatMessage[], list: readonly ChatMessage[]): ChatMessage[] | null {
+  const counts = new Map<string, number>()
+  for (const message of list) if (isStreamFragment(message)) counts.set(message.stream_id, (counts.get(message.stream_id) ?? 0) + 1)
+  if (!counts.size) return null
+  const joining = new Set([...counts].filter(([, count]) => count > 1).map(([stream]) => stream))
+  for (const message of shown) if (isStreamFragment(message) && counts.has(message.stream_id)) joining.add(message.stream_id)
+  if (!joining.size) return null
+  const inStream = (message: ChatMessage) => isStreamFragment(message) && joining.has(message.stream_id)
+  const parts = [...shown.filter(inStream), ...list.filter((message) => Number.isFinite(message?.id) && inStream(message))]
+  return unionById(
+    shown.filter((message) => !inStream(message)),
+    [...mergeStreamFragments(parts), ...list.filter((message) => !inStream(message))],
+  )
+}
+
+/** Whether a joined list shows anything other than the shown one. */
+function changes(shown: readonly ChatMessage[], next: readonly ChatMessage[]): boolean {
+  return (
+    next.length !== shown.length ||
+    next.some((message, i) => message.id !== shown[i].id || message.text !== shown[i].text || message.status !== shown[i].status)
+  )
+}
+
 export function useChatList(
   ctx: ChatPageContext,
   deps: { closeMessageMenu: () => void; scrollToBottom: (animated?: boolean) => Promise<void> },
@@ -52,7 +80,11 @@ export function useChatList(
     const shown = messages.value
     const last = shown.length ? shown[shown.length - 1].id : null
     const after = last === null ? null : outside(list, (id) => id > last)
-    if (after) {
+    const joined = joinStreams(shown, list)
+    if (joined) {
+      if (!changes(shown, joined)) return false
+      setMessages(joined)
+    } else if (after) {
       if (!after.length) return false
       setMessages([...shown, ...after], { appended: after.length })
     } else {
@@ -70,6 +102,12 @@ export function useChatList(
     const shown = messages.value
     const first = shown.length ? shown[0].id : null
     const before = first === null ? null : outside(list, (id) => id < first)
+    const joined = joinStreams(shown, list)
+    if (joined) {
+      if (!changes(shown, joined)) return false
+      setMessages(joined)
+      return true
+    }
     if (before) {
       if (!before.length) return false
       setMessages([...before, ...shown], { prepended: before.length })

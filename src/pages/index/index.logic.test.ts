@@ -204,6 +204,21 @@ describe('recent connections', () => {
     expect(lists()).toBe(count)
   })
 
+  it('on the first show, watches a device recorded as connected 10 s ago and shows it online', async () => {
+    recordVerifiedConnection(TOKEN, 'halvex', 'H1', Date.now() - 10_000)
+    const tab = page()
+    // the page's show: the watch starts, then the home loads for an account it has not shown yet
+    tab.startConnectionWatch()
+    const loading = tab.loadHome()
+    expect(tab.watching()).toBe(true)
+    await loading
+    const before = requestsTo('/api/v1/device/list', 'GET').length
+    expect(tab.cards.value.find((card) => card.code === 'halvex')!.onlineStatus.tone).toBe('online')
+    await vi.advanceTimersByTimeAsync(1_000)
+    await settle()
+    expect(requestsTo('/api/v1/device/list', 'GET').length).toBe(before + 1)
+  })
+
   it('starts no watch without recent connections', async () => {
     const tab = page()
     tab.startConnectionWatch()

@@ -94,7 +94,11 @@ export function createHomePage(extensions: HomeExtensions = {}) {
       void reLaunch(LOGIN_ROUTE).catch(() => undefined)
       return
     }
-    if (previousToken !== token) resetHomeState()
+    if (previousToken !== token) {
+      // The reset stops the watch the show just started; this account's own watch starts after it.
+      resetHomeState()
+      watch.startConnectionWatch()
+    }
     const stillStored = ctx.tokenStillStored(token)
     const userId = stored.user?.id ?? null
     state.pendingBindings = userId !== null ? listPendingBindings(Number(userId)) : []

@@ -90,7 +90,7 @@ const ko = {
     passwordRequired: '비밀번호를 입력해 주세요',
     getCode: '코드 받기',
     codeSent: '코드를 보냈습니다',
-    codeFailure: '코드를 받지 못했습니다',
+    codeFailure: '코드를 보내지 못했습니다',
     loginSuccess: '로그인되었습니다',
     loginFailed: '로그인에 실패했습니다',
     subtitle: '등록되지 않은 전화번호는 인증을 마치면 계정이 자동으로 만들어집니다',
@@ -108,7 +108,7 @@ const ko = {
     termsPromptTitle: '이용약관 및 개인정보 처리방침',
     termsPromptLead: '다음 문서를 읽고 동의해 주세요:',
     termsPromptConfirm: '동의하고 계속',
-    termsPromptDismiss: '동의하지 않음',
+    termsPromptDismiss: '나중에',
     brandTagline: 'AI 멀티 에이전트 및 하드웨어 허브',
   },
   profile: {
@@ -364,7 +364,7 @@ const ko = {
     deleteAccount: '계정 탈퇴',
     deleteConfirmTitle: '계정 탈퇴 확인',
     deleteConfirmContent: '탈퇴하면 계정 정보가 삭제되고 장치 바인딩이 해제되며 복구할 수 없습니다. 계속하시겠습니까?',
-    deleteSuccess: '계정이 탈퇴되었습니다',
+    deleteSuccess: '탈퇴가 완료되었습니다',
     deleteFailed: '탈퇴하지 못했습니다',
   },
   manual: {

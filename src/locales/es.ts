@@ -109,7 +109,7 @@ const es = {
     termsPromptTitle: 'Términos y Política de privacidad',
     termsPromptLead: 'Lea y acepte los',
     termsPromptConfirm: 'Aceptar y continuar',
-    termsPromptDismiss: 'No acepto',
+    termsPromptDismiss: 'Ahora no',
     brandTagline: 'Centro de IA multiagente y hardware',
   },
   profile: {
@@ -237,7 +237,7 @@ const es = {
     enterWorkspace: 'Entrar al espacio de trabajo',
     featureComingSoon: 'Próximamente',
     chatUnsupported: 'Cerebro Mirado aún no admite el historial de chat',
-    contactSupport: 'Contacte con el servicio de atención al cliente para activarlo',
+    contactSupport: 'Contacte con soporte para activarlo',
     bindSuccess: 'Vinculado',
     bindPelloraSuccess: 'Vinculado',
     bindQuoranaSuccess: 'Vinculados',

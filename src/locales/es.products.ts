@@ -27,7 +27,7 @@ export const esProductSections = {
     deleteConfirm: '¿Eliminar esta memoria a largo plazo? No se podrá recuperar.',
     deleteSuccess: 'Eliminada',
     deleteFailed: 'No se pudo eliminar',
-    selectedCount: '{count} seleccionadas',
+    selectedCount: 'Seleccionadas: {count}',
     batchDeleteAction: 'Eliminar {count}',
     batchDeleteTitle: 'Eliminar memorias a largo plazo',
     batchDeleteConfirm:

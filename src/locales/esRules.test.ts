@@ -84,7 +84,7 @@ describe('Spanish texts written exactly as the screens expect', () => {
     ['debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, 'Puntos AI estimados 20–60'],
     ['debate.durationMinutes', { count: 2 }, 'Hasta aproximadamente 2 min'],
     ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'Pregunta 2 de 5 · Restante 3'],
-    ['memory.selectedCount', { count: 3 }, '3 seleccionadas'],
+    ['memory.selectedCount', { count: 3 }, 'Seleccionadas: 3'],
     ['memory.batchDeleteAction', { count: 3 }, 'Eliminar 3'],
     ['memory.batchDeleteSuccess', { count: 3 }, 'Eliminado 3'],
     ['memory.batchDeletePartial', { count: 3, failed: 1 }, 'Eliminado 3; Error en 1'],

@@ -260,7 +260,7 @@ describe('screen texts that pages build from messages', () => {
     ['es', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Eliminado 3; Error en 1'],
     ['pt', 'ui.u557dbcb935', { v0: '0.50' }, '¥0.50/10.000 pontos'],
     ['pt', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Excluído 3; 1 falhou'],
-    ['pt', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 7, v3: '09', v4: '05' }, '2026 ano 3 mês 7 dia 09:05'],
+    ['pt', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 7, v3: '09', v4: '05' }, '7/3/2026 09:05'],
     ['pt', 'accountSecurity.resendCode', { seconds: 42 }, 'Reenviar em 42s'],
     ['ru', 'ui.u557dbcb935', { v0: '0.50' }, '¥0.50/10 000 баллов'],
     ['ru', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Удален 3; 1 не удалось'],

@@ -204,7 +204,7 @@ const pt = {
     halvex: {
       name: 'Cérebro Mirado',
       shortName: 'Cérebro Mirado',
-      summary: 'Dispositivo Mirado Cérebro',
+      summary: 'Dispositivo Cérebro Mirado',
       statusLabel: 'Ativo',
     },
   },

@@ -455,7 +455,7 @@ const fil = {
                 'Bahay',
                 'Tingnan ang iyong mga naka-bind na produkto at device at ang istatistika ng iyong mga usapan; gamitin ang "+" para mag-scan para mag-bind o i-configure ang WiFi.',
               ],
-              ['Mga Mensahe', 'Tingnan ang mga pinakabagong session ng mga device ng Choralis at Guidara.'],
+              ['Mga Usapan', 'Tingnan ang mga pinakabagong session ng mga device ng Choralis at Guidara.'],
               ['Profile', 'Pamahalaan ang iyong profile, seguridad ng account, memorya, mga order at membership, wika at iba pa.'],
               [
                 'Kasaysayan ng Chat',
@@ -693,7 +693,7 @@ const fil = {
       {
         title: '3. Ang Iyong Mga Karapatan',
         content:
-          '3.1 Pag-access at pagwawasto: maaari mong tingnan at iwasto ang iyong profile sa Personal Center.\n3.2 Pagbura ng memorya: maaari mong burahin ang lahat ng iyong data ng memorya sa cloud anumang oras.\n3.3 Pagsasara ng account: kapag na-verify na ang pagsasara ng iyong account, buburahin ang lahat ng kaugnay na data sa loob ng 15 araw ng trabaho.',
+          '3.1 Pag-access at pagwawasto: maaari mong tingnan at iwasto ang iyong profile sa tab na Profile.\n3.2 Pagbura ng memorya: maaari mong burahin ang lahat ng iyong data ng memorya sa cloud anumang oras.\n3.3 Pagsasara ng account: kapag na-verify na ang pagsasara ng iyong account, buburahin ang lahat ng kaugnay na data sa loob ng 15 araw ng trabaho.',
       },
       {
         title: '4. Proteksyon ng Mga Menor de Edad',
@@ -942,7 +942,7 @@ const fil = {
     // The page passes the English three-letter month for Filipino.
     timeDate: '{month} {day}, {year}',
     copy: 'Kopyahin',
-    forward: 'Ipasa',
+    forward: 'Ibahagi',
     multiSelect: 'Pumili',
     selectedCount: '{count} napili',
     selectMessage: 'Pumili ng mga mensahe',
@@ -1078,7 +1078,7 @@ const fil = {
     },
     opposingStances: '{count} magkasalungat na paninindigan',
     mayChangeRecommendation: 'Maaaring baguhin ang rekomendasyon',
-    protectedMinority: 'Protektadong pananaw ng minorya',
+    protectedMinority: 'Napanatili ang pananaw ng minorya',
     factVerification: 'Pag-verify ng katotohanan',
     evidenceMode: 'Mode ng ebidensya',
     evidencePolicy: 'Patakaran sa ebidensya',
@@ -1097,7 +1097,7 @@ const fil = {
     strongestObjection: 'Pinakamalakas na pagtutol',
     risks: 'Mga panganib',
     changeDecisionIf: 'Baguhin ang desisyon kung',
-    completedMode: 'Natapos na mode',
+    completedMode: 'Ginamit na mode',
     evidenceAsOf: 'Ebidensya hanggang',
     skippedStage: 'Nilaktawang yugto',
     taskControlTitle: 'Gawain at Desisyon ng Konsultasyon',

@@ -69,6 +69,7 @@ test("signed in, the home tab and a device's records still show from the caches 
   await expect(chat.locator('.chat-page__offline')).toHaveText('正在显示本地聊天记录，联网后自动同步')
   await expect(chat.locator('.chat-page__offline')).toBeInViewport()
   await expect(chat.getByText(LAST_ANSWER).last()).toBeVisible()
-  expect(await chat.locator('.chat-row').count()).toBeGreaterThanOrEqual(50)
+  // the list holds the cached rows (it draws those near the viewport)
+  expect(Number(await chat.locator('.chat-page__rows').getAttribute('data-rows'))).toBeGreaterThanOrEqual(50)
   await page.screenshot({ path: 'test-results/home-chat-offline.png' })
 })

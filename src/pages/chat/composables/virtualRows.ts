@@ -33,6 +33,13 @@ export function useVirtualRows(options: {
   const drawn = shallowRef<DrawnRows>({ start: 0, end: 0, before: 0, after: 0 })
   let place: Place = null
   let shownCount = 0
+  // The scroll top the list set itself: its scroll event is not the user moving.
+  let ownTop: number | null = null
+
+  function scrollOwn(el: HTMLElement, top: number): void {
+    el.scrollTop = top
+    ownTop = el.scrollTop
+  }
 
   const rowsTop = () => box.value?.offsetTop ?? 0
   // Before the first layout (and where nothing lays out) the window's height stands in.
@@ -52,11 +59,22 @@ export function useVirtualRows(options: {
     drawn.value = { start, end, before, after }
   }
 
-  /** Where the user is: at the end of the list, or at a row and a distance into it. */
+  /**
+   * Where the user is: at the end of the list, or at a row and a distance into it. Read from the
+   * drawn rows themselves, as their heights may not be measured yet.
+   */
   function capture(): Place {
     const el = list.value
     if (!el || !model.count()) return null
     if (atEnd(el) && el.scrollTop > 0) return 'bottom'
+    const viewTop = el.getBoundingClientRect().top
+    for (const row of box.value?.querySelectorAll<HTMLElement>('[data-row]') ?? []) {
+      const rect = row.getBoundingClientRect()
+      if (rect.bottom <= viewTop) continue
+      // a drawn row at the viewport's top; above the rows or over a spacer the list's own layout tells
+      if (rect.top <= viewTop) return { key: Number(row.dataset.row), delta: viewTop - rect.top }
+      break
+    }
     return model.anchorAt(el.scrollTop - rowsTop())
   }
 
@@ -77,7 +95,7 @@ export function useVirtualRows(options: {
       if (!el) return
       const wanted = target === 'bottom' ? el.scrollHeight - el.clientHeight : topFor(target)
       if (wanted === null || Math.abs(el.scrollTop - wanted) < 0.5) return
-      el.scrollTop = wanted
+      scrollOwn(el, wanted)
       draw(el.scrollTop)
     })
   }
@@ -103,6 +121,11 @@ export function useVirtualRows(options: {
           let changed = false
           for (const entry of entries) {
             const target = entry.target as HTMLElement
+            // what stands above the rows (the older-page button, the notice) moves them all
+            if (target.dataset.row === undefined) {
+              changed = true
+              continue
+            }
             const key = Number(target.dataset.row)
             const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight
             if (Number.isFinite(key) && model.setHeight(key, height)) changed = true
@@ -111,11 +134,12 @@ export function useVirtualRows(options: {
         })
   const observed = new Set<Element>()
 
-  /** Starts measuring the rows drawn now and stops for those gone. */
+  /** Starts measuring the rows drawn now (and what stands above them) and stops for those gone. */
   function observeDrawn(): void {
     const container = box.value
     if (!container) return
     const current = new Set<Element>(container.querySelectorAll('[data-row]'))
+    for (let above = container.previousElementSibling; above; above = above.previousElementSibling) current.add(above)
     for (const element of observed) {
       if (!current.has(element)) {
         resizes?.unobserve(element)
@@ -126,7 +150,7 @@ export function useVirtualRows(options: {
       if (observed.has(element)) continue
       observed.add(element)
       if (resizes) resizes.observe(element)
-      else model.setHeight(Number((element as HTMLElement).dataset.row), (element as HTMLElement).offsetHeight)
+      else if ((element as HTMLElement).dataset.row !== undefined) model.setHeight(Number((element as HTMLElement).dataset.row), (element as HTMLElement).offsetHeight)
     }
   }
   watch(drawn, () => void nextTick(observeDrawn), { flush: 'post' })
@@ -136,7 +160,10 @@ export function useVirtualRows(options: {
   function onScroll(): void {
     const el = list.value
     if (!el) return
-    place = capture()
+    // after the list's own move the rows just drawn may not be measured: the place stays
+    const own = ownTop !== null && Math.abs(el.scrollTop - ownTop) < 1
+    ownTop = null
+    if (!own) place = capture()
     draw(el.scrollTop)
   }
 

@@ -81,6 +81,17 @@ describe('switching the language', () => {
     expect(service.translate('common.retry')).toBe('إعادة المحاولة')
   })
 
+  it('gives a subtree taken before its catalogue arrived the texts once it is in', async () => {
+    const { service, localeSwitch, answers } = setup()
+    service.locale.value = 'ko'
+    const common = service.subtree<Record<string, string>>('common')
+    expect(common.value?.retry).toBe('重试')
+    const loading = localeSwitch.load('ko')
+    answers.ko[0].resolve(ko)
+    await loading
+    expect(common.value?.retry).toBe('다시 시도')
+  })
+
   it('switches at once to a loaded language and to one without a catalogue file, which reads zh-CN', () => {
     const { service, localeSwitch } = setup()
     void localeSwitch.choose('zh-CN')

@@ -1,4 +1,4 @@
-import { computed, type ComputedRef, type WritableComputedRef } from 'vue'
+import { computed, ref, type ComputedRef, type WritableComputedRef } from 'vue'
 import { createI18n, type I18n, type MessageCompiler, type MessageContext } from 'vue-i18n'
 import type { Catalogue, CatalogueNode } from '../../locales/types'
 
@@ -36,6 +36,8 @@ export function createTranslationService(options: {
 }): TranslationService {
   const fallbackLocale = options.fallbackLocale ?? 'zh-CN'
   const catalogues: Record<string, Catalogue> = { ...options.catalogues }
+  // a catalogue that arrives later re-reads the subtrees taken before
+  const added = ref(0)
   const i18n = createI18n({
     legacy: false,
     locale: options.locale,
@@ -73,6 +75,7 @@ export function createTranslationService(options: {
 
   function subtree<T>(key: string) {
     return computed(() => {
+      void added.value
       const own = lookup(catalogues[composer.locale.value], key)
       return (own ?? lookup(catalogues[fallbackLocale], key)) as T | undefined
     })
@@ -87,6 +90,7 @@ export function createTranslationService(options: {
     addCatalogue(code, catalogue) {
       catalogues[code] = catalogue
       composer.setLocaleMessage(code, catalogue)
+      added.value += 1
     },
   }
 }

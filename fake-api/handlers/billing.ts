@@ -1,5 +1,5 @@
 import { http } from 'msw'
-import { authenticate, errorCode, fail, invalid, json, ok, readBody } from '../http'
+import { authenticate, errorCode, fail, invalid, json, localText, ok, readBody } from '../http'
 import { db, registerStateReset, type FakeUser } from '../state'
 import { demoUserId, registerDemoSeed } from '../seed'
 
@@ -151,6 +151,50 @@ function seedCatalogue(): void {
   ]
 }
 
+// The service answers its catalogue texts in the request's language: Chinese, else English.
+const englishPlans: Readonly<Record<string, { display_name: string; description: string; display_benefits: string[] }>> = {
+  'plan-free-v1': { display_name: 'Free', description: 'Basic conversations and records', display_benefits: ['Basic conversations', '7-day chat history'] },
+  'plan-plus-monthly-v2': { display_name: 'NUVRA Plus', description: 'More AI points and long-term memory', display_benefits: ['3,000 AI points a month', 'Long-term memory', 'Priority responses'] },
+  'plan-plus-quarterly-v1': { display_name: 'NUVRA Plus Quarterly', description: 'Three months of Plus benefits', display_benefits: ['9,000 AI points a quarter', 'Long-term memory', 'Priority responses'] },
+  'plan-plus-yearly-v2': { display_name: 'NUVRA Plus Yearly', description: 'A year of Plus benefits', display_benefits: ['40,000 AI points a year', 'Long-term memory', 'Priority responses'] },
+  'plan-pro-monthly-v1': { display_name: 'NUVRA Pro', description: 'Several devices for the family', display_benefits: ['10,000 AI points a month', 'Shared across devices'] },
+}
+const englishPackages: Readonly<Record<string, string>> = {
+  'pkg-1000': '1,000 AI points',
+  'pkg-5000': '5,000 AI points',
+  'pkg-20000': '20,000 AI points',
+}
+
+function planText(request: Request, plan: FakePlan): FakePlan {
+  const english = englishPlans[plan.plan_version_id]
+  if (!english) return plan
+  const benefits = plan.entitlements.display_benefits
+  return {
+    ...plan,
+    display_name: localText(request, [plan.display_name, english.display_name]),
+    description: localText(request, [plan.description, english.description]),
+    entitlements: {
+      ...plan.entitlements,
+      display_benefits: benefits.map((benefit, index) => localText(request, [benefit, english.display_benefits[index] ?? benefit])),
+    },
+  }
+}
+
+function packageText(request: Request, pack: FakePackage): FakePackage {
+  const english = englishPackages[pack.package_id]
+  return english ? { ...pack, display_name: localText(request, [pack.display_name, english]) } : pack
+}
+
+/** The name of what an order or subscription holds, in the request's language. */
+function productName(request: Request, name: string, planVersionId: string | null, packageId: string | null): string {
+  const english = (planVersionId && englishPlans[planVersionId]?.display_name) || (packageId && englishPackages[packageId])
+  return english ? localText(request, [name, english]) : name
+}
+
+function subscriptionText(request: Request, subscription: FakeAccount['subscription']): FakeAccount['subscription'] {
+  return subscription ? { ...subscription, display_name: productName(request, subscription.display_name, subscription.plan_version_id, null) } : null
+}
+
 /** A plan and a package priced in US dollars, for the store's foreign-currency texts. */
 export const usdPlan: FakePlan = {
   plan_version_id: 'plan-global-monthly-v1', plan_id: 'plan-global', plan_code: 'global', display_name: 'NUVRA Global', description: 'Plus benefits billed in US dollars',
@@ -256,7 +300,7 @@ function displayState(order: FakeOrder): string {
   return 'closed'
 }
 
-export function publicOrder(order: FakeOrder) {
+export function publicOrder(order: FakeOrder, request?: Request) {
   const pending = order.lifecycle_status === 'payment_pending'
   return {
     order_no: order.order_no,
@@ -265,7 +309,12 @@ export function publicOrder(order: FakeOrder) {
     membership_plan_version_id: order.membership_plan_version_id,
     token_recharge_package_id: order.token_recharge_package_id,
     subscription_action: order.subscription_action,
-    product_snapshot: { ...order.product_snapshot },
+    product_snapshot: {
+      ...order.product_snapshot,
+      display_name: request
+        ? productName(request, order.product_snapshot.display_name, order.membership_plan_version_id, order.token_recharge_package_id)
+        : order.product_snapshot.display_name,
+    },
     amount_minor: order.amount_minor,
     currency: order.currency,
     recharge_nuvra_token: order.recharge_nuvra_token,
@@ -531,7 +580,7 @@ export const billingHandlers = [
     if (user instanceof Response) return user
     for (const order of fakeBilling.orders.values()) if (order.owner_id === user.id) refresh(order)
     const account = accountOf(user.id)
-    return ok({ subscription: account.subscription ? { ...account.subscription } : null, token_balance_nuvra_token: account.token_balance_nuvra_token })
+    return ok({ subscription: subscriptionText(request, account.subscription), token_balance_nuvra_token: account.token_balance_nuvra_token })
   }),
   http.get('*/api/v1/billing/usage-summary', ({ request }) => {
     const user = authenticate(request)
@@ -540,7 +589,7 @@ export const billingHandlers = [
     const { settled, pending } = usagePeriod(user.id)
     const balance = account.token_balance_nuvra_token
     return ok({
-      subscription: account.subscription ? { ...account.subscription } : null,
+      subscription: subscriptionText(request, account.subscription),
       balance: {
         balance_nuvra_token: String(balance),
         reserved_nuvra_token: '0',
@@ -574,12 +623,12 @@ export const billingHandlers = [
   http.get('*/api/v1/billing/membership-plans', ({ request }) => {
     const user = authenticate(request)
     if (user instanceof Response) return user
-    return ok(fakeBilling.plans.map(({ apple_product_id: _apple, ...plan }) => (void _apple, plan)))
+    return ok(fakeBilling.plans.map((listed) => planText(request, listed)).map(({ apple_product_id: _apple, ...plan }) => (void _apple, plan)))
   }),
   http.get('*/api/v1/billing/token-recharge-packages', ({ request }) => {
     const user = authenticate(request)
     if (user instanceof Response) return user
-    return ok(fakeBilling.packages.map(({ apple_product_id: _apple, ...pack }) => (void _apple, pack)))
+    return ok(fakeBilling.packages.map((listed) => packageText(request, listed)).map(({ apple_product_id: _apple, ...pack }) => (void _apple, pack)))
   }),
 
   http.get('*/api/v1/payments/orders', ({ request }) => {
@@ -598,7 +647,7 @@ export const billingHandlers = [
       .filter((order) => !status || order.lifecycle_status === status)
       .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at))
       .slice(0, limit)
-      .map(publicOrder)
+      .map((order) => publicOrder(order, request))
     return ok({ items, next_cursor: null })
   }),
 
@@ -630,7 +679,7 @@ export const billingHandlers = [
     if (replay) {
       if (isPaid(replay)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', '上一笔订单已支付成功', { order_no: replay.order_no })
       if (isConfirming(replay)) return errorCode(409, 'PAYMENT_ORDER_STATUS_CONFIRMING', '订单正在确认支付状态', { order_no: replay.order_no })
-      return ok(publicOrder(replay))
+      return ok(publicOrder(replay, request))
     }
     const open = mine.find((order) => order.business_type === type && order.lifecycle_status === 'payment_pending')
     if (open) {
@@ -638,7 +687,7 @@ export const billingHandlers = [
       return errorCode(409, inProgressCode(type), '已有未完成的订单', { order_no: open.order_no })
     }
     const order = addFakeOrder({ owner_id: user.id, business_type: type, client_idempotency_key: key, ...fields })
-    return ok(publicOrder(order), 201)
+    return ok(publicOrder(order, request), 201)
   }),
 
   http.get('*/api/v1/payments/orders/:orderNo', ({ request, params }) => {
@@ -646,7 +695,7 @@ export const billingHandlers = [
     if (user instanceof Response) return user
     const order = ownedOrder(user, String(params.orderNo))
     if (order instanceof Response) return order
-    return ok(publicOrder(order))
+    return ok(publicOrder(order, request))
   }),
 
   http.post('*/api/v1/payments/orders/:orderNo/pay', async ({ request, params }) => {
@@ -679,12 +728,12 @@ export const billingHandlers = [
       order.app_account_token ??= uuid()
       order.apple_environment = environment
       order.order_string = null
-      return ok(publicOrder(order))
+      return ok(publicOrder(order, request))
     }
     order.active_attempt_id = attemptId()
     order.active_attempt_provider = method === 'alipay' ? 'alipay' : 'wechat_pay'
     order.order_string = providerOrderString(request, order, method)
-    return ok(publicOrder(order))
+    return ok(publicOrder(order, request))
   }),
 
   http.post('*/api/v1/payments/orders/:orderNo/cancel', ({ request, params }) => {
@@ -707,7 +756,7 @@ export const billingHandlers = [
         order.lifecycle_status = 'canceled'
       }
     }
-    return ok(publicOrder(order))
+    return ok(publicOrder(order, request))
   }),
 
   http.post('*/api/v1/payments/apple/transactions/claim', async ({ request }) => {
@@ -737,7 +786,7 @@ export const billingHandlers = [
       markPaid(order)
       refresh(order)
     }
-    return ok(publicOrder(order))
+    return ok(publicOrder(order, request))
   }),
 
   http.post('*/api/v1/payments/google-play/purchases/claim', ({ request }) => {

@@ -22,7 +22,7 @@ describe('Turkish texts written exactly as the screens expect', () => {
     ['index.greeting', 'Merhaba, '],
     ['index.title', 'Ana Sayfa'],
     ['manual.sections.3.blocks.0.rows.0.0', 'Ana Sayfa'],
-    ['manual.sections.3.blocks.0.rows.2.0', 'Profili'],
+    ['manual.sections.3.blocks.0.rows.2.0', 'Profil'],
     ['manual.title', 'nuvra Uygulaması Kullanım Kılavuzu'],
     ['profile.menu.language', 'Dil'],
     ['profileInfo.genderMale', 'Erkek'],
@@ -31,7 +31,7 @@ describe('Turkish texts written exactly as the screens expect', () => {
     ['wifi.configured', 'Yapılandırılmış: '],
     ['wifi.backToWifi', "WiFi'ye geri dön"],
     ['debate.assumptionModificationPrefix', 'Açık varsayım değişiklikleri: '],
-    ['debate.coreConflictCount', "'nin temel çatışmaları hala tartışma gerektiriyor"],
+    ['debate.coreConflictCount', 'temel çatışma hâlâ tartışılmayı bekliyor'],
     ['planUi.freeLabel', 'Ücretsiz'],
     ['planUi.pointUnit', 'puan'],
     ['halvexChat.unknownDuration', '--'],
@@ -67,25 +67,27 @@ describe('Turkish texts written exactly as the screens expect', () => {
 
   it('shows a cycle code outside the eight as it is, at the head of the plan line', () => {
     expect(t('planUi.plan', { cycle: 'biennial' })).toBe('biennial planı')
-    expect(t('planUi.allowance', { points: '1,000', cycle: t('planUi.cycles.monthly') })).toBe('1,000 AI noktaları / Aylık')
+    expect(t('planUi.allowance', { points: '1,000', cycle: t('planUi.cycles.monthly') })).toBe('1,000 AI puanı / Aylık')
   })
 })
 
 describe('Turkish messages with their fixed suffixes and joins', () => {
   it.each([
-    ['accountSecurity.resendCode', { seconds: 60 }, "60'lerde yeniden gönder"],
-    ['accountSecurity.resendCode', { seconds: 1 }, "1'lerde yeniden gönder"],
-    ['memory.batchDeleteAction', { count: 2 }, "2'yi Sil"],
-    ['memory.batchDeleteAction', { count: 10 }, "10'yi Sil"],
-    ['memory.batchDeleteSuccess', { count: 3 }, 'Silindi 3'],
-    ['memory.batchDeletePartial', { count: 3, failed: 1 }, '3 Silindi; 1 başarısız oldu'],
-    ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, "Soru 5'nin 2'si · Kalan 3"],
-    ['debate.runInProgress', { mode: 'Derin' }, 'Derin danışmanlığı devam ediyor. Sesli etkileşim cihazlarda kullanılabilir durumda kalır.'],
-    ['debate.estimatedAiPoints', { minimum: 10, maximum: 40 }, 'Tahmini AI Noktaları 10–40'],
+    ['accountSecurity.resendCode', { seconds: 60 }, '60 sn sonra yeniden gönder'],
+    ['accountSecurity.resendCode', { seconds: 1 }, '1 sn sonra yeniden gönder'],
+    ['memory.batchDeleteAction', { count: 2 }, 'Sil (2)'],
+    ['memory.batchDeleteAction', { count: 10 }, 'Sil (10)'],
+    ['memory.batchDeleteSuccess', { count: 3 }, '3 hafıza silindi'],
+    ['memory.batchDeletePartial', { count: 3, failed: 1 }, '3 silindi; 1 başarısız oldu'],
+    ['wifi.discoveredCount', { count: 3 }, '3 cihaz'],
+    ['wifi.deviceAlreadyBoundByOtherUserWithNo', { deviceNo: 'A1B2' }, 'A1B2 cihazı zaten başka bir hesaba bağlı'],
+    ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'Soru 2/5 · Kalan 3'],
+    ['debate.runInProgress', { mode: 'Derin' }, 'Derin danışma sürüyor. Sesli etkileşim cihazlarda kullanılabilir durumda kalır.'],
+    ['debate.estimatedAiPoints', { minimum: 10, maximum: 40 }, 'Tahmini AI puanı 10–40'],
     ['appUpdate.available', { version: 'v1.2.3' }, 'v1.2.3 sürümü kullanılabilir'],
     ['chat.timeDate', { day: '05', month: '03', year: 2026 }, '05.03.2026'],
     ['chat.calendarMonth', { month: 3, year: 2026 }, '3/2026'],
-    ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '2026 yıl 1 ay 5 gün 09:07'],
+    ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '5.1.2026 09:07'],
     ['ui.u68cb1d70be', { v0: '2026', v1: '01', v2: '05' }, '2026-01-05 tarihine kadar geçerli'],
     ['ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10.000 puan'],
   ])('%s with %j reads %j', (key, params, text) => {
@@ -94,9 +96,9 @@ describe('Turkish messages with their fixed suffixes and joins', () => {
 
   it('opens the unpaid-order notice with the whole recharge text', () => {
     const recharge = t('ui.u4dffcdc20d', { v0: '10,000' })
-    expect(recharge).toBe('10,000 AI puanlarının yeniden doldurulması')
+    expect(recharge).toBe('10,000 AI puanı yükleme')
     expect(t('ui.u2c05640eb5', { v0: recharge })).toMatch(
-      /^10,000 AI puanlarının yeniden doldurulması için henüz ödenmemiş bir sipariş var\. /,
+      /^10,000 AI puanı yükleme için henüz ödenmemiş bir sipariş var\. /,
     )
   })
 

@@ -18,6 +18,7 @@ import { storyMachineHandlers } from './storyMachine'
 import { personaHandlers } from './persona'
 import { musicHandlers } from './music'
 import { avatarHandlers } from './avatar'
+import { memoirWorkHandlers } from './tidelore-memoir-works'
 
 // Each REST family adds its handlers to this list.
 export const handlers: RequestHandler[] = [
@@ -42,4 +43,5 @@ export const handlers: RequestHandler[] = [
   ...personaHandlers,
   ...musicHandlers,
   ...avatarHandlers,
+  ...memoirWorkHandlers,
 ]

@@ -72,7 +72,7 @@ describe('Cantonese texts written exactly as the screens expect', () => {
   it.each([
     ['appUpdate.available', { version: 'v1.2.3' }, '有新版本 v1.2.3'],
     ['accountSecurity.resendCode', { seconds: 42 }, '42 秒後可以重新發送'],
-    ['wifi.discoveredCount', { count: 3 }, '3 裝置'],
+    ['wifi.discoveredCount', { count: 3 }, '3 部裝置'],
     ['wifi.startBatchConfig', { count: 4 }, '開始批量設置（ 4 ）'],
     ['wifi.batchSummary', { completed: 3, total: 4, success: 2, failed: 1 }, '完成 3 / 4 ， 2 成功， 1 失敗'],
     ['wifi.deviceAlreadyBoundByOtherUserWithNo', { deviceNo: '1234' }, '裝置 1234 已經綁定咗去另一個帳戶'],
@@ -82,7 +82,7 @@ describe('Cantonese texts written exactly as the screens expect', () => {
     ['debate.estimatedAiPoints', { minimum: 10, maximum: 20 }, '估計人工智能點 10 – 20'],
     ['debate.runInProgress', { mode: '深' }, '深 諮詢進行中。裝置上面仍然可以使用語音互動。'],
     ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, '第 2 / 5 題 · 仲剩 3 題'],
-    ['memory.batchDeletePartial', { count: 3, failed: 1 }, '已刪除 3 ； 1 失敗咗'],
+    ['memory.batchDeletePartial', { count: 3, failed: 1 }, '已刪除 3 條，1 條刪除失敗'],
     ['planUi.allowance', { points: '1,000', cycle: '每月付' }, '1,000 AI 點數 / 每月付'],
     ['planUi.plan', { cycle: 'biweekly' }, 'biweekly 計劃'],
     ['ui.u818edd90e7', { v0: 2026, v1: 9, v2: 1, v3: '08', v4: '05' }, '2026 年 9 月 1 日 08 ： 05'],

@@ -201,6 +201,17 @@ describe.each(implementations)('%s chat cache', (_name, make) => {
     expect(ids(await cache.read(b + 'pellora:X'))).toEqual(['1'])
   })
 
+  it('forgets the tombstones of a cleared account: its rows can be cached again', async () => {
+    const { cache } = setup()
+    const a = '["http://api.nuvra.test",1]:'
+    await cache.commit(a + 'pellora:X', [entry(1)], state(1), always)
+    await cache.remove(a + 'pellora:X', '9')
+    await cache.remove(a + 'pellora:X', '20', 's20')
+    await cache.clear(a)
+    await cache.commit(a + 'pellora:X', [entry(9), entry(20, { stream: 's20' }), entry(21, { stream: 's20' })], null, always)
+    expect(ids(await cache.read(a + 'pellora:X'))).toEqual(['21', '20', '9'])
+  })
+
   it.each([
     ['text instead of a record', 'nope'],
     ['a cursor of the wrong kind', { cursor: 'x', revision: 'r', complete: true, syncedAt: 1 }],

@@ -460,6 +460,108 @@ describe('passes', () => {
   })
 })
 
+describe('account changes and failed requests', () => {
+  beforeEach(stores[0][1])
+
+  it("does not sign out the new account on a late 401 of the previous account's request", async () => {
+    pellora(3001, 'AA0000000001', 5)
+    const second = pellora(3002, 'BB0000000001', 5)
+    scriptFailure({ path: '/api/v1/chat/messages', kind: 'delay', delayMs: 1000, status: 401, body: { detail: 'Not authenticated' } })
+    signIn(3001)
+    await waitFor(() => chatRequests('AA0000000001').length === 1)
+    const token = signIn(3002)
+    await vi.advanceTimersByTimeAsync(1000)
+    await drain()
+    expect(getAuthSession()).toMatchObject({ token, user: { id: 3002 } })
+    expect(await cachedIds(second)).toHaveLength(5)
+  })
+
+  it('leaves the state, the cache and the online status as they are on a 5xx in the middle of a pass', async () => {
+    const device = pellora(3001, 'AA0000000001', 350)
+    signIn(3001)
+    await waitFor(() => chatRequests(device.device_no).length >= 2 && events.length >= 2)
+    scriptFailure({ path: '/api/v1/chat/messages', kind: 'status', status: 503, body: { detail: 'Busy' }, times: Infinity })
+    await drain()
+    const key = makeCacheScopeKey(getAuthSession(), scopeOf(device))
+    const state = await chatCache.state(key)
+    const ids = await cachedIds(device)
+    expect(state).toMatchObject({ cursor: 10100, complete: false })
+    scheduleChatSync('show')
+    await drain()
+    expect(await chatCache.state(key)).toEqual(state)
+    expect(await cachedIds(device)).toEqual(ids)
+    expect(ids).toHaveLength(200)
+    expect(chatSyncState.networkOnline).toBe(true)
+    expect(events.some((e) => e.revoked)).toBe(false)
+    expect(getAuthSession().user).toMatchObject({ id: 3001 })
+  })
+
+  it('writes nothing of a head page that arrives after sign-out', async () => {
+    const device = pellora(3001, 'AA0000000001', 30)
+    scriptFailure({ path: '/api/v1/chat/messages', kind: 'delay', delayMs: 1000 })
+    signIn(3001)
+    const session = getAuthSession()
+    await waitFor(() => chatRequests(device.device_no).length === 1)
+    clearAuthSession()
+    events = []
+    await vi.advanceTimersByTimeAsync(1000)
+    await drain()
+    expect(await cachedIds(device, session)).toEqual([])
+    expect(await chatCache.state(makeCacheScopeKey(session, scopeOf(device)))).toBeNull()
+    expect(events).toEqual([])
+  })
+
+  it('keeps the rows of one API base apart from those of another', async () => {
+    const device = pellora(3001, 'AA0000000001', 3)
+    signIn(3001)
+    await drain()
+    const base = appConfig.apiBaseURL
+    const key = makeAccountScopeKey(getAuthSession())
+    try {
+      appConfig.apiBaseURL = 'https://staging.nuvra.test'
+      expect(makeAccountScopeKey(getAuthSession())).not.toBe(key)
+      expect((await readLocalChat(scopeOf(device))).messages).toEqual([])
+      expect(await readCachedManifestDevices()).toEqual([])
+    } finally {
+      appConfig.apiBaseURL = base
+    }
+    expect((await readLocalChat(scopeOf(device))).messages).toHaveLength(3)
+  })
+
+  it('caches the feeds, and a persona rename survives the next passes', async () => {
+    const device = pellora(3001, 'AA0000000001', 2)
+    signIn(3001)
+    await drain()
+    const accountKey = makeAccountScopeKey(getAuthSession())
+    const feeds = () => chatCache.get('feeds:' + accountKey) as Promise<{ device_no: string; person_name: string; latest_message_id: number }[]>
+    expect((await feeds()).map((feed) => [feed.device_no, feed.person_name, feed.latest_message_id])).toEqual([
+      ['AA0000000001', '小航', chatRecordsOfDevice(device).at(-1)!.id],
+    ])
+    // Renamed on the device's settings page: the service and the event both carry the new name.
+    device.person_name = '阿航'
+    handlePersonaNameUpdate({ scope: makePersonaScope(appConfig.apiBaseURL, getAuthSession().token), deviceNo: 'AA0000000001', personId: 7, name: '阿航' })
+    for (let pass = 0; pass < 2; pass += 1) {
+      scheduleChatSync('show')
+      await drain()
+      expect((await readCachedManifestDevices())[0].person_name).toBe('阿航')
+      expect((await feeds())[0].person_name).toBe('阿航')
+      const { messages } = await readLocalChat(scopeOf(device))
+      expect(messages.filter((m) => !m.is_user_message).map((m) => m.person_name)).toEqual(['阿航'])
+    }
+  })
+
+  it('lets no purge run that was armed before an account change', async () => {
+    const purge = vi.spyOn(chatCache, 'purgeExpired').mockResolvedValue()
+    signIn(3001)
+    scheduleExpiredPurge()
+    await vi.advanceTimersByTimeAsync(1000)
+    signIn(3002)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(purge).not.toHaveBeenCalled()
+    purge.mockRestore()
+  })
+})
+
 describe('local reads and persona names', () => {
   beforeEach(stores[0][1])
 

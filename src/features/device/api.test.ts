@@ -5,6 +5,7 @@ import { putDevice } from '../../../fake-api/devices'
 import { putWordnestDevice } from '../../../fake-api/handlers/wordnest'
 import { addTideloreStory } from '../../../fake-api/handlers/tidelore-content'
 import { saveAuthSession } from '../../shared/services/session'
+import { getStorage } from '../../platform/storage'
 import { getDeviceSummary, listBindingProducts, listDevices } from './api'
 import { listChatFeeds, listChatMessages } from '../chat/api'
 import { getMemoryConsent, grantMemoryConsent } from '../memory/api'
@@ -111,6 +112,12 @@ describe('memoir device calls', () => {
     await getTideloreStory(token, 'F4A2B3C4D501', 'a/b?c').catch(() => undefined)
     expect(db.requestLog.at(-1)!.url).toContain('/stories/a%2Fb%3Fc')
   })
+
+  it('encodes the device number of the device path', async () => {
+    const token = signIn()
+    await listTideloreStories(token, 'F4/A?B#1', null, '').catch(() => undefined)
+    expect(new URL(db.requestLog.at(-1)!.url).pathname).toBe('/api/v1/tidelore/devices/F4%2FA%3FB%231/stories')
+  })
 })
 
 describe('language-learning device requests', () => {
@@ -134,6 +141,18 @@ describe('language-learning device requests', () => {
     expect(requestsTo(/\/capture$/).map((r) => r.method)).toEqual(['PUT', 'PUT', 'PUT'])
     expect(keys[1]).toBe(keys[0])
     expect(keys[2]).not.toBe(keys[1])
+  })
+
+  it('forgets the key once the request succeeded: the same request again is a new one', async () => {
+    const token = seedDevice()
+    const payload = { denied: true, expected_version: 3 }
+    await wordnestDeviceRequest(token, deviceNo, 'capture', payload)
+    expect(getStorage().keys().filter((key) => key.includes('wordnest-request:'))).toEqual([])
+    putWordnestDevice({ owner_id: 2001, device_no: deviceNo, capture_version: 3 })
+    await wordnestDeviceRequest(token, deviceNo, 'capture', payload)
+    const keys = captureKeys()
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).not.toBe(keys[0])
   })
 
   it('takes a new key when the payload changed after a failure', async () => {

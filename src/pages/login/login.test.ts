@@ -236,6 +236,38 @@ describe('sign-in answers', () => {
     expect(el<HTMLButtonElement>('.login__submit')!.disabled).toBe(false)
   })
 
+  it('keeps the code button disabled while the code request runs: a double tap sends one code', async () => {
+    scriptFailure({ path: '/api/v1/auth/login/sms/send', kind: 'delay', delayMs: 2000, status: 200, body: { data: { sent: true, expires_in: 300, resend_after: 60 } } })
+    await open()
+    await type('#login-phone', DEMO_PHONE)
+    await click('.login__code-button')
+    expect(el<HTMLButtonElement>('.login__code-button')!.disabled).toBe(true)
+    el<HTMLButtonElement>('.login__code-button')!.dispatchEvent(new MouseEvent('click'))
+    await settle()
+    expect(requestsTo('/api/v1/auth/login/sms/send')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(toasts()).toEqual([translate('auth.codeSent')])
+    expect(requestsTo('/api/v1/auth/login/sms/send')).toHaveLength(1)
+  })
+
+  it('keeps the code button disabled while a sign-in runs', async () => {
+    const answer = { data: { access_token: 'slow-token', expires_in: 60, user: { id: demoUserId() } } }
+    scriptFailure({ path: '/api/v1/auth/login/sms', kind: 'delay', delayMs: 2000, status: 200, body: answer })
+    await open()
+    await consent()
+    await type('#login-phone', DEMO_PHONE)
+    await type('#login-code', '1234')
+    await click('.login__submit')
+    expect(el<HTMLButtonElement>('.login__code-button')!.disabled).toBe(true)
+    el<HTMLButtonElement>('.login__code-button')!.dispatchEvent(new MouseEvent('click'))
+    await settle()
+    expect(requestsTo('/api/v1/auth/login/sms/send')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(2000)
+    await settle()
+    expect(getAuthSession().token).toBe('slow-token')
+  })
+
   it('a dropped connection reads as the network text', async () => {
     scriptFailure({ path: '/api/v1/auth/login', kind: 'drop' })
     await open('?mode=password')

@@ -26,11 +26,14 @@ export interface FakeMemoir {
 
 export const tideloreStories = new Map<string, FakeStory[]>()
 export const tideloreMemoirs = new Map<string, FakeMemoir[]>()
+/** Further archives of an account (user id → how many), "subject-<id>-<n>" after its own. */
+export const furtherArchives = new Map<number, number>()
 let nextContentId = 1
 
 registerStateReset(() => {
   tideloreStories.clear()
   tideloreMemoirs.clear()
+  furtherArchives.clear()
   nextContentId = 1
 })
 
@@ -123,7 +126,12 @@ export const tideloreContentHandlers = [
   http.get('*/api/v1/tidelore/subjects', ({ request }) => {
     const user = authenticate(request)
     if (user instanceof Response) return user
-    return ok(tideloreDevicesOf(user).length ? [subjectOf(user)] : [])
+    if (!tideloreDevicesOf(user).length) return ok([])
+    const further = Array.from({ length: furtherArchives.get(user.id) ?? 0 }, (_, i) => ({
+      subject_id: `subject-${user.id}-${i + 2}`,
+      knowledge_space_id: `space-${user.id}-${i + 2}`,
+    }))
+    return ok([subjectOf(user), ...further])
   }),
 
   http.get('*/api/v1/tidelore/devices/:deviceNo/stories', ({ request, params }) => {

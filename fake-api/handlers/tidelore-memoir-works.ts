@@ -210,6 +210,17 @@ export const memoirWorkHandlers = [
       if (typeof title !== "string" || !title.trim())
         return invalid("title", "Title must not be empty");
       const work = addMemoirWork(archive, { title });
+      // the device memoir API lists a work from its creation on, drafts included
+      const device = devicesOf(user.id).find(
+        (d) => d.product_code === "tidelore" && d.device_role !== "qingbao",
+      );
+      if (device)
+        addTideloreMemoir(device, {
+          id: work.id,
+          title,
+          chapters: [],
+          content_hash: "",
+        });
       return ok({ work_id: work.id, version: work.version }, 201);
     });
   }),

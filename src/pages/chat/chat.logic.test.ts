@@ -16,7 +16,7 @@ import { mapChatRecord } from '../../features/chat/chatRecords'
 import { makeCacheScopeKey } from '../../features/chat/chatScope'
 import { chatSyncState, readLocalChat } from '../../features/chat/chatSync'
 import { appStorage } from '../../shared/services/storage'
-import { getAuthSession } from '../../shared/services/session'
+import { getAuthSession, saveAuthSession } from '../../shared/services/session'
 import type { ChatMessage } from '../../features/chat/api'
 import { groupMessagesByTime } from '../../features/chat/chatTime'
 import { createChatPage, type ChatPage } from './chat.logic'
@@ -253,6 +253,41 @@ describe('loading', () => {
     await until(() => !chat.state.loadingInitial && listRequests().length === 3)
     await settle()
     expect(chat.state.olderCursor).toBe(21)
+  })
+})
+
+describe('account changes and older pages', () => {
+  it("clears the previous account's messages on a session change, and its late answer stays out", async () => {
+    const chat = open()
+    await until(() => chat.messages.value.length === 5 && !chat.state.loadingInitial)
+    // the tail poll is on the wire when the account changes, and would bring message 6
+    scriptFailure({ method: 'GET', path: '/api/v1/chat/messages', kind: 'delay', delayMs: 1_000 })
+    addChatMessage(device, { id: 6, text: 'old account', add_time: new Date(START + 6_000).toISOString() })
+    await advance(2_000)
+    expect(listRequests()).toHaveLength(2)
+    addUser({ id: 2002, phone: '13800138002' })
+    saveAuthSession({ access_token: issueToken(2002), user: { id: 2002 } })
+    expect(chat.messages.value).toEqual([])
+    expect(chat.state).toMatchObject({ latestId: null, olderCursor: null, showingCached: false })
+    await advance(1_000)
+    expect(chat.messages.value.some((message) => message.text === 'old account' || message.text === 'server 1')).toBe(false)
+  })
+
+  it('backs off after a retryable failure of an older page, instead of polling on', async () => {
+    for (let i = 6; i <= 80; i += 1) addChatMessage(device, { id: i, text: `server ${i}`, add_time: new Date(START + i * 1000).toISOString() })
+    const chat = open()
+    await until(() => chat.messages.value.length === 50 && !chat.state.loadingInitial)
+    scriptFailure({ method: 'GET', path: '/api/v1/chat/messages', kind: 'status', status: 503, body: { detail: '服务繁忙' } })
+    await chat.loadOlderMessages()
+    await settle()
+    expect(listRequests().at(-1)?.query.before_id).toBe('31')
+    expect(chat.state.errorText).toBe('服务繁忙')
+    expect(chat.timers()).toMatchObject({ poll: false, backoff: true })
+    const count = listRequests().length
+    await advance(4_999)
+    expect(listRequests()).toHaveLength(count)
+    await advance(1)
+    expect(listRequests()).toHaveLength(count + 1)
   })
 })
 

@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { useFakeApi } from '../../../fake-api/node'
-import { addUser, issueToken } from '../../../fake-api/state'
+import { addUser, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { putDevice } from '../../../fake-api/devices'
 import { addChatMessage } from '../../../fake-api/handlers/chat'
 import { setIndexedDb } from '../../platform/indexedDb'
 import { setClipboardFacility } from '../../platform/clipboard'
+import { setShareFacilities } from '../../platform/shareSheet'
 import { uiState } from '../../platform/ui'
 import { chatSyncState } from '../../features/chat/chatSync'
 import { appStorage } from '../../shared/services/storage'
@@ -121,5 +122,30 @@ describe('chat records page', () => {
     await settle()
     expect(page.querySelector('[role="toolbar"]')).toBeNull()
     expect(page.querySelector('.reference-top-nav__title')?.textContent).toBe('小航')
+  })
+
+  it.each(['forward', 'delete'] as const)('disables the selection toolbar while a %s runs', async (action) => {
+    let finishShare = () => {}
+    setShareFacilities({
+      web: { isSupported: true, canShare: () => true, share: () => new Promise<void>((resolve) => (finishShare = resolve)) },
+    })
+    scriptFailure({ method: 'DELETE', path: '/api/v1/chat/messages/1', kind: 'delay', delayMs: 60_000 })
+    const page = await openChat()
+    contextMenu(page.querySelector('#message-1 .selectable-chat-text')!)
+    await settle()
+    ;(document.querySelectorAll<HTMLElement>('[role="menuitem"]')[3]).click()
+    await settle()
+    const buttons = () => [...page.querySelectorAll<HTMLButtonElement>('[role="toolbar"] button')]
+    expect(buttons().map((button) => button.disabled)).toEqual([false, false, false])
+    buttons()[action === 'forward' ? 0 : 2].click()
+    await settle()
+    if (action === 'delete') {
+      document.querySelector<HTMLElement>('.confirm-dialog__button:not(.confirm-dialog__cancel)')!.click()
+      await settle()
+      expect(requestsTo('/api/v1/chat/messages/1', 'DELETE')).toHaveLength(1)
+    }
+    expect(buttons().map((button) => button.disabled)).toEqual([true, true, true])
+    finishShare()
+    setShareFacilities({ web: null })
   })
 })

@@ -206,6 +206,24 @@ describe('the account security page', () => {
     expect($<HTMLButtonElement>('.security__delete')!.disabled).toBe(false)
   })
 
+  it('keeps the save button disabled while a deletion runs, and a submit then sends nothing', async () => {
+    signIn()
+    await open()
+    scriptFailure({ method: 'DELETE', path: '/api/v1/user/me', kind: 'delay', delayMs: 2_000, status: 500, body: { detail: '服务繁忙，请稍后再试' } })
+    await fill({ old: DEMO_PASSWORD, new: 'Nuvra2027!', confirm: 'Nuvra2027!' })
+    await tap('.security__delete')
+    ;(document.querySelector('.confirm-dialog__confirm') as HTMLButtonElement).click()
+    await flushPromises()
+    expect($<HTMLButtonElement>('.security__delete')!.disabled).toBe(true)
+    expect($<HTMLButtonElement>('.security__primary')!.disabled).toBe(true)
+    $<HTMLFormElement>('form')!.requestSubmit()
+    await flushPromises()
+    expect(passwordCalls()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(2_000)
+    await flushPromises()
+    expect($<HTMLButtonElement>('.security__primary')!.disabled).toBe(false)
+  })
+
   it('closes the confirmation with the back key and stays on the page', async () => {
     signIn()
     await open()

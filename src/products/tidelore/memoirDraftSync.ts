@@ -1,0 +1,685 @@
+import { appConfig } from "../../shared/services/appConfig";
+import { generateUuidV4 } from "../../shared/services/apiClient";
+import { getAuthSession } from "../../shared/services/session";
+import { appStorage } from "../../shared/services/storage";
+import {
+  createMemoirWork,
+  isDraftWork,
+  isValidWorkRecord,
+  listMemoirWorks,
+  readMemoirWork,
+  renameMemoirWork,
+  reorderMemoirStories,
+  startMemoirGeneration,
+  type MemoirSpace,
+  type MemoirWork,
+  type MemoirWorkPage,
+} from "./memoirWorks";
+
+// One account's memoir draft of one archive, kept in step between the creation page, a local
+// backup and the server: versions, operation ids that survive a lost answer, autosave, conflicts.
+
+export interface MemoirDraftInput {
+  name: string;
+  storyIds: string[];
+}
+
+export interface MemoirDraftRecord {
+  value: MemoirDraftInput;
+  workId: string | null;
+  version: number;
+  saved: MemoirDraftInput;
+  create?: { operation_id: string; title: string };
+  createUncertain?: true;
+  generate?: { operation_id: string; expected_version: number };
+  generationUncertain?: true;
+  defaultName: string;
+}
+
+export type MemoirDraftErrorKind =
+  | "session"
+  | "unavailable"
+  | "submitted"
+  | "conflict";
+
+export class MemoirDraftError extends Error {
+  readonly kind: MemoirDraftErrorKind;
+  constructor(kind: MemoirDraftErrorKind) {
+    super(kind);
+    this.name = "MemoirDraftError";
+    this.kind = kind;
+  }
+}
+
+export const MEMOIR_DRAFT_PREFIX = "tidelore-memoir-draft-v1:";
+const AUTOSAVE_MS = 800;
+const CREATE_DEFINITE = new Set([400, 401, 403, 404, 409, 422]);
+const SUBMIT_DEFINITE = new Set([400, 401, 402, 403, 404, 409, 422]);
+
+export function memoirDraftBackupKey(
+  userId: string | number,
+  space: MemoirSpace,
+): string {
+  return (
+    MEMOIR_DRAFT_PREFIX +
+    JSON.stringify([
+      appConfig.apiBaseURL,
+      String(userId),
+      space.subjectId,
+      space.spaceId,
+    ])
+  );
+}
+
+export function sameIdSequence(
+  a: readonly string[],
+  b: readonly string[],
+): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
+export function copyDraftInput(input: MemoirDraftInput): MemoirDraftInput {
+  return { name: input.name, storyIds: [...input.storyIds] };
+}
+
+const sameInput = (a: MemoirDraftInput, b: MemoirDraftInput) =>
+  a.name === b.name && sameIdSequence(a.storyIds, b.storyIds);
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((id) => typeof id === "string");
+
+const isRecordLike = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** A stored record, or null when its input or saved state is not of the stored format. */
+export function parseMemoirDraftRecord(
+  stored: unknown,
+): MemoirDraftRecord | null {
+  if (!isRecordLike(stored)) return null;
+  const { value, saved, create, generate } = stored;
+  if (
+    !isRecordLike(value) ||
+    typeof value.name !== "string" ||
+    !isTextList(value.storyIds) ||
+    !isRecordLike(saved) ||
+    typeof saved.name !== "string" ||
+    !Array.isArray(saved.storyIds)
+  )
+    return null;
+  const record: MemoirDraftRecord = {
+    value: { name: value.name, storyIds: [...value.storyIds] },
+    workId:
+      typeof stored.workId === "string" && stored.workId
+        ? stored.workId
+        : null,
+    version:
+      typeof stored.version === "number" && Number.isSafeInteger(stored.version)
+        ? stored.version
+        : 0,
+    saved: { name: saved.name, storyIds: saved.storyIds.map(String) },
+    defaultName:
+      typeof stored.defaultName === "string" ? stored.defaultName : "",
+  };
+  if (
+    isRecordLike(create) &&
+    typeof create.operation_id === "string" &&
+    typeof create.title === "string"
+  ) {
+    record.create = { operation_id: create.operation_id, title: create.title };
+    if (stored.createUncertain === true) record.createUncertain = true;
+  }
+  if (
+    isRecordLike(generate) &&
+    typeof generate.operation_id === "string" &&
+    typeof generate.expected_version === "number"
+  ) {
+    record.generate = {
+      operation_id: generate.operation_id,
+      expected_version: generate.expected_version,
+    };
+    if (stored.generationUncertain === true) record.generationUncertain = true;
+  }
+  return record;
+}
+
+const newRecord = (): MemoirDraftRecord => ({
+  value: { name: "", storyIds: [] },
+  workId: null,
+  version: 0,
+  saved: { name: "", storyIds: [] },
+  defaultName: "",
+});
+
+const copyRecord = (record: MemoirDraftRecord): MemoirDraftRecord =>
+  JSON.parse(JSON.stringify(record)) as MemoirDraftRecord;
+
+export interface MemoirDraftApi {
+  list(after: string | null): Promise<MemoirWorkPage>;
+  read(workId: string): Promise<MemoirWork>;
+  create(body: {
+    operation_id: string;
+    title: string;
+  }): Promise<{ work_id: string; version: number }>;
+  rename(
+    workId: string,
+    version: number,
+    title: string,
+  ): Promise<{ version: number }>;
+  order(
+    workId: string,
+    version: number,
+    storyIds: string[],
+  ): Promise<{ version: number }>;
+  generate(
+    workId: string,
+    body: { operation_id: string; expected_version: number },
+  ): Promise<{ work_id: string }>;
+}
+
+export interface MemoirDraftDeps {
+  api: MemoirDraftApi;
+  isCurrent(): boolean;
+  readBackup(): MemoirDraftRecord | null;
+  writeBackup(record: MemoirDraftRecord): void;
+  clearBackup(): void;
+  operationId(): string;
+  untitled: string;
+}
+
+export interface MemoirDraftSync {
+  initialize(): Promise<MemoirDraftInput>;
+  update(input: MemoirDraftInput): void;
+  flush(): Promise<void>;
+  submit(): Promise<{ work_id: string }>;
+  overwriteConfirmed(): Promise<void>;
+  readonly value: MemoirDraftInput;
+  readonly workId: string | null;
+  readonly busy: boolean;
+  readonly error: unknown;
+  readonly conflict: boolean;
+  readonly pendingSubmission: boolean;
+  stopTimer(): void;
+  discard(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+const statusOf = (error: unknown): number | undefined => {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === "number" ? status : undefined;
+};
+
+const isSessionError = (error: unknown) =>
+  error instanceof MemoirDraftError && error.kind === "session";
+
+export function createMemoirDraftSync(deps: MemoirDraftDeps): MemoirDraftSync {
+  const { api } = deps;
+  let record = newRecord();
+  let defaultName = deps.untitled;
+  let ready = false;
+  let discarded = false;
+  let conflict = false;
+  let lastError: unknown = null;
+  let saving: Promise<void> | null = null;
+  let submitting: Promise<{ work_id: string }> | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const listeners = new Set<() => void>();
+
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const check = () => {
+    if (discarded || !deps.isCurrent()) throw new MemoirDraftError("session");
+  };
+  const persist = () => {
+    check();
+    record.defaultName = defaultName;
+    deps.writeBackup(copyRecord(record));
+    notify();
+  };
+  const effective = (value: MemoirDraftInput): MemoirDraftInput => ({
+    name: value.name.trim() || defaultName,
+    storyIds: [...value.storyIds],
+  });
+  const serverState = (work: MemoirWork): MemoirDraftInput => ({
+    name: typeof work.title === "string" ? work.title : "",
+    storyIds: work.stories.map(String),
+  });
+  const adopt = (work: MemoirWork) => {
+    record.workId = work.id;
+    record.version = work.version;
+    record.saved = serverState(work);
+  };
+  const stopTimer = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+
+  async function readForEdit(workId: string): Promise<MemoirWork> {
+    check();
+    const work = await api.read(workId);
+    check();
+    if (!isValidWorkRecord(work)) throw new MemoirDraftError("unavailable");
+    if (!isDraftWork(work)) throw new MemoirDraftError("submitted");
+    return work;
+  }
+
+  // A kept create or submission is dropped only on a definite refusal of an operation that never
+  // had an uncertain outcome; otherwise its operation id stays the only one ever sent.
+  function settleFailure(kind: "create" | "generate", error: unknown) {
+    const status = statusOf(error);
+    if (kind === "create") {
+      if (
+        status !== undefined &&
+        CREATE_DEFINITE.has(status) &&
+        !record.createUncertain
+      )
+        delete record.create;
+      else record.createUncertain = true;
+    } else if (
+      status !== undefined &&
+      SUBMIT_DEFINITE.has(status) &&
+      !record.generationUncertain
+    )
+      delete record.generate;
+    else record.generationUncertain = true;
+  }
+
+  async function listAll(): Promise<MemoirWorkPage["items"]> {
+    const items: MemoirWorkPage["items"] = [];
+    const seen = new Set<string>();
+    let after: string | null = null;
+    for (;;) {
+      check();
+      const page = await api.list(after);
+      check();
+      items.push(...page.items);
+      if (!page.next_after) return items;
+      if (seen.has(page.next_after))
+        throw new MemoirDraftError("unavailable");
+      seen.add(page.next_after);
+      after = page.next_after;
+    }
+  }
+
+  async function initialize(): Promise<MemoirDraftInput> {
+    if (saving) await saving;
+    check();
+    lastError = null;
+    conflict = false;
+    const backup = deps.readBackup();
+    let typedBackup = false;
+    if (backup) {
+      record = copyRecord(backup);
+      defaultName = backup.defaultName || deps.untitled;
+      if (record.workId) {
+        let work: MemoirWork;
+        try {
+          check();
+          work = await api.read(record.workId);
+          check();
+        } catch (error) {
+          if (statusOf(error) === 404 && !isSessionError(error)) {
+            check();
+            deps.clearBackup();
+            return initialize();
+          }
+          throw error;
+        }
+        if (!isValidWorkRecord(work)) throw new MemoirDraftError("unavailable");
+        if (record.generate) {
+          ready = true;
+          notify();
+          return copyDraftInput(record.value);
+        }
+        if (!isDraftWork(work)) throw new MemoirDraftError("submitted");
+        const local = effective(record.value);
+        const server = serverState(work);
+        const dirty = !sameInput(local, record.saved);
+        if (
+          !dirty ||
+          sameInput(server, record.saved) ||
+          sameInput(server, local)
+        ) {
+          const ownName = record.value.name;
+          const savedName = record.saved.name;
+          adopt(work);
+          if (!dirty)
+            record.value = {
+              name: server.name === savedName ? ownName : server.name,
+              storyIds: [...server.storyIds],
+            };
+          ready = true;
+          persist();
+          return copyDraftInput(record.value);
+        }
+        return raiseConflict();
+      }
+      if (record.create) {
+        ready = true;
+        notify();
+        return copyDraftInput(record.value);
+      }
+      typedBackup =
+        record.value.name.trim() !== "" || record.value.storyIds.length > 0;
+    } else {
+      record = newRecord();
+      defaultName = deps.untitled;
+    }
+
+    const items = await listAll();
+    const ordered = [...items].sort((a, b) => {
+      const ta = typeof a.updated_at === "string" ? a.updated_at : "";
+      const tb = typeof b.updated_at === "string" ? b.updated_at : "";
+      return ta < tb ? 1 : ta > tb ? -1 : 0;
+    });
+    for (const item of ordered) {
+      check();
+      const work = await api.read(item.id);
+      check();
+      if (!isValidWorkRecord(work)) throw new MemoirDraftError("unavailable");
+      if (!isDraftWork(work)) continue;
+      const server = serverState(work);
+      // Input typed just before the app ended is not thrown away for another phone's draft.
+      if (typedBackup && !sameInput(effective(record.value), server)) {
+        record.workId = work.id;
+        record.version = work.version;
+        ready = true;
+        persist();
+        return raiseConflict();
+      }
+      adopt(work);
+      record.value = copyDraftInput(server);
+      ready = true;
+      persist();
+      return copyDraftInput(record.value);
+    }
+    let n = 2;
+    while (items.some((item) => item.title === defaultName))
+      defaultName = `${deps.untitled} ${n++}`;
+    ready = true;
+    notify();
+    return copyDraftInput(record.value);
+  }
+
+  function raiseConflict(): MemoirDraftInput {
+    conflict = true;
+    lastError = new MemoirDraftError("conflict");
+    ready = true;
+    notify();
+    return copyDraftInput(record.value);
+  }
+
+  // After a rename or reorder failed: did it take effect, was it refused, or did the draft move on?
+  async function resolveFailedWrite(
+    workId: string,
+    target: MemoirDraftInput,
+    failure: unknown,
+  ): Promise<void> {
+    const work = await readForEdit(workId);
+    const server = serverState(work);
+    if (sameInput(server, target)) {
+      adopt(work);
+      persist();
+      return;
+    }
+    if (sameInput(server, record.saved)) {
+      if (work.version !== record.version) {
+        adopt(work);
+        persist();
+      }
+      throw failure;
+    }
+    conflict = true;
+    throw new MemoirDraftError("conflict");
+  }
+
+  async function runSave(): Promise<void> {
+    check();
+    if (!ready) return;
+    if (conflict) throw new MemoirDraftError("conflict");
+    if (record.generate) return;
+    if (
+      !record.workId &&
+      !record.create &&
+      !record.value.name.trim() &&
+      record.value.storyIds.length === 0
+    )
+      return;
+    for (;;) {
+      check();
+      const target = effective(record.value);
+      const workId = record.workId;
+      if (!workId) {
+        if (!record.create) {
+          record.create = { operation_id: deps.operationId(), title: target.name };
+          persist();
+        }
+        const create = { ...record.create };
+        let answer: { work_id: string; version: number };
+        try {
+          answer = await api.create(create);
+        } catch (error) {
+          check();
+          settleFailure("create", error);
+          persist();
+          throw error;
+        }
+        check();
+        record.workId = answer.work_id;
+        record.version = answer.version;
+        record.saved = { name: create.title, storyIds: [] };
+        delete record.create;
+        delete record.createUncertain;
+        persist();
+        continue;
+      }
+      if (target.name !== record.saved.name) {
+        const want = { name: target.name, storyIds: [...record.saved.storyIds] };
+        let answer: { version: number } | null = null;
+        let failure: unknown = null;
+        try {
+          answer = await api.rename(workId, record.version, target.name);
+        } catch (error) {
+          failure = error;
+        }
+        check();
+        if (answer) {
+          record.version = answer.version;
+          record.saved = want;
+          persist();
+        } else await resolveFailedWrite(workId, want, failure);
+        continue;
+      }
+      if (!sameIdSequence(target.storyIds, record.saved.storyIds)) {
+        const want = { name: record.saved.name, storyIds: [...target.storyIds] };
+        let answer: { version: number } | null = null;
+        let failure: unknown = null;
+        try {
+          answer = await api.order(workId, record.version, [...target.storyIds]);
+        } catch (error) {
+          failure = error;
+        }
+        check();
+        if (answer) {
+          record.version = answer.version;
+          record.saved = want;
+          persist();
+        } else await resolveFailedWrite(workId, want, failure);
+        continue;
+      }
+      return;
+    }
+  }
+
+  function flush(): Promise<void> {
+    stopTimer();
+    if (saving) return saving;
+    lastError = null;
+    const run = runSave()
+      .catch((error: unknown) => {
+        lastError = error;
+        throw error;
+      })
+      .finally(() => {
+        saving = null;
+        notify();
+      });
+    saving = run;
+    notify();
+    return run;
+  }
+
+  async function runSubmit(): Promise<{ work_id: string }> {
+    check();
+    await flush();
+    check();
+    const workId = record.workId;
+    if (!workId) throw new MemoirDraftError("unavailable");
+    if (!record.generate) {
+      record.generate = {
+        operation_id: deps.operationId(),
+        expected_version: record.version,
+      };
+      persist();
+    }
+    let answer: { work_id: string };
+    try {
+      answer = await api.generate(workId, { ...record.generate });
+    } catch (error) {
+      check();
+      settleFailure("generate", error);
+      lastError = error;
+      persist();
+      throw error;
+    }
+    check();
+    stopTimer();
+    deps.clearBackup();
+    delete record.generate;
+    delete record.generationUncertain;
+    ready = false;
+    lastError = null;
+    notify();
+    return answer;
+  }
+
+  return {
+    initialize,
+    update(input) {
+      check();
+      if (!ready || record.generate) return;
+      record.value = copyDraftInput(input);
+      persist();
+      stopTimer();
+      timer = setTimeout(() => {
+        timer = null;
+        flush().catch(() => undefined);
+      }, AUTOSAVE_MS);
+    },
+    flush,
+    submit() {
+      if (submitting) return submitting;
+      const run = runSubmit().finally(() => {
+        submitting = null;
+      });
+      submitting = run;
+      return run;
+    },
+    async overwriteConfirmed() {
+      check();
+      if (record.workId) adopt(await readForEdit(record.workId));
+      conflict = false;
+      lastError = null;
+      persist();
+      return flush();
+    },
+    get value() {
+      return copyDraftInput(record.value);
+    },
+    get workId() {
+      return record.workId;
+    },
+    get busy() {
+      return saving !== null;
+    },
+    get error() {
+      return lastError;
+    },
+    get conflict() {
+      return conflict;
+    },
+    get pendingSubmission() {
+      return record.generate !== undefined;
+    },
+    stopTimer,
+    discard() {
+      stopTimer();
+      discarded = true;
+      notify();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** One live synchroniser per API base, user and archive, shared by every page of the same token. */
+export const memoirDraftRegistry = new Map<
+  string,
+  { token: string; sync: MemoirDraftSync }
+>();
+
+function signedInKey(space: MemoirSpace): { token: string; key: string } | null {
+  const session = getAuthSession();
+  const userId = session.user?.id;
+  if (!session.token || userId === undefined || userId === null || userId === "")
+    return null;
+  return { token: session.token, key: memoirDraftBackupKey(userId, space) };
+}
+
+export function getMemoirDraftSync(
+  space: MemoirSpace,
+  untitled: string,
+): MemoirDraftSync {
+  const signedIn = signedInKey(space);
+  if (!signedIn) throw new Error("请先登录");
+  const { token, key } = signedIn;
+  const entry = memoirDraftRegistry.get(key);
+  if (entry && entry.token === token) return entry.sync;
+  entry?.sync.stopTimer();
+  const sync = createMemoirDraftSync({
+    api: {
+      list: (after) => listMemoirWorks(token, space, after),
+      read: (workId) => readMemoirWork(token, space, workId),
+      create: (body) => createMemoirWork(token, space, body),
+      rename: (workId, version, title) =>
+        renameMemoirWork(token, space, workId, version, title),
+      order: (workId, version, storyIds) =>
+        reorderMemoirStories(token, space, workId, version, storyIds),
+      generate: (workId, body) =>
+        startMemoirGeneration(token, space, workId, body),
+    },
+    isCurrent: () => getAuthSession().token === token,
+    readBackup: () => parseMemoirDraftRecord(appStorage.get(key)),
+    writeBackup: (record) => appStorage.set(key, record),
+    clearBackup: () => appStorage.remove(key),
+    operationId: generateUuidV4,
+    untitled,
+  });
+  memoirDraftRegistry.set(key, { token, sync });
+  return sync;
+}
+
+/** After a memoir is deleted: its synchroniser is retired and its backup removed. */
+export function forgetMemoirDraft(space: MemoirSpace, workId: string): void {
+  const signedIn = signedInKey(space);
+  if (!signedIn) return;
+  const entry = memoirDraftRegistry.get(signedIn.key);
+  if (entry && entry.sync.workId === workId) {
+    entry.sync.discard();
+    memoirDraftRegistry.delete(signedIn.key);
+  }
+  const stored = parseMemoirDraftRecord(appStorage.get(signedIn.key));
+  if (stored?.workId === workId) appStorage.remove(signedIn.key);
+}

@@ -2,7 +2,7 @@ import { apiClient, buildQuery } from '../../shared/services/apiClient'
 import { appConfig } from '../../shared/services/appConfig'
 import { bearerHeader } from '../../shared/services/session'
 import {
-  isBoolean,
+  allFields,
   isFiniteNumber,
   isId,
   isNonEmptyText,
@@ -11,6 +11,10 @@ import {
   isTextOrNumber,
   listOf,
   optional,
+  optionalBoolean,
+  optionalId,
+  optionalNumber,
+  optionalText,
   parseAnswer,
   recordWith,
   textOr,
@@ -21,12 +25,6 @@ import {
 // RequestError with the server's text (a 409 of order creation carries its code and meta.order_no).
 // A 2xx answer that is not the record asked for fails with INVALID_RESPONSE.
 
-const optionalText = optional(isText)
-const optionalNumber = optional(isFiniteNumber)
-const optionalBoolean = optional(isBoolean)
-const optionalId = optional(isId)
-const all = (record: JsonRecord, fields: readonly string[], check: (value: unknown) => boolean) =>
-  fields.every((field) => check(record[field]))
 
 export interface MembershipSubscription {
   status: string
@@ -46,7 +44,7 @@ export const parseMembershipSubscription = recordWith<MembershipSubscription>(
   (subscription) =>
     isText(subscription.status) &&
     isText(subscription.plan_code) &&
-    all(subscription, ['display_name', 'current_period_end'], optionalText) &&
+    allFields(subscription, ['display_name', 'current_period_end'], optionalText) &&
     optionalId(subscription.plan_version_id) &&
     optionalNumber(subscription.sort_order),
 )
@@ -85,9 +83,9 @@ export const parseMembershipPlan = recordWith<MembershipPlan>(
   (plan) =>
     isId(plan.plan_version_id) &&
     optionalId(plan.plan_id) &&
-    all(plan, ['plan_code', 'display_name', 'billing_cycle', 'currency'], isText) &&
-    all(plan, ['description', 'apple_product_id'], optionalText) &&
-    all(plan, ['price_minor', 'sort_order', 'included_nuvra_token'], isFiniteNumber) &&
+    allFields(plan, ['plan_code', 'display_name', 'billing_cycle', 'currency'], isText) &&
+    allFields(plan, ['description', 'apple_product_id'], optionalText) &&
+    allFields(plan, ['price_minor', 'sort_order', 'included_nuvra_token'], isFiniteNumber) &&
     (plan.entitlements === undefined || plan.entitlements === null || isRecord(plan.entitlements)),
 )
 
@@ -106,8 +104,8 @@ export interface TokenPackage {
 export const parseTokenPackage = recordWith<TokenPackage>(
   (pack) =>
     isId(pack.package_id) &&
-    all(pack, ['package_code', 'display_name', 'currency'], isText) &&
-    all(pack, ['price_minor', 'total_nuvra_token', 'bonus_nuvra_token'], isFiniteNumber) &&
+    allFields(pack, ['package_code', 'display_name', 'currency'], isText) &&
+    allFields(pack, ['price_minor', 'total_nuvra_token', 'bonus_nuvra_token'], isFiniteNumber) &&
     optionalNumber(pack.token_expire_days),
 )
 
@@ -183,13 +181,13 @@ const snapshotTexts = ['display_name', 'package_code', 'apple_product_id', 'goog
 export const parseBillingOrder = recordWith<BillingOrder>(
   (order) =>
     isNonEmptyText(order.order_no) &&
-    all(order, orderTexts, optionalText) &&
-    all(order, orderFlags, optionalBoolean) &&
-    all(order, ['amount_minor', 'recharge_nuvra_token'], optionalNumber) &&
-    all(order, ['membership_plan_version_id', 'token_recharge_package_id'], optional(isTextOrNumber)) &&
+    allFields(order, orderTexts, optionalText) &&
+    allFields(order, orderFlags, optionalBoolean) &&
+    allFields(order, ['amount_minor', 'recharge_nuvra_token'], optionalNumber) &&
+    allFields(order, ['membership_plan_version_id', 'token_recharge_package_id'], optional(isTextOrNumber)) &&
     (order.product_snapshot === undefined ||
       order.product_snapshot === null ||
-      (isRecord(order.product_snapshot) && all(order.product_snapshot, snapshotTexts, optionalText))),
+      (isRecord(order.product_snapshot) && allFields(order.product_snapshot, snapshotTexts, optionalText))),
 )
 
 export interface BillingOrderList {
@@ -351,7 +349,7 @@ const pick = <K extends string>(record: JsonRecord, fields: readonly K[]) =>
 export function parseUsageSummary(value: unknown): UsageSummary | null {
   if (!isRecord(value) || !isRecord(value.balance) || !isRecord(value.usage)) return null
   const { balance, usage } = value
-  if (!all(balance, balanceFields, isAmount) || !all(usage, usageFields, isAmount) || !optionalText(usage.as_of)) return null
+  if (!allFields(balance, balanceFields, isAmount) || !allFields(usage, usageFields, isAmount) || !optionalText(usage.as_of)) return null
   let subscription: MembershipSubscription | null = null
   if (value.subscription !== undefined && value.subscription !== null) {
     subscription = parseMembershipSubscription(value.subscription)
@@ -385,13 +383,13 @@ export interface UsageTrend {
 }
 
 const parseUsageBucket = recordWith<UsageBucket>(
-  (bucket) => isText(bucket.key) && all(bucket, ['chat_nuvra_token', 'voice_nuvra_token', 'advanced_nuvra_token'], isAmount),
+  (bucket) => isText(bucket.key) && allFields(bucket, ['chat_nuvra_token', 'voice_nuvra_token', 'advanced_nuvra_token'], isAmount),
 )
 
 /** A trend without its bucket list is refused; a bucket of the wrong shape is left out. */
 export function parseUsageTrend(value: unknown): UsageTrend | null {
   if (!isRecord(value) || !isAmount(value.total_nuvra_token)) return null
-  if (!all(value, ['range', 'granularity', 'start_date', 'end_date'], optionalText) || !optionalNumber(value.utc_offset_minutes)) return null
+  if (!allFields(value, ['range', 'granularity', 'start_date', 'end_date'], optionalText) || !optionalNumber(value.utc_offset_minutes)) return null
   const buckets = listOf(parseUsageBucket)(value.buckets)
   if (!buckets) return null
   return {

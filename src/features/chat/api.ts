@@ -1,15 +1,18 @@
 import { apiClient, buildQuery } from '../../shared/services/apiClient'
 import {
+  allOptionalText,
   ignoreAnswer,
   isBoolean,
-  isFiniteNumber,
   isId,
   isNonEmptyText,
   isRecord,
   isText,
-  isTextOrNumber,
   listOf,
   optional,
+  optionalBoolean,
+  optionalNumber,
+  optionalText,
+  optionalTextOrNumber,
   parseAnswer,
   recordWith,
   type JsonRecord,
@@ -17,10 +20,6 @@ import {
 import { bearerHeader } from '../../shared/services/session'
 import { buildScopeQuery, type DeviceScope } from './chatScope'
 
-const optionalText = optional(isText)
-const optionalNumber = optional(isFiniteNumber)
-const optionalTextOrNumber = optional(isTextOrNumber)
-const allOptionalText = (record: JsonRecord, fields: readonly string[]) => fields.every((field) => optionalText(record[field]))
 
 export interface ChatMessage {
   id: number
@@ -197,8 +196,6 @@ export interface ChatContextPage {
   has_after: boolean
   [field: string]: unknown
 }
-
-const optionalBoolean = optional(isBoolean)
 
 function parseChatContextPage(value: unknown): ChatContextPage | null {
   const page = recordWith((record) =>

@@ -1,24 +1,20 @@
 import { apiClient } from '../../shared/services/apiClient'
 import {
-  isBoolean,
+  allOptionalText,
+  ignoreAnswer,
   isFiniteNumber,
   isNonEmptyText,
   isRecord,
   isText,
-  isTextOrNumber,
   listOf,
-  optional,
-  ignoreAnswer,
+  optionalBoolean,
+  optionalText,
+  optionalTextOrNumber,
   parseAnswer,
   recordWith,
-  type JsonRecord,
 } from '../../shared/services/parse'
 import { bearerHeader } from '../../shared/services/session'
 
-const optionalText = optional(isText)
-const optionalTextOrNumber = optional(isTextOrNumber)
-const optionalBoolean = optional(isBoolean)
-const allOptionalText = (record: JsonRecord, fields: readonly string[]) => fields.every((field) => optionalText(record[field]))
 
 export interface BoundDevice {
   product_code: string

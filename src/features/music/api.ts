@@ -1,5 +1,15 @@
 import { apiClient } from '../../shared/services/apiClient'
-import { isFiniteNumber, isId, isRecord, isText, listOf, optional, parseAnswer, recordWith, type Parser } from '../../shared/services/parse'
+import {
+  isId,
+  isRecord,
+  isText,
+  listOf,
+  optionalNumber,
+  optionalText,
+  parseAnswer,
+  recordWith,
+  type Parser,
+} from '../../shared/services/parse'
 import { bearerHeader } from '../../shared/services/session'
 
 // The music library and its works: the library pages, playback on the phone and on a device.
@@ -45,9 +55,6 @@ export interface MusicDeviceStop extends MusicDevicePlayback {
 }
 
 export const MUSIC_DEVICE_TIMEOUT_MS = 25_000
-
-const optionalText = optional(isText)
-const optionalNumber = optional(isFiniteNumber)
 
 const parseWork: Parser<MusicWork> = (value) => {
   if (!isRecord(value) || !isId(value.id) || !optionalText(value.title) || !optionalText(value.kind)) return null

@@ -2,14 +2,18 @@
 // each answer parsed field by field before the console reads it.
 import { apiClient } from '../../shared/services/apiClient'
 import {
+  allFields,
   ignoreAnswer,
   isBoolean,
   isFiniteNumber,
   isNonEmptyText,
   isRecord,
   isText,
+  isTextList,
   listOf,
-  optional,
+  optionalBoolean,
+  optionalNumber,
+  optionalText,
   parseAnswer,
   recordWith,
   type JsonRecord,
@@ -196,11 +200,6 @@ export interface ContentDeletionAnswer {
 
 // --- parsers ------------------------------------------------------------------------------------
 
-const optionalText = optional(isText)
-const optionalBoolean = optional(isBoolean)
-const optionalNumber = optional(isFiniteNumber)
-const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText)
-const allOf = (record: JsonRecord, fields: readonly string[], check: (value: unknown) => boolean) => fields.every((field) => check(record[field]))
 
 export const parseContentDeletionTask = recordWith<ContentDeletionTask>(
   (task) => isNonEmptyText(task.task_id) && isText(task.listener_id) && isText(task.request_id) && isText(task.status),
@@ -209,7 +208,7 @@ const optionalTask = (value: unknown) => value === undefined || value === null |
 
 const parseSettings = recordWith<StoryMachineSettings>(
   (settings) =>
-    allOf(settings, ['age_band', 'time_zone', 'activation_mode'], optionalText) &&
+    allFields(settings, ['age_band', 'time_zone', 'activation_mode'], optionalText) &&
     optionalBoolean(settings.memory_enabled) &&
     isTextList(settings.themes) &&
     isTextList(settings.excluded_elements),
@@ -246,29 +245,29 @@ const statusFlags = ['archive_enabled', 'memory_enabled', 'interaction_restored'
 export const parseStoryMachineStatus = recordWith<StoryMachineStatus>(
   (status) =>
     isBoolean(status.enabled) &&
-    allOf(status, statusTexts, optionalText) &&
-    allOf(status, statusFlags, optionalBoolean) &&
+    allFields(status, statusTexts, optionalText) &&
+    allFields(status, statusFlags, optionalBoolean) &&
     optionalNumber(status.last_confirmed_unit),
 )
 
 export const parseDeviceControlResult = recordWith<DeviceControlResult>(
   (result) =>
     isNonEmptyText(result.status) &&
-    allOf(result, ['reason', 'display', 'microphone', 'sleep_state', 'actual_playback_state', 'observed_at'], optionalText) &&
-    allOf(result, ['volume', 'brightness'], optionalNumber) &&
+    allFields(result, ['reason', 'display', 'microphone', 'sleep_state', 'actual_playback_state', 'observed_at'], optionalText) &&
+    allFields(result, ['volume', 'brightness'], optionalNumber) &&
     optionalBoolean(result.touch_locked),
 )
 
 const itemTexts = ['title', 'created_at', 'confirmed_summary', 'archive_status', 'expires_at'] as const
 
 export const parseStoryItem = recordWith<StoryMachineStoryItem>(
-  (item) => isNonEmptyText(item.story_ref) && allOf(item, itemTexts, optionalText),
+  (item) => isNonEmptyText(item.story_ref) && allFields(item, itemTexts, optionalText),
 )
 
 export const parseStoryMachineStoryList = recordWith<StoryMachineStoryList>(
   (list) =>
     Array.isArray(list.items) &&
-    allOf(list, ['archive_enabled', 'memory_enabled', 'delete_story_supported'], optionalBoolean),
+    allFields(list, ['archive_enabled', 'memory_enabled', 'delete_story_supported'], optionalBoolean),
 )
 
 function readList(value: unknown): StoryMachineStoryList | null {
@@ -309,9 +308,9 @@ const alarmNumbers = ['version', 'repeat_days_mask', 'volume', 'fade_in_seconds'
 const alarmFlags = ['enabled', 'snooze_enabled', 'wake_sleep_standby', 'locked_by_parent'] as const
 
 const alarmFieldsValid = (alarm: JsonRecord) =>
-  allOf(alarm, alarmTexts, optionalText) &&
-  allOf(alarm, alarmNumbers, optionalNumber) &&
-  allOf(alarm, alarmFlags, optionalBoolean) &&
+  allFields(alarm, alarmTexts, optionalText) &&
+  allFields(alarm, alarmNumbers, optionalNumber) &&
+  allFields(alarm, alarmFlags, optionalBoolean) &&
   (alarm.latest_occurrence === undefined || alarm.latest_occurrence === null || (isRecord(alarm.latest_occurrence) && optionalText(alarm.latest_occurrence.status)))
 
 export const parseStoryMachineAlarm = recordWith<StoryMachineAlarm>((alarm) => isNonEmptyText(alarm.alarm_id) && alarmFieldsValid(alarm))

@@ -11,7 +11,8 @@ import {
   isNonEmptyText,
   isRecord,
   isText,
-  optional,
+  optionalBoolean,
+  optionalText,
   parseAnswer,
   type JsonRecord,
 } from '../../shared/services/parse'
@@ -84,8 +85,6 @@ export interface DebateEventPage {
   native: NativeDebateHistory | null
 }
 
-const optionalText = optional(isText)
-const optionalBoolean = optional(isBoolean)
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 function parseNativeStatement(value: unknown): NativeDebateStatement | null {

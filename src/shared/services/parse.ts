@@ -51,6 +51,18 @@ export const optional =
   (value: unknown): value is T | null | undefined =>
     value === undefined || value === null || check(value)
 export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean'
+export const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText)
+
+// The field readers the REST parsers share.
+export const optionalText = optional(isText)
+export const optionalNumber = optional(isFiniteNumber)
+export const optionalTextOrNumber = optional(isTextOrNumber)
+export const optionalBoolean = optional(isBoolean)
+export const optionalId = optional(isId)
+/** Every one of the record's fields passes the check. */
+export const allFields = (record: JsonRecord, fields: readonly string[], check: (value: unknown) => boolean): boolean =>
+  fields.every((field) => check(record[field]))
+export const allOptionalText = (record: JsonRecord, fields: readonly string[]): boolean => allFields(record, fields, optionalText)
 
 export function textOr(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback

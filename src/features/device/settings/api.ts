@@ -5,8 +5,10 @@ import {
   isNonEmptyText,
   isRecord,
   isText,
+  isTextList,
   listOf,
   optional,
+  optionalText,
   parseAnswer,
   type JsonRecord,
 } from '../../../shared/services/parse'
@@ -57,8 +59,6 @@ export interface PersonaPatch {
   omni_speech?: { voice: string | null } | null
 }
 
-const optionalText = optional(isText)
-const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText)
 const optionalTextList = optional(isTextList)
 const textOrNull = (value: unknown): string | null => (isText(value) ? value : null)
 

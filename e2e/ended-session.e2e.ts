@@ -75,7 +75,7 @@ test('a session ended while the app was closed leaves none of its rows or screen
   await page.goto('/static/legal/agreement.html')
   await page.evaluate(() => localStorage.removeItem('nuvra:auth_token'))
   await page.goto('/')
-  await signIn(page, '13700137000')
+  await signIn(page, '13500135000')
   home = frame(page, 'pages/index/index')
 
   await expect(home.locator('.home-empty')).toBeVisible()

@@ -5,7 +5,7 @@ export const DEMO_PASSWORD = 'Nuvra2026'
 export const DEMO_TOKEN = 'demo-token'
 
 /** A second demo account that owns nothing: a new user's empty home, and a switch of accounts. */
-export const SECOND_DEMO_PHONE = '13700137000'
+export const SECOND_DEMO_PHONE = '13500135000'
 export const SECOND_DEMO_PASSWORD = 'Nuvra2026'
 export const SECOND_DEMO_TOKEN = 'demo-token-2'
 export const SECOND_DEMO_USER_ID = 2001

@@ -4,9 +4,7 @@ import { installPageStack } from '../platform/navigation'
 import { configureTabBar, tabBarState } from '../platform/tabBar'
 import { appShow, bindVisibility, launchApp, registerAppHooks } from '../platform/appLifecycle'
 import { getPlatform, isPlatformName, setPlatform } from '../platform/system'
-import { installSimulatedFacilities } from '../platform/simulatedFacilities'
-import { simulatedPaymentState, type PaymentOutcome } from '../platform/simulated/payments'
-import { setSimulatedJoinReporter } from '../platform/simulated/nuvraProvisioning'
+import type { PaymentOutcome, simulatedPaymentState } from '../platform/simulated/payments'
 import { appConfig } from '../shared/services/appConfig'
 import { applyPageTexts, loadStartupCatalogue, setLocale, translate, translationService } from '../shared/services/locale'
 import { getAuthSession } from '../shared/services/session'
@@ -18,6 +16,9 @@ import { resolvePageView } from './pages'
 import { routeTable } from './routes'
 
 const SIGN_IN_PAGE = '/pages/login/login'
+
+// The simulated wallets, for the demo's payment script (in before the first page).
+let simulatedPayments: typeof simulatedPaymentState | null = null
 
 export interface StartedApp {
   app: VueApp
@@ -31,18 +32,23 @@ export function startApp(target: Element): StartedApp {
     const requested = new URLSearchParams(location.search).get('platform')
     if (isPlatformName(requested)) setPlatform(requested)
   }
-  // No native shell supplies the phone's facilities yet: the app runs on the simulators.
-  installSimulatedFacilities()
-  // In the demo a device that joined the network comes online in the fake service beside the app.
-  if (import.meta.env.MODE !== 'production') {
-    setSimulatedJoinReporter(({ deviceNo }) => {
-      void fetch(`${appConfig.apiBaseURL}/__fake/devices/joined`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ device_no: deviceNo }),
-      }).catch(() => undefined)
-    })
-  }
+  // No native shell supplies the phone's facilities yet: the app runs on the simulators, loaded
+  // beside the start-up catalogue and installed before the first page.
+  const facilities = import('../platform/simulatedFacilities').then(async ({ installSimulatedFacilities }) => {
+    installSimulatedFacilities()
+    // In the demo a device that joined the network comes online in the fake service beside the app.
+    if (import.meta.env.MODE !== 'production') {
+      ;({ simulatedPaymentState: simulatedPayments } = await import('../platform/simulated/payments'))
+      const { setSimulatedJoinReporter } = await import('../platform/simulated/nuvraProvisioning')
+      setSimulatedJoinReporter(({ deviceNo }) => {
+        void fetch(`${appConfig.apiBaseURL}/__fake/devices/joined`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ device_no: deviceNo }),
+        }).catch(() => undefined)
+      })
+    }
+  })
 
   const waiting = new Map<number, () => void>()
   const mounted = new Set<number>()
@@ -96,7 +102,7 @@ export function startApp(target: Element): StartedApp {
   const app = createApp(AppRoot, { stack, onPageMounted, start })
   app.use(translationService.i18n)
   // The first page speaks the start-up language (zh-CN texts should its catalogue fail to load).
-  void loadStartupCatalogue().then(() => app.mount(target))
+  void Promise.all([loadStartupCatalogue(), facilities]).then(() => app.mount(target))
   return { app, stack }
 }
 
@@ -113,7 +119,7 @@ function exposeDemoHooks(stack: PageStack): void {
       },
       /** The simulated Alipay and WeChat Pay SDKs answer the next payments so: success, cancel, fail, never. */
       scriptPayments: (outcomes: PaymentOutcome[]) => {
-        simulatedPaymentState.script.push(...outcomes)
+        simulatedPayments?.script.push(...outcomes)
       },
     },
   })

@@ -123,6 +123,7 @@ async function main() {
     const minimalSize = minimal.chunks.get(minimal.entry).size
     const sizeOf = (files) => files.reduce((sum, file) => sum + (app.chunks.get(file)?.size ?? 0), 0)
     const holds = (files, path) => files.some((file) => app.chunks.get(file)?.modules.some((id) => id.startsWith(path)))
+    const modulesUnder = (files, path) => [...new Set(files.flatMap((file) => app.chunks.get(file)?.modules.filter((id) => id.startsWith(path) && !id.includes('?')) ?? []))]
     const ratio = (bytes) => `${(bytes / minimalSize).toFixed(2)}× the minimal page`
 
     console.log(`\nminimal Vue page: entry ${kb(minimalSize)} gzip`)
@@ -133,7 +134,9 @@ async function main() {
         `${run.signedIn ? 'signed in ' : 'signed out'}: first page ${run.route}, ${run.before.length} scripts before it rendered, ${kb(before)} gzip (${ratio(before)})`,
       )
       console.log(
-        `            home-tab code before it: ${holds(run.before, 'src/pages/index/') ? 'yes' : 'no'}; ` +
+        `            home tab before it: ${holds(run.before, 'src/pages/index/index.vue') ? 'yes' : 'no'}` +
+          (run.signedIn ? '' : ` (home-tab modules: ${modulesUnder(run.before, 'src/pages/index/').join(', ') || 'none'})`) +
+          '; ' +
           `synchronisation: ${holds(run.before, 'src/features/chat/chatSync') ? 'yes' : 'no'}; ` +
           `billing: ${holds(run.before, 'src/features/billing/') ? 'yes' : 'no'}; ` +
           `catalogues other than zh-CN: ${run.before.filter((file) => holds([file], 'src/locales/') && !holds([file], 'src/locales/zh-CN')).length}`,

@@ -151,6 +151,22 @@ describe("saving a draft", () => {
     });
   });
 
+  it("an edit made while a finished save is still settling is saved by the next flush", async () => {
+    const sync = makeSync();
+    await sync.initialize();
+    const idle = sync.flush();
+    sync.update({ name: "潮声", storyIds: ["s1"] });
+    const again = sync.flush();
+    await idle;
+    await again;
+    expect(works()).toMatchObject([{ title: "潮声", stories: ["s1"] }]);
+    expect(createsSent()).toEqual(["op-1"]);
+    // without an edit in between, a second flush is the running one
+    const running = sync.flush();
+    expect(sync.flush()).toBe(running);
+    await running;
+  });
+
   it("a lost create answer is resent with the same operation id after a restart, and a later 409 keeps it", async () => {
     const first = makeSync();
     await first.initialize();

@@ -220,6 +220,10 @@ export function createMemoirDraftSync(deps: MemoirDraftDeps): MemoirDraftSync {
   let conflict = false;
   let lastError: unknown = null;
   let saving: Promise<void> | null = null;
+  // An edit that came while a save runs may be too late for that save's last read of the input
+  // (it can have ended already, its promise not yet settled): such a flush waits and saves again.
+  let editedWhileSaving = false;
+  let followUp: Promise<void> | null = null;
   let submitting: Promise<{ work_id: string }> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const listeners = new Set<() => void>();
@@ -513,7 +517,17 @@ export function createMemoirDraftSync(deps: MemoirDraftDeps): MemoirDraftSync {
 
   function flush(): Promise<void> {
     stopTimer();
-    if (saving) return saving;
+    if (saving) {
+      if (!editedWhileSaving) return saving;
+      followUp ??= saving
+        .catch(() => undefined)
+        .then(() => {
+          followUp = null;
+          return flush();
+        });
+      return followUp;
+    }
+    editedWhileSaving = false;
     lastError = null;
     const run = runSave()
       .catch((error: unknown) => {
@@ -569,6 +583,7 @@ export function createMemoirDraftSync(deps: MemoirDraftDeps): MemoirDraftSync {
       check();
       if (!ready || record.generate) return;
       record.value = copyDraftInput(input);
+      if (saving) editedWhileSaving = true;
       persist();
       stopTimer();
       timer = setTimeout(() => {

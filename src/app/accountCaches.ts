@@ -1,5 +1,5 @@
 import { makeAccountScopeKey } from '../features/chat/chatScope'
-import { HOME_CACHE_PREFIX } from '../pages/index/composables/homeCache'
+import { HOME_CACHE_PREFIX } from '../shared/services/homeCacheKey'
 import type { AuthSession } from '../shared/services/session'
 import { appStorage } from '../shared/services/storage'
 

@@ -6,7 +6,9 @@ import type { WordnestDevice } from '../../../products/wordnest/api'
 import { appStorage } from '../../../shared/services/storage'
 import type { HomeContext } from './homeContext'
 
-export const HOME_CACHE_PREFIX = 'index_home_data_v2_'
+import { HOME_CACHE_PREFIX } from '../../../shared/services/homeCacheKey'
+
+export { HOME_CACHE_PREFIX }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value)

@@ -94,13 +94,13 @@ export const esProductSections = {
         name: 'Equipo de marketing',
         description: 'Planifica las campañas de lanzamiento y redacta los textos promocionales',
         phase: 'Generación de contenido',
-        lastMessage: 'El agente Copywriter Agent ha redactado tres titulares de campaña, pendientes de revisión.',
+        lastMessage: 'El agente redactor publicitario ha preparado tres titulares de campaña, pendientes de revisión.',
       },
       techReviewTeam: {
         name: 'Equipo de revisión técnica',
         description: 'Revisa la viabilidad de las rutas del frontend y del diseño de las interfaces',
         phase: 'Pendiente de revisión',
-        lastMessage: 'El agente Reviewer Agent propone fijar la estructura de rutas antes de dividir las páginas.',
+        lastMessage: 'El agente revisor propone fijar la estructura de rutas antes de dividir las páginas.',
       },
     },
     templates: {

@@ -483,7 +483,7 @@ const es = {
               'En su información personal puede cambiar el avatar, el nombre de usuario y el género.',
               'En Seguridad de la cuenta puede establecer o cambiar su contraseña de inicio de sesión o, si la olvida, restablecerla con un código SMS.',
               'Las contraseñas deben tener entre 8 y 64 caracteres e incluir al menos 3 de estos tipos: letras mayúsculas, letras minúsculas, números y símbolos.',
-              'En "Idioma" puede elegir el idioma de la interfaz entre los idiomas de la app.',
+              'En "Idioma" puede elegir el idioma de la interfaz entre los idiomas de la aplicación.',
             ],
           },
         ],

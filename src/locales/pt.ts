@@ -456,7 +456,7 @@ const pt = {
                 'Página inicial',
                 'Veja os produtos e dispositivos vinculados e as estatísticas de conversas; use "+" para digitalizar e vincular ou para configurar o Wi-Fi.',
               ],
-              ['Mensagens', 'Veja as sessões mais recentes dos dispositivos Choralis e Guidara.'],
+              ['Conversas', 'Veja as sessões mais recentes dos dispositivos Choralis e Guidara.'],
               ['Perfil', 'Gerencie informações pessoais, segurança da conta, memória, pedidos e adesão, idioma e mais.'],
               [
                 'Histórico de bate-papo',
@@ -649,7 +649,7 @@ const pt = {
       {
         title: '6. Identidade da IA e limites de autorização',
         content:
-          'Os papéis de IA do Choralis e o Guidara são sistemas de inteligência artificial, não pessoas reais, e não falam em nome de nenhuma pessoa real. Os papéis de IA não têm autoridade para assumir compromissos, assinar documentos ou dispor de bens em seu nome.',
+          'Os papéis de IA do Choralis e do Guidara são sistemas de inteligência artificial, não pessoas reais, e não falam em nome de nenhuma pessoa real. Os papéis de IA não têm autoridade para assumir compromissos, assinar documentos ou dispor de bens em seu nome.',
       },
       {
         title: '7. Isenção de responsabilidade em assuntos profissionais',

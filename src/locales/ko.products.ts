@@ -195,7 +195,7 @@ export const koProductSections = {
     newSubject: '새 아카이브',
     name: '호칭',
     namePlaceholder: '예: 왕 할머니',
-    noSubject: '접근할 수 있는 아카이브가 없습니다. Qingbao가 참여하려면 먼저 어르신의 승인이 필요합니다.',
+    noSubject: '접근할 수 있는 아카이브가 없습니다. 칭바오가 참여하려면 먼저 어르신의 승인이 필요합니다.',
     memoryConsent: 'TideLore 장치가 인생 이야기를 정리하기 위해 장기 기억을 저장하도록 허용',
     historyConsent: '칭바오가 완전히 저장된 회고록을 조회하도록 허용',
     disclosure: '승인 상태는 서버 기록을 기준으로 하며, 설정에서 언제든지 일시 중지할 수 있습니다.',

@@ -200,7 +200,7 @@ export const filProductSections = {
     noSubject: 'Walang ma-access na archive. Kailangan muna ni Qingbao ang pahintulot ng nakatatanda bago sumali.',
     memoryConsent: 'Payagan ang device na magtago ng pangmatagalang memorya para sa pagbuo ng mga kwento ng buhay',
     historyConsent: 'Payagan ang pag-access ni Qingbao sa mga memoir na ganap nang na-save',
-    disclosure: 'Nakatago sa server ang pahintulot at maaaring i-pause anumang oras sa mga setting.',
+    disclosure: 'Sinusunod ng status ng pahintulot ang record ng server at maaari itong i-pause anumang oras sa mga setting.',
     consentScope: 'Saklaw ng pahintulot',
     bindDone: 'Tapos na ang pag-bind',
     loading: 'Naglo-load…',
@@ -865,7 +865,7 @@ export const filProductSections = {
     errors: {
       AVATAR_SELECTION_UNAVAILABLE: 'Hindi available ang mga setting ng avatar ng device. Subukan muli mamaya.',
       AVATAR_BASE_UNAVAILABLE: 'Hindi mabasa ang mga base resource ng platform. Makipag-ugnayan sa support.',
-      AVATAR_PACKAGE_INVALID: 'Hindi tumutugon ang package sa mga kinakailangan ng firmware. Hindi nagbago ang dati mong pinili.',
+      AVATAR_PACKAGE_INVALID: 'Hindi tugma ang package sa mga kinakailangan ng firmware. Hindi nagbago ang dati mong pinili.',
       AVATAR_NOT_FOR_DEVICE: 'Hindi pag-aari ng account at device na ito ang animation na ito.',
       DEVICE_BINDING_CHANGED:
         'Nagbago ang pag-bind ng device o ang mga resource ng platform. Buksan muli ang mga setting at subukan muli.',
@@ -874,7 +874,7 @@ export const filProductSections = {
         'Hindi pa available ang pagsusuri ng paggamit ng device. Mapapagana ang pagbuo ng animation sa ibang pagkakataon.',
       AVATAR_QUOTA_UNAVAILABLE:
         'Hindi available ang paggamit ng device. I-update ang server at ilapat ang database migration nito, pagkatapos ay subukan muli.',
-      DEVICE_NOT_BOUND: 'Ang single-agent device na ito ay hindi naka-bind sa iyong account o wala pang persona.',
+      DEVICE_NOT_BOUND: 'Ang Guidara device na ito ay hindi naka-bind sa iyong account o wala pang persona.',
       DEVICE_AVATAR_LIMIT_REACHED: 'Nagamit na o naka-reserba ang tatlong animation slot ng device na ito.',
       AVATAR_LEGACY_REQUEST:
         'Kailangang suriin ang isang hindi pa nakukumpirmang request ng animation mula sa lumang bersyon. Makipag-ugnayan sa support para maiwasan ang dobleng pagbuo.',

@@ -11,6 +11,7 @@ import { homeChatHandlers } from './homeChat'
 import { appHandlers } from './app'
 import { storyExportHandlers } from './storyExports'
 import { billingHandlers } from './billing'
+import { billingUsageHandlers } from './billingUsage'
 import { bindingHandlers } from './binding'
 import { quoranaHandlers } from './quorana'
 import { provisioningControlHandlers } from './provisioning'
@@ -36,6 +37,7 @@ export const handlers: RequestHandler[] = [
   ...appHandlers,
   ...storyExportHandlers,
   ...billingHandlers,
+  ...billingUsageHandlers,
   ...bindingHandlers,
   ...quoranaHandlers,
   ...provisioningControlHandlers,

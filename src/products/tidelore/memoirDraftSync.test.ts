@@ -9,15 +9,14 @@ import { requestsTo, scriptFailure } from "../../../fake-api/state";
 import { signIn } from "../../testing/fileTestKit";
 import { RequestError } from "../../shared/services/apiClient";
 import { appStorage } from "../../shared/services/storage";
+import { memoirDraftBackupKey, type MemoirDraftRecord } from "./memoirDraftRecord";
 import {
   createMemoirDraftSync,
   forgetMemoirDraft,
   getMemoirDraftSync,
-  memoirDraftBackupKey,
   memoirDraftRegistry,
   MemoirDraftError,
   type MemoirDraftApi,
-  type MemoirDraftRecord,
 } from "./memoirDraftSync";
 import {
   createMemoirWork,

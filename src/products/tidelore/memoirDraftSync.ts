@@ -1,4 +1,3 @@
-import { appConfig } from "../../shared/services/appConfig";
 import { generateUuidV4 } from "../../shared/services/apiClient";
 import { getAuthSession } from "../../shared/services/session";
 import { appStorage } from "../../shared/services/storage";
@@ -15,26 +14,21 @@ import {
   type MemoirWork,
   type MemoirWorkPage,
 } from "./memoirWorks";
+import {
+  copyDraftInput,
+  copyRecord,
+  memoirDraftBackupKey,
+  newRecord,
+  parseMemoirDraftRecord,
+  sameIdSequence,
+  sameInput,
+  type MemoirDraftInput,
+  type MemoirDraftRecord,
+} from "./memoirDraftRecord";
+
 
 // One account's memoir draft of one archive, kept in step between the creation page, a local
 // backup and the server: versions, operation ids that survive a lost answer, autosave, conflicts.
-
-export interface MemoirDraftInput {
-  name: string;
-  storyIds: string[];
-}
-
-export interface MemoirDraftRecord {
-  value: MemoirDraftInput;
-  workId: string | null;
-  version: number;
-  saved: MemoirDraftInput;
-  create?: { operation_id: string; title: string };
-  createUncertain?: true;
-  generate?: { operation_id: string; expected_version: number };
-  generationUncertain?: true;
-  defaultName: string;
-}
 
 export type MemoirDraftErrorKind =
   | "session"
@@ -51,107 +45,9 @@ export class MemoirDraftError extends Error {
   }
 }
 
-export const MEMOIR_DRAFT_PREFIX = "tidelore-memoir-draft-v1:";
 const AUTOSAVE_MS = 800;
 const CREATE_DEFINITE = new Set([400, 401, 403, 404, 409, 422]);
 const SUBMIT_DEFINITE = new Set([400, 401, 402, 403, 404, 409, 422]);
-
-export function memoirDraftBackupKey(
-  userId: string | number,
-  space: MemoirSpace,
-): string {
-  return (
-    MEMOIR_DRAFT_PREFIX +
-    JSON.stringify([
-      appConfig.apiBaseURL,
-      String(userId),
-      space.subjectId,
-      space.spaceId,
-    ])
-  );
-}
-
-export function sameIdSequence(
-  a: readonly string[],
-  b: readonly string[],
-): boolean {
-  return a.length === b.length && a.every((id, i) => id === b[i]);
-}
-
-export function copyDraftInput(input: MemoirDraftInput): MemoirDraftInput {
-  return { name: input.name, storyIds: [...input.storyIds] };
-}
-
-const sameInput = (a: MemoirDraftInput, b: MemoirDraftInput) =>
-  a.name === b.name && sameIdSequence(a.storyIds, b.storyIds);
-
-const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((id) => typeof id === "string");
-
-const isRecordLike = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-/** A stored record, or null when its input or saved state is not of the stored format. */
-export function parseMemoirDraftRecord(
-  stored: unknown,
-): MemoirDraftRecord | null {
-  if (!isRecordLike(stored)) return null;
-  const { value, saved, create, generate } = stored;
-  if (
-    !isRecordLike(value) ||
-    typeof value.name !== "string" ||
-    !isTextList(value.storyIds) ||
-    !isRecordLike(saved) ||
-    typeof saved.name !== "string" ||
-    !Array.isArray(saved.storyIds)
-  )
-    return null;
-  const record: MemoirDraftRecord = {
-    value: { name: value.name, storyIds: [...value.storyIds] },
-    workId:
-      typeof stored.workId === "string" && stored.workId
-        ? stored.workId
-        : null,
-    version:
-      typeof stored.version === "number" && Number.isSafeInteger(stored.version)
-        ? stored.version
-        : 0,
-    saved: { name: saved.name, storyIds: saved.storyIds.map(String) },
-    defaultName:
-      typeof stored.defaultName === "string" ? stored.defaultName : "",
-  };
-  if (
-    isRecordLike(create) &&
-    typeof create.operation_id === "string" &&
-    typeof create.title === "string"
-  ) {
-    record.create = { operation_id: create.operation_id, title: create.title };
-    if (stored.createUncertain === true) record.createUncertain = true;
-  }
-  if (
-    isRecordLike(generate) &&
-    typeof generate.operation_id === "string" &&
-    typeof generate.expected_version === "number"
-  ) {
-    record.generate = {
-      operation_id: generate.operation_id,
-      expected_version: generate.expected_version,
-    };
-    if (stored.generationUncertain === true) record.generationUncertain = true;
-  }
-  return record;
-}
-
-const newRecord = (): MemoirDraftRecord => ({
-  value: { name: "", storyIds: [] },
-  workId: null,
-  version: 0,
-  saved: { name: "", storyIds: [] },
-  defaultName: "",
-});
-
-const copyRecord = (record: MemoirDraftRecord): MemoirDraftRecord =>
-  JSON.parse(JSON.stringify(record)) as MemoirDraftRecord;
 
 export interface MemoirDraftApi {
   list(after: string | null): Promise<MemoirWorkPage>;

@@ -6,7 +6,8 @@ import { createConfirmDialogController } from '../../../shared/components/confir
 import { getTideloreUiTexts } from '../../../features/device'
 import { listTideloreStories, type TideloreStorySummary } from '../api'
 import { resolveMemoirSpace } from '../memoirWorks'
-import { getMemoirDraftSync, MemoirDraftError, type MemoirDraftInput, type MemoirDraftSync } from '../memoirDraftSync'
+import { getMemoirDraftSync, MemoirDraftError, type MemoirDraftSync } from '../memoirDraftSync'
+import type { MemoirDraftInput } from '../memoirDraftRecord'
 import { memoirStrings } from '../memoirStrings'
 
 export interface MemoirStorySlot {

@@ -160,11 +160,11 @@ describe('device settings page', () => {
   })
 
   it('drops a persona answer that arrives after the page was hidden', async () => {
-    scriptFailure({ method: 'GET', path: '/api/v1/persona/pellora/settings', kind: 'delay', delayMs: 50 })
+    scriptFailure({ method: 'GET', path: '/api/v1/persona/pellora/settings', kind: 'delay', delayMs: 600 })
     host = await openPageHost({ 'pages/device/model': ModelPage }, '/pages/device/model?productCode=pellora&deviceNo=P1')
     await flushPromises()
     host.stack.appHidden()
-    await new Promise((resolve) => setTimeout(resolve, 80))
+    await new Promise((resolve) => setTimeout(resolve, 700))
     await settle()
     expect(renames).toEqual([])
     host.stack.appShown()

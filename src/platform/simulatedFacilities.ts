@@ -13,6 +13,7 @@ import { setMediaStore } from './mediaStore'
 import { setNativeModuleLoader } from './nativeModules'
 import { setPaymentFacility } from './payments'
 import { setPhoneWifi } from './phoneWifi'
+import { setPhotoAlbum } from './photoAlbum'
 import { setShareFacilities } from './shareSheet'
 import { simulatedAndroidSystem, simulatedResumeEvents } from './simulated/androidSystem'
 import { simulatedBleAdapter } from './simulated/bluetoothLe'
@@ -26,6 +27,7 @@ import { resetSimulatedKeyboard, simulatedKeyboard } from './simulated/keyboard'
 import { simulatedNativeModules } from './simulated/nuvraProvisioning'
 import { resetSimulatedPhone } from './simulated/phone'
 import { simulatedPhoneWifi } from './simulated/phoneWifi'
+import { resetSimulatedPhotoAlbum, simulatedPhotoAlbum } from './simulated/photoAlbum'
 import { simulatedPaymentSdk } from './simulated/payments'
 import { simulatedAndroidShare, simulatedIosShare } from './simulated/shareSheet'
 
@@ -37,6 +39,8 @@ export function installSimulatedFacilities(): void {
   setAndroidActivity(simulatedAndroidActivity)
   setAppleIapModule(simulatedAppleIapModule)
   setGooglePhotoPicker(simulatedGooglePhotoPicker)
+  resetSimulatedPhotoAlbum()
+  setPhotoAlbum(simulatedPhotoAlbum)
   resetSimulatedKeyboard()
   setKeyboardFacility(simulatedKeyboard)
   // The phone around the provisioning road: devices nearby, Bluetooth, Wi-Fi, Android requests.

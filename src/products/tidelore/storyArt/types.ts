@@ -70,7 +70,7 @@ export interface StoryArtPhotoEntry {
   character_ids: string[]
   notice_acknowledged: boolean
   consent_ref: string
-  photo_age_hint?: number
+  photo_age_hint?: string
   [field: string]: unknown
 }
 
@@ -125,16 +125,19 @@ export interface StoryArtProjectPage {
   total: number
 }
 
+/** Kept as sent: the caller requires `source_checked` true and an id on every item. */
 export interface StoryArtSourceProjects {
-  source_checked: true
-  items: { id: string; [field: string]: unknown }[]
+  source_checked?: unknown
+  items?: unknown
+  [field: string]: unknown
 }
 
 export interface StoryArtQuote {
   quote_id: string
   revision: number
   expires_at: string
-  scope: { currency: string; ceiling_fen: number; [field: string]: unknown }
+  /** Checked by `formatQuoteCeiling` before a quote is shown or used. */
+  scope?: { currency?: string; ceiling_fen?: number; [field: string]: unknown } | null
   [field: string]: unknown
 }
 
@@ -151,8 +154,8 @@ export interface StoryArtPlayback {
 }
 
 export interface StoryArtCapabilities {
-  provider_mode: string
-  live_generation_ready: boolean
+  provider_mode?: string | null
+  live_generation_ready?: boolean | null
   photo_notice?: string | null
   [field: string]: unknown
 }

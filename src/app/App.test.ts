@@ -46,6 +46,7 @@ function makeWorld(platform: PlatformName, signedIn: boolean): World {
   }
   w.services = {
     cleanPdfShareCache: record('clean'),
+    cleanStoryArtFileCaches: record('artCache'),
     checkForUpdate: record('update'),
     applyTabBarStyle: (theme) => (w.calls.push('tabBar:' + theme), Promise.resolve()),
     readTheme: () => 'light',
@@ -132,6 +133,7 @@ describe('launch, show and hide', () => {
     await run(createAppHooks(world.services), ['launch', 'show'])
     expect(world.calls).toEqual([
       'clean',
+      'artCache',
       'update',
       'initAccount',
       'listen:auth-session-changed',

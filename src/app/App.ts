@@ -14,6 +14,7 @@ export const APPLE_RECOVERY_THROTTLE_MS = 5_000
 /** What the hooks drive; the real services by default, fakes in a test. */
 export interface AppServices {
   cleanPdfShareCache(): Promise<unknown>
+  cleanStoryArtFileCaches(): Promise<unknown>
   checkForUpdate(): Promise<unknown>
   applyTabBarStyle(theme: string): Promise<unknown> | undefined
   readTheme(): string
@@ -93,6 +94,7 @@ export function createAppServices(gate: () => Promise<unknown> = () => servicesG
   const billing = later(gate, () => import('../features/billing'))
   const update = later(gate, () => import('../features/update'))
   const files = later(gate, () => import('../features/files'))
+  const storyArtFiles = later(gate, () => import('../products/tidelore/storyArt/share'))
 
   // The hooks set and read the synchronisation module's flags; until it is in, the values
   // written are kept here and handed over in call order with the calls around them.
@@ -110,6 +112,7 @@ export function createAppServices(gate: () => Promise<unknown> = () => servicesG
 
   return {
     cleanPdfShareCache: async () => (await files.module()).cleanPdfShareCache(),
+    cleanStoryArtFileCaches: async () => (await storyArtFiles.module()).cleanStoryArtFileCaches(),
     checkForUpdate: async () => (await update.module()).checkForUpdate(),
     applyTabBarStyle,
     readTheme,
@@ -224,6 +227,7 @@ export function createAppHooks(services: AppServices = appServices): AppHooks {
   return {
     onLaunch() {
       ignore(services.cleanPdfShareCache)
+      ignore(services.cleanStoryArtFileCaches)
       ignore(services.checkForUpdate)
       installListeners()
       ignore(() => services.applyTabBarStyle(services.readTheme()))

@@ -12,8 +12,10 @@ export {
   isEntryCurrent,
   rememberSharedPdf,
   cleanPdfShareCache,
+  fileClock,
   type PdfShareCacheEntry,
 } from './shareCache'
+export { buildAndroidFileIntent, presentIosActivityView } from './nativeShare'
 export {
   FILE_SIZE_CAP,
   makePdfFileName,

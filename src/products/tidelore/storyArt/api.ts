@@ -143,11 +143,25 @@ const parseSummary: Parser<StoryArtProjectSummary> = (value) => {
   return ok ? (value as StoryArtProjectSummary) : null
 }
 
-/** A page of the works list; a summary of the wrong shape is left out. */
-export function parseStoryArtProjectPage(value: unknown): StoryArtProjectPage | null {
-  if (!isRecord(value) || !isText(value.work_state) || !isInteger(value.total) || value.total < 0) return null
-  const items = listOf(parseSummary)(value.items)
-  return items ? { work_state: value.work_state, items, total: value.total } : null
+/**
+ * Kept as sent: the works list refuses a page with another `work_state`, a bad `total` or an item
+ * without `id` or `current_job` with its own text (`checkStoryArtProjectPage`).
+ */
+export const parseStoryArtProjectPage: Parser<StoryArtProjectPage> = (value) =>
+  isRecord(value) ? (value as unknown as StoryArtProjectPage) : null
+
+/** The page when it is a well-formed answer for the asked state: every item with an id and a readable `current_job`. */
+export function checkStoryArtProjectPage(value: unknown, workState: string): StoryArtProjectPage | null {
+  if (!isRecord(value) || value.work_state !== workState || !Array.isArray(value.items)) return null
+  if (!isInteger(value.total) || value.total < 0) return null
+  const items: StoryArtProjectSummary[] = []
+  for (const item of value.items) {
+    if (!isRecord(item) || parseStoryArtJob(item.current_job) === null) return null
+    const summary = parseSummary(item)
+    if (!summary) return null
+    items.push(summary)
+  }
+  return { work_state: workState, items, total: value.total }
 }
 
 /** Kept whole: the controller checks `source_checked` and the ids and shows its own text. */

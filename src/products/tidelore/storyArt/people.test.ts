@@ -9,6 +9,7 @@ import {
   photoOfPerson,
   photoWithinLimits,
   previewSize,
+  readPhotoEntries,
   readStoredPeople,
   withPersonPhoto,
   withoutPersonPhotos,
@@ -168,5 +169,16 @@ describe('readStoredPeople', () => {
     const read = readStoredPeople({ ...good, photos: [{ asset_id: 'x', character_ids: ['a'], photo_age_hint: 5 }], recognizedAt: 3 })
     expect(read?.photos).toEqual([{ asset_id: 'x', character_label: '', character_ids: ['a'], notice_acknowledged: true, consent_ref: '' }])
     expect(read?.recognizedAt).toBe('')
+  })
+})
+
+describe('readPhotoEntries', () => {
+  it('keeps the readable entries of a server list, copied, and reads a non-list as none', () => {
+    const sound = entry('a', 'x')
+    const read = readPhotoEntries([sound, { asset_id: 'b' }, null, { asset_id: 'c', character_ids: ['y'] }])
+    expect(read.map((e) => e.asset_id)).toEqual(['a', 'c'])
+    expect(read[0]).not.toBe(sound)
+    expect(readPhotoEntries(undefined)).toEqual([])
+    expect(readPhotoEntries({ 0: sound })).toEqual([])
   })
 })

@@ -6,6 +6,7 @@
 //   record is never an error of the load).
 // - A person has at most one photo: withPersonPhoto / withoutPersonPhotos drop every entry that
 //   shares a character id with the person first; canChoosePhoto applies the 10-entry limit.
+// - readPhotoEntries(project.input.photos) keeps the readable entries of a server's or draft's list.
 // - photoWithinLimits(bytes, width, height) and cutAgeHint(text) are the picked-file and age-hint rules.
 // - previewSize is the browser build's small preview (at most 160 px on the longer side, JPEG 0.75);
 //   isServerPreview decides whether a server's reference preview may be shown.
@@ -126,6 +127,12 @@ function readPhoto(value: unknown): StoryArtPhotoEntry | null {
   }
   if (isText(value.photo_age_hint)) entry.photo_age_hint = cutAgeHint(value.photo_age_hint)
   return entry
+}
+
+/** Photo entries from elsewhere (a project's input, a draft): the readable ones, copied. */
+export function readPhotoEntries(value: unknown): StoryArtPhotoEntry[] {
+  if (!Array.isArray(value)) return []
+  return value.map(readPhoto).filter((entry): entry is StoryArtPhotoEntry => entry !== null)
 }
 
 /**

@@ -20,6 +20,7 @@ import { personaHandlers } from './persona'
 import { musicHandlers } from './music'
 import { avatarHandlers } from './avatar'
 import { memoirWorkHandlers } from './tidelore-memoir-works'
+import { storyArtHandlers } from './storyArt'
 
 // Each REST family adds its handlers to this list.
 export const handlers: RequestHandler[] = [
@@ -46,4 +47,5 @@ export const handlers: RequestHandler[] = [
   ...musicHandlers,
   ...avatarHandlers,
   ...memoirWorkHandlers,
+  ...storyArtHandlers,
 ]

@@ -122,7 +122,7 @@ describe('the story-art page: form and quote', () => {
     expect([page.state.form.title, page.state.form.author, page.state.sourceReady]).toEqual(['灯塔', '林', true])
     await page.production.requestQuote()
     await settle()
-    expect(page.controller.state.quote?.scope.ceiling_fen).toBe(1250)
+    expect(page.controller.state.quote?.scope?.ceiling_fen).toBe(1250)
     page.setRatio('16:9')
     expect(page.controller.state.quote).toBeNull()
   })

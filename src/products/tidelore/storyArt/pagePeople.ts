@@ -13,6 +13,7 @@ import {
   personsFromCharacters,
   photoOfPerson,
   photoWithinLimits,
+  readPhotoEntries,
   readStoredPeople,
   withPersonPhoto,
   withoutPersonPhotos,
@@ -196,7 +197,7 @@ export function useStoryArtPeople(ctx: StoryArtPageContext, production: PageProd
       if (!ctx.current(step) || state.people) return
       const record = peopleFromAnalysis(job, project.id, null)
       if (!record) return
-      record.photos = copyPhotoEntries((project.input?.photos as StoryArtPhotoEntry[] | undefined) ?? [])
+      record.photos = readPhotoEntries(project.input?.photos)
       record.previews = { ...(project.reference_previews ?? {}) }
       state.people = record
       appStorage.set(keyOf(step.scope), record)
@@ -223,8 +224,7 @@ export function useStoryArtPeople(ctx: StoryArtPageContext, production: PageProd
     const project = cs.project
     if (!project) return
     if (!state.people) {
-      const edits = cs.draft?.photoEdits ?? (project.input?.photos as StoryArtPhotoEntry[] | undefined) ?? []
-      state.entries = copyPhotoEntries(edits)
+      state.entries = readPhotoEntries(cs.draft?.photoEdits ?? project.input?.photos)
     }
     const previews = project.reference_previews ?? {}
     const next = { ...state.previews }

@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import { flushPromises } from '@vue/test-utils'
 import { HttpResponse, http } from 'msw'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FAKE_API_BASE, serveExtra, useFakeApi } from '../../../../fake-api/node'
 import { clearAuthSession } from '../../../shared/services/session'
 import { translate } from '../../../shared/services/locale'
@@ -18,11 +18,6 @@ let served = 0
 let answer: () => Response
 
 beforeEach(() => {
-  // The test browser loads no frame pages and says so for every web view.
-  const report = console.error.bind(console)
-  vi.spyOn(console, 'error').mockImplementation((...values: unknown[]) => {
-    if (!String(values[0]).includes('Iframe page loading is disabled')) report(...values)
-  })
   resetFileWorld()
   signIn()
   served = 0
@@ -41,7 +36,6 @@ beforeEach(() => {
 afterEach(() => {
   host?.unmount()
   host = null
-  vi.restoreAllMocks()
 })
 
 async function settle(): Promise<void> {

@@ -22,7 +22,7 @@ import {
 import { chooseOnePicture, storyArtPhotoPlatform } from './pagePhotoPlatform'
 import type { PageProduction } from './pageProduction'
 import type { StoryArtPageContext, StoryArtStep } from './pageState'
-import type { StoryArtJob, StoryArtPeople, StoryArtPhotoEntry } from './types'
+import type { StoryArtJob, StoryArtPeople } from './types'
 
 export const PEOPLE_NOT_SAVED = '人物信息未能保存到手机，请释放存储空间后重新打开页面，不要重复识别'
 export const PENDING_NOT_SAVED = '人物识别记录未能保存到手机，请释放存储空间后重试，不要重复识别'

@@ -262,8 +262,8 @@ describe('saving the audiobook package', () => {
   })
 
   it.each([
-    ['a failed save', 'android', '14', () => (simulatedMediaState.insertFails = true), '有声书保存失败，请检查存储空间后重试'],
-    ['a cancelled picker', 'android', '9', () => (simulatedPickerState.answer = 'cancel'), 'cancel'],
+    ['a failed save', 'android', '14', (): unknown => (simulatedMediaState.insertFails = true), '有声书保存失败，请检查存储空间后重试'],
+    ['a cancelled picker', 'android', '9', (): unknown => (simulatedPickerState.answer = 'cancel'), 'cancel'],
   ] as const)('deletes the package after %s', async (_name, platform, release, script, message) => {
     onPhone(platform, release)
     script()
@@ -331,8 +331,8 @@ describe('the video', () => {
   })
 
   it.each([
-    ['iOS without a presenting controller', 'ios', () => (simulatedIosShareState.webViewRoot = null), '无法打开系统分享'],
-    ['a failed Android chooser', 'android', () => (simulatedAndroidShareState.chooserFails = true), '无法打开系统分享'],
+    ['iOS without a presenting controller', 'ios', (): unknown => (simulatedIosShareState.webViewRoot = null), '无法打开系统分享'],
+    ['a failed Android chooser', 'android', (): unknown => (simulatedAndroidShareState.chooserFails = true), '无法打开系统分享'],
   ] as const)('%s fails and leaves no file', async (_name, platform, script, message) => {
     onPhone(platform)
     script()

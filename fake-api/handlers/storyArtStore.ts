@@ -425,6 +425,11 @@ export function putStoryArtProject(ownerId: number, options: SeedProjectOptions 
     job.cancelRequested = true
     advanceJob(job)
   }
+  // a seeded work was made when its project was
+  for (const made of project.jobs) {
+    made.created_at = project.created_at
+    if (made.finished_at) made.finished_at = project.created_at
+  }
   return project
 }
 

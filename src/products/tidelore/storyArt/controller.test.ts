@@ -38,7 +38,7 @@ function input(over: Partial<StoryArtProjectInput> = {}): StoryArtProjectInput {
 }
 
 function project(over: Partial<StoryArtProject> = {}): StoryArtProject {
-  return { id: 'p1', revision: 1, input: input(), jobs: [], ...over }
+  return { id: 'p1', revision: 1, input: { ...input() }, jobs: [], ...over }
 }
 
 function job(status: string, over: Partial<StoryArtJob> = {}): StoryArtJob {
@@ -69,15 +69,16 @@ function deferred<T>() {
 }
 
 function stubApi() {
+  type Api = Required<StoryArtControllerApi>
   return {
-    create: vi.fn(async () => project()),
-    quote: vi.fn(async () => quote()),
-    submit: vi.fn(async () => ({ job_id: 'j1', status: 'queued', revision: 2 })),
-    project: vi.fn(async () => project({ revision: 2, jobs: [job('queued')] })),
-    job: vi.fn(async () => job('running')),
-    resume: vi.fn(async () => ({ job_id: 'j1', status: 'queued' })),
-    sourceProjects: vi.fn(async () => ({ source_checked: true, items: [] as { id: string }[] })),
-    discard: vi.fn(async () => undefined),
+    create: vi.fn<Api['create']>(async () => project()),
+    quote: vi.fn<Api['quote']>(async () => quote()),
+    submit: vi.fn<Api['submit']>(async () => ({ job_id: 'j1', status: 'queued', revision: 2 })),
+    project: vi.fn<Api['project']>(async () => project({ revision: 2, jobs: [job('queued')] })),
+    job: vi.fn<Api['job']>(async () => job('running')),
+    resume: vi.fn<Api['resume']>(async () => ({ job_id: 'j1', status: 'queued' })),
+    sourceProjects: vi.fn<Api['sourceProjects']>(async () => ({ source_checked: true, items: [] })),
+    discard: vi.fn<Api['discard']>(async () => undefined),
   } satisfies StoryArtControllerApi
 }
 
@@ -254,7 +255,7 @@ describe('preparing a quote', () => {
     expect(controller.state.quote).not.toBeNull()
 
     // with the project made, the changed form starts a new one under a new key
-    api.create.mockResolvedValueOnce(project({ id: 'p2', input: input({ title: '改过的标题' }) }))
+    api.create.mockResolvedValueOnce(project({ id: 'p2', input: { ...input({ title: '改过的标题' }) } }))
     await controller.prepare(input({ title: '改过的标题' }))
     expect(api.create).toHaveBeenCalledTimes(3)
     expect(api.create.mock.calls[2][2]).not.toBe(api.create.mock.calls[0][2])

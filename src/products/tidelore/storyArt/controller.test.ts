@@ -260,6 +260,8 @@ describe('preparing a quote', () => {
     expect(api.create).toHaveBeenCalledTimes(3)
     expect(api.create.mock.calls[2][2]).not.toBe(api.create.mock.calls[0][2])
     expect(controller.state.project?.id).toBe('p2')
+    // the first project stays on the server
+    expect(api.discard).not.toHaveBeenCalled()
   })
 
   it('forgets the creation key after a definite refusal', async () => {

@@ -4,6 +4,7 @@ import { addUser, db, issueToken } from '../state'
 import { seedDemo, DEMO_TOKEN } from '../seed'
 import { putStoryArtProject, scriptStoryArtOutcome, seedStoryArtSource, type ArtSourceFixture } from './storyArtStore'
 import { tideloreMemoirs } from './tidelore-content'
+import { addMemoirWork } from './tidelore-memoir-works'
 
 let source: ArtSourceFixture
 useFakeApi({
@@ -237,5 +238,17 @@ describe('fake story-art service', () => {
     seedDemo()
     const count = async (state: string) => ((await call('GET', `${api}/projects?work_state=${state}`, { token: DEMO_TOKEN })).body.data as { total: number }).total
     expect([await count('completed'), await count('processing')]).toEqual([1, 1])
+  })
+})
+
+describe('memoir editions', () => {
+  it('lists the finished edition of a work and reads it by id, for its own account only', async () => {
+    const work = addMemoirWork('subject-1|space-1', { title: '潮声', manuscript: { chapters: 1 }, version: 3 })
+    const path = `/api/platform-user/tidelore/subjects/subject-1/spaces/space-1/memoir/works/${work.id}/editions`
+    const list = (await call('GET', `${path}?after=0`)).body.data as { items: { edition_id: string; version: number }[] }
+    expect(list.items).toMatchObject([{ version: 3 }])
+    expect((await call('GET', `${path}?after=3`)).body.data).toMatchObject({ items: [] })
+    expect((await call('GET', `${path}/${list.items[0].edition_id}`)).body.data).toMatchObject({ version: 3, title: '潮声' })
+    expect((await call('GET', `${path}?after=0`, { token: 'two' })).status).toBe(404)
   })
 })

@@ -5,6 +5,7 @@ import { demoUserId, registerDemoSeed } from '../seed'
 import { findDevice } from '../devices'
 import { pictureFacts } from './avatarFiles'
 import { tideloreMemoirs, tideloreStories } from './tidelore-content'
+import { memoirWorks } from './tidelore-memoir-works'
 import {
   advanceJob,
   artAccess,
@@ -339,6 +340,15 @@ function playbackOf(request: Request, project: FakeArtProject) {
   return { h5_url: `${root}/h5/index.html?access=${access}`, results, expires_at: new Date(db.now() + storyArtScript.playbackTtlMs).toISOString() }
 }
 
+function editionsOf(user: FakeUser, params: Record<string, unknown>) {
+  const subject = String(params.subjectId)
+  if (subject !== `subject-${user.id}` && !subject.startsWith(`subject-${user.id}-`)) return errorCode(404, 'SUBJECT_NOT_FOUND', 'Subject not found')
+  const work = (memoirWorks.get(`${subject}|${String(params.spaceId)}`) ?? []).find((w) => w.id === params.workId)
+  if (!work) return errorCode(404, 'MEMOIR_WORK_NOT_FOUND', 'Memoir work not found')
+  if (!work.manuscript) return [] as { edition_id: string; version: number; title: string; created_at: string }[]
+  return [{ edition_id: `${work.id}-v${work.version}`, version: work.version, title: work.title, created_at: work.updated_at }]
+}
+
 // --- the family -------------------------------------------------------------------------------------
 
 export const storyArtHandlers = [
@@ -550,6 +560,25 @@ export const storyArtHandlers = [
       return fileAnswer(storybookZip(workTitle(project), project.pages), 'application/zip', 'storybook-h5.zip')
     }
     return fail(404, 'Not Found')
+  }),
+
+  // The finished editions of a memoir work, one per version that has a manuscript.
+  http.get('*/api/platform-user/tidelore/subjects/:subjectId/spaces/:spaceId/memoir/works/:workId/editions', ({ request, params }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    const editions = editionsOf(user, params)
+    if (editions instanceof Response) return editions
+    const after = Number(new URL(request.url).searchParams.get('after') ?? 0)
+    if (!Number.isInteger(after) || after < 0) return fail(422, [{ loc: ['query', 'after'], msg: 'after must be at least 0', type: 'value_error' }])
+    return ok({ items: editions.filter((e) => e.version > after), next_after: null })
+  }),
+  http.get('*/api/platform-user/tidelore/subjects/:subjectId/spaces/:spaceId/memoir/works/:workId/editions/:editionId', ({ request, params }) => {
+    const user = authenticate(request)
+    if (user instanceof Response) return user
+    const editions = editionsOf(user, params)
+    if (editions instanceof Response) return editions
+    const edition = editions.find((e) => e.edition_id === params.editionId)
+    return edition ? ok(edition) : errorCode(404, 'STORY_ART_MEMOIR_NOT_FOUND', localText(request, ['未找到这版回忆录成稿', 'Edition not found']))
   }),
 
   // Browser tests steer the service over HTTP.

@@ -28,7 +28,7 @@ describe('NuvraIcon', () => {
     [['alert-circle', 'alert-triangle', 'info']],
     [['battery', 'cpu', 'power']],
     [['bluetooth', 'play', 'wifi']],
-    [['book-open', 'copy', 'file-text']],
+    [['copy', 'file-text']],
     [['coins', 'crown', 'gem']],
     [['key-round', 'shield', 'shield-alert']],
     [['phone', 'smartphone']],
@@ -39,6 +39,10 @@ describe('NuvraIcon', () => {
   ])('draws %j with one glyph', (names) => {
     const drawn = new Set(names.map((name) => iconTable[name as keyof typeof iconTable]))
     expect(drawn.size).toBe(1)
+  })
+
+  it('draws book-open as a book, not the pen of copy and file-text', () => {
+    expect(iconTable['book-open']).toBe('book')
   })
 
   it('gives shield-check the filled form of the security glyph', () => {

@@ -117,6 +117,7 @@ describe('answers', () => {
     ['a job of any status text (its callers judge it)', '/api/v1/story-art/jobs/j1', { ...job, status: 'paused' }, () => storyArtApi.job('t', 'j1'), true],
     ['a job without an id', '/api/v1/story-art/jobs/j1', { status: 'running' }, () => storyArtApi.job('t', 'j1'), false],
     ['a job with counters of the wrong kind', '/api/v1/story-art/jobs/j1', { ...job, progress: { images: 'x' } }, () => storyArtApi.job('t', 'j1'), false],
+    ['a job whose asset count is done out of all', '/api/v1/story-art/jobs/j1', { ...job, progress: { completed_assets: { completed: 3, total: 8 } } }, () => storyArtApi.job('t', 'j1'), true],
     ['a project with every job readable', '/api/v1/story-art/projects/p1', { id: 'p1', revision: 2, jobs: [job] }, () => storyArtApi.project('t', 'p1'), true],
     ['a project with a bad first job', '/api/v1/story-art/projects/p1', { id: 'p1', revision: 2, jobs: [{ id: 'j2' }, job] }, () => storyArtApi.project('t', 'p1'), false],
     ['a project without a job list', '/api/v1/story-art/projects/p1', { id: 'p1', revision: 2 }, () => storyArtApi.project('t', 'p1'), false],

@@ -67,8 +67,8 @@ function isProgress(value: unknown): boolean {
   if (value === undefined || value === null) return true
   if (!isRecord(value)) return false
   return (
-    ['images', 'audio', 'tts'].every((field) => value[field] === undefined || value[field] === null || isCounter(value[field])) &&
-    ['completed_assets', 'completed', 'total'].every((field) => optionalNumber(value[field])) &&
+    ['completed_assets', 'images', 'audio', 'tts'].every((field) => value[field] === undefined || value[field] === null || isCounter(value[field])) &&
+    ['completed', 'total'].every((field) => optionalNumber(value[field])) &&
     optionalText(value.provider_kind) &&
     optionalText(value.step)
   )

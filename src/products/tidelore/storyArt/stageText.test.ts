@@ -19,6 +19,7 @@ describe('storyArtStageText', () => {
       job({ stage: 'tts', progress: { completed_assets: 7, images: 3, audio: { completed: 1, total: 4 }, tts: 2, completed: 5, total: 9 } }),
       '生成配音 · 已完成 7 份素材 · 图片已完成 3 · 配音 1/4 · 配音已完成 2 · 素材 5/9 · 请耐心等待',
     ],
+    ['an asset count done out of all, which the line leaves out', job({ progress: { completed_assets: { completed: 3, total: 8 } } }), '请耐心等待'],
     ['a counter that is no number', job({ progress: { images: { completed: 1.5, total: 4 }, audio: 'x' as never } }), '请耐心等待'],
     ['a finished job', job({ status: 'succeeded', stage: 'complete' }), '制作完成'],
     ['a failed job without a stage', job({ status: 'failed' }), ''],

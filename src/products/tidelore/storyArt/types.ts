@@ -25,7 +25,7 @@ export type StoryArtCommand =
 export type StoryArtCounter = number | { completed: number; total: number; [field: string]: unknown }
 
 export interface StoryArtJobProgress {
-  completed_assets?: number
+  completed_assets?: StoryArtCounter
   images?: StoryArtCounter
   audio?: StoryArtCounter
   tts?: StoryArtCounter

@@ -1,6 +1,7 @@
+import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
-import { setImagePreviewer, type PreviewImageOptions } from '../../../platform/imagePreview'
+import { closeImagePreview, imagePreviewState, setImagePreviewer, type PreviewImageOptions } from '../../../platform/imagePreview'
 import { setPlatform } from '../../../platform/system'
 import { uiState } from '../../../platform/ui'
 import { PREVIEW_FAILED, useStoryArtOverlays, type StoryArtOverlaysHost } from './overlays'
@@ -171,6 +172,20 @@ describe('picture preview', () => {
     overlays.onHide()
     page.session = { token: 't2', scope: page.session!.scope }
     expect(overlays.onShow()).toBe(false)
+  })
+
+  it('takes a hide after the shell\'s preview closed over the page for an ordinary one', async () => {
+    const { overlays, host } = setup(true)
+    setImagePreviewer(null)
+    overlays.openGallery()
+    overlays.previewStyle(style('anime'))
+    expect(imagePreviewState.request?.urls).toEqual(['https://cdn.example/anime.jpg'])
+    closeImagePreview()
+    await flushPromises()
+    expect(overlays.onHide()).toBe(false)
+    expect(overlays.galleryOpen.value).toBe(false)
+    expect(overlays.onShow()).toBe(false)
+    expect(host.activateReturning).not.toHaveBeenCalled()
   })
 
   it('reports a failed platform preview and releases the held file', () => {

@@ -137,8 +137,13 @@ export function useStoryArtOverlays(host: StoryArtOverlaysHost) {
       if (platformPreview === attempt) platformPreview = null
       if (host.isShown() && sameSession(current(), attempt)) toastFailure()
     }
+    // The shell draws its preview over the page without hiding it: once that preview has closed
+    // there is nothing to come back from, and the next hide is an ordinary one.
+    const closed = () => {
+      if (platformPreview === attempt && !attempt.hidden) platformPreview = null
+    }
     try {
-      void previewImage({ urls: [url], current: url, fail: failed }).catch(failed)
+      void previewImage({ urls: [url], current: url, fail: failed }).then(closed, failed)
     } catch {
       failed()
     }

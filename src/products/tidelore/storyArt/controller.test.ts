@@ -436,6 +436,22 @@ describe('sending a command', () => {
     expect(controller.state.uncertain).toBe(false)
   })
 
+  it('lists a replayed job once when the project read after a restart already has it', async () => {
+    stored.set(storyArtDraftKey(SCOPE), {
+      key: 'key-0',
+      projectId: 'p1',
+      pending: { key: 'key-p', body: { command: 'generate', expected_revision: 1, quote_id: 'q1' } },
+    })
+    const api = stubApi()
+    api.project.mockResolvedValue(project({ revision: 2, jobs: [job('running')] }))
+    const controller = controllerOn(api)
+    await controller.activate()
+    expect(controller.state.uncertain).toBe(true)
+    await controller.retry()
+    expect(api.submit.mock.calls[0][3]).toBe('key-p')
+    expect(controller.state.project?.jobs.map((entry) => entry.id)).toEqual(['j1'])
+  })
+
   it('keeps the job status for a cancellation that was only requested', async () => {
     const { api, controller } = await running()
     api.submit.mockResolvedValueOnce({ job_id: 'j1', status: 'cancellation_requested' })

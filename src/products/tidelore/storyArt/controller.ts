@@ -413,7 +413,12 @@ export function createStoryArtController(deps: StoryArtControllerDeps): StoryArt
       const status = answer.status === 'cancellation_requested' ? (state.job?.status ?? 'queued') : answer.status
       const job: StoryArtJob = { id: answer.job_id, command: body.command, revision: project.revision, status }
       state.job = job
-      if (body.command !== 'cancel') project.jobs.unshift(copy(job))
+      if (body.command !== 'cancel') {
+        // a replayed answer names a job the project read after a restart may already list
+        const known = project.jobs.findIndex((entry) => entry.id === job.id)
+        if (known >= 0) project.jobs.splice(known, 1)
+        project.jobs.unshift(copy(job))
+      }
       if (body.command === 'set_photos') {
         const photos = body.photos ?? []
         project.input = { ...(project.input ?? {}), photos: copy(photos) }

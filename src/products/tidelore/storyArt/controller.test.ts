@@ -598,11 +598,16 @@ describe('restoring the source', () => {
     expect(controller.state.error).toBe(texts.sourceUnreadable)
   })
 
-  it('will not switch away from a running job', async () => {
+  it.each([
+    ['another project', [{ id: 'p-new' }]],
+    ['no project', []],
+  ])('will not switch away from a running job when the source lists %s', async (_, items) => {
     const { api, controller } = await running()
-    api.sourceProjects.mockResolvedValueOnce({ source_checked: true, items: [{ id: 'p-new' }] })
+    api.sourceProjects.mockResolvedValueOnce({ source_checked: true, items })
     expect(await controller.restoreSource({})).toBe(false)
     expect(controller.state.error).toBe(texts.otherRunning)
+    expect(controller.state.project?.id).toBe('p1')
+    expect(stored.get(storyArtDraftKey(SCOPE))).toEqual({ key: 'key-0', projectId: 'p1' })
   })
 })
 

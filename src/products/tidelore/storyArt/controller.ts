@@ -567,7 +567,8 @@ export function createStoryArtController(deps: StoryArtControllerDeps): StoryArt
       const running = isStoryArtJobActive(state.job)
       const held = state.project?.id
       const candidate = (running && held && ids.includes(held) ? held : undefined) ?? ids[0]
-      if (running && candidate !== undefined && candidate !== held) throw new Error(storyArtControllerTexts.otherRunning)
+      // no listed project at all is no reason to let go of the one still running either
+      if (running && candidate !== held) throw new Error(storyArtControllerTexts.otherRunning)
       if (candidate !== undefined) {
         state.busy = false
         await loadProject(candidate)

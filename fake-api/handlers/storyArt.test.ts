@@ -96,6 +96,9 @@ describe('fake story-art service', () => {
     expect(h5.headers.get('content-type')).toMatch(/text\/html/)
     const video = new Uint8Array(await (await fetch(playback.results[0].url)).arrayBuffer())
     expect(new TextDecoder().decode(video.slice(4, 8))).toBe('ftyp')
+    // a player needs a picture track: the handler of some track is "vide"
+    const handler = Buffer.from(video).indexOf('hdlr')
+    expect(new TextDecoder().decode(video.slice(handler + 12, handler + 16))).toBe('vide')
     const zip = new Uint8Array(await (await fetch(playback.results[1].url)).arrayBuffer())
     expect([...zip.slice(0, 2)]).toEqual([0x50, 0x4b])
     expect((await fetch(playback.h5_url.replace(/access=[^&]+/, 'access=forged'))).status).toBe(403)

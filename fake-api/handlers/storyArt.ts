@@ -32,7 +32,7 @@ import {
   type FakeArtProject,
   type FakeArtSource,
 } from './storyArtStore'
-import { fakeArtStyles, h5Page, referencePreviewDataUrl, STORY_ART_MEDIA, storybookZip, styleSvg, tinyMp4 } from './storyArtMedia'
+import { fakeArtStyles, h5Page, referencePreviewDataUrl, STORY_ART_MEDIA, storybookZip, storyVideoMp4, styleSvg } from './storyArtMedia'
 
 // The story-art service: projects made from a story or a memoir, paid commands after a quote,
 // jobs that move one step on each read, playback links and reference photos.
@@ -555,7 +555,7 @@ export const storyArtHandlers = [
   http.get(`*${STORY_ART_MEDIA}/works/:projectId/:file`, ({ request, params }) => {
     const project = linkedProject(request, String(params.projectId))
     if (project instanceof Response) return project
-    if (params.file === 'video.mp4' && project.outputs.video) return fileAnswer(tinyMp4(), 'video/mp4', 'video.mp4')
+    if (params.file === 'video.mp4' && project.outputs.video) return fileAnswer(storyVideoMp4(), 'video/mp4', 'video.mp4')
     if (params.file === 'storybook-h5.zip' && project.outputs.package) {
       return fileAnswer(storybookZip(workTitle(project), project.pages), 'application/zip', 'storybook-h5.zip')
     }

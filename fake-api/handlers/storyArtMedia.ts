@@ -1,5 +1,8 @@
 // Small real files of the fake story-art service: style pictures (SVG), reference-photo previews
-// (a flat JPEG as a data URL), the H5 audiobook page, its offline package (ZIP) and the video (MP4).
+// (a flat JPEG as a data URL), the H5 audiobook page, its offline package (ZIP) and the video (an MP4 file kept beside).
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { storedZip } from './avatarFiles'
 
 export const STORY_ART_MEDIA = '/media/story-art'
@@ -72,33 +75,13 @@ export function referencePreviewDataUrl(seed: number): string {
   return 'data:image/jpeg;base64,' + Buffer.from(flatGreyJpeg(110 + (seed % 8) * 10)).toString('base64')
 }
 
-function box(type: string, ...parts: Uint8Array[]): Uint8Array {
-  const size = 8 + parts.reduce((sum, part) => sum + part.length, 0)
-  const out = new Uint8Array(size)
-  new DataView(out.buffer).setUint32(0, size)
-  out.set(new TextEncoder().encode(type), 4)
-  let at = 8
-  for (const part of parts) {
-    out.set(part, at)
-    at += part.length
-  }
-  return out
-}
+const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'media')
+let storyVideo: Uint8Array | null = null
 
-/** An ISO media file with its file type, a movie header of 3 s and no tracks: small, and a real MP4 to a file reader. */
-export function tinyMp4(): Uint8Array {
-  const ftyp = box('ftyp', new TextEncoder().encode('isom'), Uint8Array.from([0, 0, 2, 0]), new TextEncoder().encode('isomiso2mp41'))
-  const mvhd = new Uint8Array(100)
-  const view = new DataView(mvhd.buffer)
-  view.setUint32(12, 1000) // time scale
-  view.setUint32(16, 3000) // duration
-  view.setUint32(20, 0x00010000) // rate 1.0
-  view.setUint16(24, 0x0100) // volume 1.0
-  for (const [index, value] of [[0, 0x00010000], [4, 0], [8, 0], [12, 0], [16, 0x00010000], [20, 0], [24, 0], [28, 0], [32, 0x40000000]] as const) {
-    view.setUint32(36 + index, value)
-  }
-  view.setUint32(96, 2) // next track id
-  return new Uint8Array([...ftyp, ...box('moov', box('mvhd', mvhd)), ...box('free', new Uint8Array(16))])
+/** The work's video: a 2.5 s H.264 clip (320×180, no sound) that browsers play; made by scripts/story-video.mjs. */
+export function storyVideoMp4(): Uint8Array {
+  storyVideo ??= new Uint8Array(readFileSync(join(mediaDir, 'story-video.mp4')))
+  return storyVideo
 }
 
 /** The H5 audiobook: one page per paragraph of the work. */

@@ -73,6 +73,8 @@ export function createStoryArtResultPage() {
     handing: false,
     error: '',
     videoError: '',
+    /** Counts the playback answers taken: each one gives the inline video a fresh start. */
+    playbackReads: 0,
   })
   let shown = false
   let loadGeneration = 0
@@ -104,6 +106,7 @@ export function createStoryArtResultPage() {
       const video = hasVideo ? publishedVideoUrl(playback) : ''
       state.bookUrl = book
       state.videoUrl = video
+      state.playbackReads += 1
       if (!video) state.tab = 'book'
     } catch {
       if (loadIsCurrent(generation, key) && poll === pollGeneration) state.error = PREVIEW_READ_FAILED

@@ -173,6 +173,22 @@ describe('the work shown', () => {
     expect(host!.stack.topPage()?.query).toEqual({ projectId: 'p1', kind: 'book' })
   })
 
+  it('a video that still cannot play after "重新读取作品" shows its error again', async () => {
+    putProject([job({ id: 'j1', status: 'succeeded' })])
+    await open()
+    q('[data-part=tab-video]')!.click()
+    await settle()
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      q('[data-part=video] video')!.dispatchEvent(new Event('error'))
+      await settle()
+      expect(text('[data-part=video-error] p')).toBe('视频加载失败，请重新读取作品')
+      q('[data-part=video-error] button')!.click()
+      await settle()
+      expect(q('[data-part=video-error]')).toBeNull()
+    }
+    expect(fake.reads.filter((read) => read === 'playback')).toHaveLength(3)
+  })
+
   it('without a published video disables the video tab and buttons, and a chosen video tab falls back', async () => {
     putProject([job({ id: 'j1', status: 'succeeded' })])
     const page = await shownPage()

@@ -77,11 +77,13 @@ export function usePageProduction(ctx: StoryArtPageContext) {
     if (confirm.confirmDialogOpen.value) return false
     const step = ctx.step()
     if (!step) return false
-    if (!state.source || !formMatchesDraft()) {
+    const formChanged = () => {
+      if (state.source && formMatchesDraft()) return false
       controller.invalidateQuote()
       state.error = FORM_CHANGED
-      return false
+      return true
     }
+    if (formChanged()) return false
     const yes = await confirm.requestConfirmation({
       title: texts.title,
       content: texts.content(ceilingText(quote)),
@@ -89,6 +91,8 @@ export function usePageProduction(ctx: StoryArtPageContext) {
       cancelText: texts.cancelText,
     })
     if (!yes || !ctx.current(step) || state.tab !== 'create' || state.loading || !state.sourceReady) return false
+    // An edit while the question stood has already dropped the quote; the user is told why nothing starts.
+    if (formChanged()) return false
     return !!cs.quote && cs.quote.quote_id === quote.quote_id
   }
 

@@ -7,6 +7,7 @@ import { saveAuthSession } from '../../../shared/services/session'
 import { getTideloreStory } from '../api'
 import { storyArtApi } from '../storyArt/api'
 import { setStoryArtPhotoPlatform } from '../storyArt/pagePhotoPlatform'
+import { NO_STYLES } from '../storyArt/pageLoad'
 import { FORM_CHANGED } from '../storyArt/pageProduction'
 import { PHOTO_TOO_LARGE } from '../storyArt/pagePeople'
 import { artPeopleStorageKey } from '../storyArt/rules'
@@ -139,6 +140,21 @@ describe('the story-art page: form and quote', () => {
     expect([page.state.error, page.controller.state.quote, vi.mocked(storyArtApi.submit).mock.calls.length]).toEqual([FORM_CHANGED, null, 0])
   })
 
+  it('a second confirm while the question stands does nothing; the open question keeps its answer', async () => {
+    await open()
+    await page.production.requestQuote()
+    await settle()
+    const first = page.production.confirmProduction()
+    await settle()
+    const key = page.confirm.confirmDialogKey.value
+    await page.production.confirmProduction()
+    expect([page.confirm.confirmDialogOpen.value, page.confirm.confirmDialogKey.value]).toEqual([true, key])
+    page.confirm.confirmConfirmation()
+    await first
+    await settle()
+    expect(vi.mocked(storyArtApi.submit)).toHaveBeenCalledTimes(1)
+  })
+
   it('confirms a quote and follows the production job', async () => {
     await open()
     await page.production.requestQuote()
@@ -175,6 +191,33 @@ describe('the story-art page: form and quote', () => {
     await settle()
     expect(page.state.form.title).toBe('灯塔')
     expect(vi.mocked(getTideloreStory).mock.calls.at(-1)?.[2]).toBe('s8')
+  })
+})
+
+describe('the story-art page: load failures', () => {
+  const fail = (message: string) => async () => {
+    throw new Error(message)
+  }
+  it.each([
+    ['the source alone', ['读故事失败', '', ''], '读故事失败'],
+    ['the source and the capabilities', ['读故事失败', '读配置失败', ''], '读配置失败'],
+    ['all three', ['读故事失败', '读配置失败', '读画风失败'], '读画风失败'],
+    ['no usable style and the capabilities', ['', '读配置失败', 'none'], '读配置失败'],
+    ['no usable style alone', ['', '', 'none'], NO_STYLES],
+  ])('%s: the page error is the last of styles over capabilities over source', async (_name, [source, capabilities, styles], shown) => {
+    if (source) vi.mocked(getTideloreStory).mockImplementationOnce(fail(source))
+    if (capabilities) vi.mocked(storyArtApi.capabilities).mockImplementationOnce(fail(capabilities))
+    if (styles === 'none') vi.mocked(storyArtApi.styles).mockResolvedValueOnce({ styles: [{ style_id: 'bare', preview: {} }] } as never)
+    else if (styles) vi.mocked(storyArtApi.styles).mockImplementationOnce(fail(styles))
+    await open()
+    expect([page.state.error, page.state.loading, page.canQuote.value]).toEqual([shown, false, false])
+    if (source) expect([page.state.source, page.state.form.author]).toEqual([null, '林'])
+  })
+
+  it('a service that is not live counts as not ready unless it runs as the fake', async () => {
+    service.capabilities = { live_generation_ready: false }
+    await open()
+    expect([page.notReady.value, page.canQuote.value]).toEqual([true, false])
   })
 })
 

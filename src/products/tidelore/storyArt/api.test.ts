@@ -182,6 +182,7 @@ describe('reference photos', () => {
   it.each([
     ['the detail of a refusal', { detail: '照片太大' }, 413, '照片太大'],
     ['its own text without a detail', { message: 'x' }, 500, '参考照片上传失败'],
+    ['its own text for a blank detail', { detail: '  ' }, 422, '参考照片上传失败'],
     ['its own text for a 2xx without an asset id', { data: { asset_id: 5 } }, 200, '参考照片返回无效'],
   ])('fails with %s', async (_case, body, status, message) => {
     answer('/api/v1/story-art/assets', body, status)

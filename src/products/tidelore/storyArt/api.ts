@@ -385,7 +385,7 @@ export async function uploadStoryArtAsset(token: string, filePath: string, conse
   }
   const body = typeof response.data === 'string' ? parseBodyText(response.data) : (response.data as unknown)
   if (response.statusCode < 200 || response.statusCode > 299) {
-    const detail = isRecord(body) && isText(body.detail) ? body.detail : ASSET_UPLOAD_FAILED
+    const detail = isRecord(body) && isText(body.detail) && body.detail.trim() ? body.detail : ASSET_UPLOAD_FAILED
     throw new RequestError(detail, { statusCode: response.statusCode, data: body })
   }
   const record = isRecord(body) && 'data' in body ? body.data : body

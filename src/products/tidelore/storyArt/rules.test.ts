@@ -119,6 +119,11 @@ describe('peopleFromAnalysis', () => {
     expect(peopleFromAnalysis(analysis, 'p1', { ...previous, analysisJobId: 'a0' })?.previews).toEqual({})
   })
 
+  it('keeps only the characters a photo can point at (an object with a text id)', () => {
+    const plan = { characters: [...characters, { label: '无名' }, { id: 7, label: '数字' }, null] }
+    expect(peopleFromAnalysis({ ...analysis, plan }, 'p1', null)?.characters).toEqual(characters)
+  })
+
   it.each([
     ['a running analysis', { ...analysis, status: 'running' }, 'p1'],
     ['a production job', { ...analysis, command: 'generate' }, 'p1'],

@@ -93,6 +93,11 @@ function deepCopy<T>(value: T): T {
 export function peopleFromAnalysis(job: MaybeJob, projectId: string, previous: StoryArtPeople | null | undefined): StoryArtPeople | null {
   if (!job || job.command !== 'analyze_story' || job.status !== 'succeeded' || !job.plan || !projectId) return null
   if (previous && previous.analysisJobId === job.id) return previous
-  const characters = Array.isArray(job.plan.characters) ? deepCopy<StoryArtCharacter[]>(job.plan.characters) : []
+  // Photos point at characters by id, and a stored record with an id-less character is refused on
+  // reading, so such a character would cost the user the whole recognition.
+  const planned: unknown[] = Array.isArray(job.plan.characters) ? job.plan.characters : []
+  const characters = deepCopy<StoryArtCharacter[]>(
+    planned.filter((item): item is StoryArtCharacter => typeof item === 'object' && item !== null && typeof (item as { id?: unknown }).id === 'string'),
+  )
   return { analysisJobId: job.id, projectId, characters, photos: [], previews: {}, recognizedAt: new Date().toISOString() }
 }

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeApi } from '../../../../fake-api/node'
 import { artProjects, expireStoryArtQuotes, scriptStoryArtOutcome, seedStoryArtSource, type ArtSourceFixture } from '../../../../fake-api/handlers/storyArtStore'
-import { requestsTo } from '../../../../fake-api/state'
+import { requestsTo, scriptFailure, type LoggedRequest } from '../../../../fake-api/state'
 import { signIn } from '../../../testing/fileTestKit'
 import { FORM_CHANGED } from '../storyArt/pageProduction'
 import { createStoryArtPage, type StoryArtPage } from './story-art.logic'
@@ -15,6 +15,9 @@ useFakeApi()
 
 const COMMANDS = /^\/api\/v1\/story-art\/projects\/[^/]+\/commands$/
 const PROJECT = /^\/api\/v1\/story-art\/projects\/[^/]+$/
+
+const keyOf = (request: LoggedRequest) =>
+  Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'idempotency-key')?.[1]
 
 let fixture: ArtSourceFixture
 let page: StoryArtPage
@@ -145,5 +148,21 @@ describe('the story-art page on the fake service', () => {
     expect(project.jobs).toHaveLength(0)
     expect(page.controller.state.error).not.toBe('')
     expect([page.controller.state.quote, page.controller.state.uncertain, page.production.generateQuote.value]).toEqual([null, false, null])
+  })
+
+  it('a submission whose answer was lost leaves the unconfirmed card; the retry resends it under its key', async () => {
+    await openStory()
+    page.state.form.author = '林晓'
+    await quoted()
+    scriptFailure({ method: 'POST', path: COMMANDS, kind: 'drop' })
+    await confirmed()
+    const cs = page.controller.state
+    expect([cs.uncertain, cs.draft?.pending?.body.command, page.canQuote.value]).toEqual([true, 'generate', false])
+
+    expect(await page.production.retry()).toBe(false)
+    await settle()
+    const [first, again] = requestsTo(COMMANDS, 'POST')
+    expect([again.body, keyOf(again)]).toEqual([first.body, keyOf(first)])
+    expect([cs.uncertain, cs.job?.command, page.production.showStatusCard.value]).toEqual([false, 'generate', true])
   })
 })

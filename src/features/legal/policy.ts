@@ -1,5 +1,5 @@
 import { navigateTo } from '../../platform/navigation'
-import { appPageOrigin } from '../../platform/pageOrigin'
+import { appPageOrigin, webFrameSandbox } from '../../platform/pageOrigin'
 import { appConfig } from '../../shared/services/appConfig'
 
 export type PolicyKey = 'agreement' | 'privacy' | 'paidService' | 'minorsNotice'
@@ -41,15 +41,7 @@ export function policyUrl(key: PolicyKey): string {
  * the app through `parent`; another site keeps its origin, which the app's pages never share.
  */
 export function policyFrameSandbox(address: string, appOrigin: string = appPageOrigin()): string {
-  const tokens = ['allow-scripts', 'allow-popups', 'allow-popups-to-escape-sandbox']
-  let origin: string
-  try {
-    origin = new URL(address, appOrigin || undefined).origin
-  } catch {
-    origin = 'null'
-  }
-  if (origin !== 'null' && origin !== appOrigin) tokens.push('allow-same-origin')
-  return tokens.join(' ')
+  return webFrameSandbox(address, appOrigin)
 }
 
 /** Opens a legal document in the policy web view; the only way the app shows one. */

@@ -66,6 +66,18 @@ describe('the player page', () => {
     expect(q('[data-part=book] iframe')?.getAttribute('src')).toBe('https://media.test/h5/p1/index.html?access=2')
   })
 
+  it('keeps the app origin out of reach of an audiobook page served from it', async () => {
+    await open('book')
+    expect(q('[data-part=book] iframe')?.getAttribute('sandbox')).toContain('allow-same-origin')
+    answer = () => HttpResponse.json({ h5_url: `${location.origin}/media/story-art/p1/index.html`, results: [] })
+    host!.stack.appHidden()
+    host!.stack.appShown()
+    await settle()
+    const sandbox = q('[data-part=book] iframe')?.getAttribute('sandbox') ?? ''
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox).not.toContain('allow-same-origin')
+  })
+
   it('plays the video kind; a playing error asks for a new link, which the reload fetches', async () => {
     await open('video')
     expect(q('h1')?.textContent).toBe(translate('artPlayer.video'))

@@ -88,9 +88,9 @@ export function useStoryArtPeople(ctx: StoryArtPageContext, production: PageProd
   }
 
   /** Deletes the app's saved copies of previews no entry shows any more. */
-  function dropPreviewCopies(previews: Record<string, string>, keep: Record<string, string>): void {
+  function dropPreviewCopies(paths: string[], keep: Record<string, string>): void {
     const kept = new Set(Object.values(keep))
-    for (const path of Object.values(previews)) {
+    for (const path of new Set(paths)) {
       if (!kept.has(path)) void storyArtPhotoPlatform().removePreviewCopy(path)
     }
   }
@@ -137,7 +137,8 @@ export function useStoryArtPeople(ctx: StoryArtPageContext, production: PageProd
       state.error = PEOPLE_NOT_SAVED
       return
     }
-    dropPreviewCopies(state.previews, {})
+    // The replaced record's photos go with it; during a load the page has not copied them out yet.
+    dropPreviewCopies([...Object.values(state.people?.previews ?? {}), ...Object.values(state.previews)], {})
     state.people = record
     state.entries = []
     state.previews = {}
@@ -291,7 +292,7 @@ export function useStoryArtPeople(ctx: StoryArtPageContext, production: PageProd
       delete next[entry.asset_id]
     }
     state.previews = next
-    dropPreviewCopies(dropped, next)
+    dropPreviewCopies(Object.values(dropped), next)
   }
 
   function removePhoto(person: StoryArtPerson): void {

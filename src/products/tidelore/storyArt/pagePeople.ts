@@ -163,11 +163,13 @@ export function useStoryArtPeople(ctx: StoryArtPageContext, production: PageProd
     try {
       const job = await storyArtPhotoPlatform().readJob(scope.token, asked)
       const now = ctx.scope()
-      if (!state.shown || !now || now.scope !== scope.scope || now.token !== scope.token || state.pendingId !== asked) return
-      adopt(job)
-      if (job.status === 'cancelled' || job.status === 'failed') {
-        state.pendingId = ''
-        removePending(scope.scope)
+      // A stale answer is dropped, but the watch goes on below (a new token of the same scope, say).
+      if (state.shown && now && now.scope === scope.scope && now.token === scope.token && state.pendingId === asked) {
+        adopt(job)
+        if (job.status === 'cancelled' || job.status === 'failed') {
+          state.pendingId = ''
+          removePending(scope.scope)
+        }
       }
     } catch {
       // a failed read waits for the next tick

@@ -326,8 +326,10 @@ export function useStoryArtPeople(ctx: StoryArtPageContext, production: PageProd
       const now = ctx.scope()
       return !!now && now.token === first.token && now.scope === first.scope
     }
+    let choosing = true
     try {
       const chosen = await chooseOnePicture(source)
+      choosing = false
       const file = chosen.tempFiles?.[0]
       const path = chosen.tempFilePaths?.[0] ?? file?.path ?? ''
       const size = typeof file?.size === 'number' && Number.isFinite(file.size) ? file.size : await platform.fileSize(path)
@@ -353,7 +355,8 @@ export function useStoryArtPeople(ctx: StoryArtPageContext, production: PageProd
       savePhotoEdits()
     } catch (error) {
       const text = messageOf(error)
-      if (/cancel/i.test(text)) return
+      // Only the chooser's own cancel is silent; a refused upload may mention "cancel" too.
+      if (choosing && /cancel/i.test(text)) return
       const now = ctx.scope()
       if (now && now.token === first.token) state.error = text || REQUEST_FAILED
     } finally {

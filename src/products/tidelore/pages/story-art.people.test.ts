@@ -388,6 +388,8 @@ describe('the photo entry card and the photos view as drawn', () => {
     ['reading a full-size photo', { readingPhoto: true }, true, '选择照片', true],
     ['asking a recognition quote', { recognitionQuoting: true }, false, '正在获取报价', true],
     ['asking a recognition quote over a record', { recognitionQuoting: true }, true, '选择照片', true],
+    ['without a record while no quote is possible', { styles: [] }, false, '识别人物并选择照片', true],
+    ['with a record while no quote is possible', { styles: [] }, true, '选择照片', false],
   ])('main button %s', async (_name, flags, withRecord, text, disabled) => {
     if (withRecord) storeRecord()
     await open()

@@ -9,7 +9,7 @@ import { saveAuthSession } from '../../../shared/services/session'
 import StoryArtPhotoCard from '../components/StoryArtPhotoCard.vue'
 import StoryArtPhotosView from '../components/StoryArtPhotosView.vue'
 import { storyArtApi } from '../storyArt/api'
-import { FULL_SIZE_FAILED } from '../storyArt/pagePeople'
+import { FULL_SIZE_FAILED, RECOGNITION_UNCERTAIN } from '../storyArt/pagePeople'
 import { setStoryArtPhotoPlatform, type StoryArtPhotoPlatform } from '../storyArt/pagePhotoPlatform'
 import { artPeopleStorageKey } from '../storyArt/rules'
 import type { StoryArtCharacter, StoryArtJob, StoryArtPeople, StoryArtPhotoEntry } from '../storyArt/types'
@@ -178,6 +178,18 @@ describe('the story-art page: a recognition from the photo card', () => {
     expect(storedRecord()?.characters).toEqual([{ id: 'boy_young', label: '阿明' }])
   })
 
+  it.each([
+    ['the quote is refused', 'quote', '报价服务不可用', '报价服务不可用'],
+    ['the submission is never answered', 'submit', 'network down', RECOGNITION_UNCERTAIN],
+  ] as const)('%s: the card tells it', async (_name, call, message, shown) => {
+    await open()
+    vi.mocked(storyArtApi[call]).mockRejectedValueOnce(new Error(message))
+    page.people.openPhotosView()
+    await answer(true)
+    if (call === 'submit') await answer(true)
+    expect([page.state.recognitionError, page.state.recognitionQuoting, page.state.pendingId]).toEqual([shown, false, ''])
+  })
+
   it('re-recognition asks with its own texts and stops on "暂不识别"', async () => {
     storeRecord()
     await open()
@@ -259,6 +271,32 @@ describe('the story-art page: the stored pending recognition', () => {
     await open()
     expect(page.state.people?.analysisJobId).toBe('j-new')
     expect(removePreviewCopy).toHaveBeenCalledWith(COPY('old'))
+  })
+})
+
+describe('the story-art page: the record rebuilt from the project', () => {
+  it.each([
+    ['this story', 'tidelore:device:D9:story:s7', true],
+    ['another story', 'tidelore:device:D1:story:s70:1', false],
+    ['a memoir', 'tidelore:device:D1:memoir:s7:1', false],
+  ])('from a project of %s', async (_name, sourceRef, made) => {
+    const small = 'data:image/jpeg;base64,AAAA'
+    service.jobs.set('an-1', { ...succeeded('an-1', [{ id: 'grandma', label: '外婆' }]), project_id: 'p7' })
+    service.projects.set('p7', {
+      id: 'p7',
+      revision: 3,
+      input: { title: '灯塔', source_ref: sourceRef, photos: [GRANDMA_PHOTO] },
+      jobs: [{ id: 'g-2', command: 'generate', status: 'succeeded' }, { id: 'an-1', command: 'analyze_story', status: 'succeeded' }],
+      reference_previews: { a1: small, other: 'https://cdn/x.jpg' },
+    })
+    appStorage.set(`tidelore-story-art-draft-v1:${scopeText()}`, { key: 'k', projectId: 'p7' })
+    await open()
+    if (!made) {
+      expect(page.state.people).toBeNull()
+      return
+    }
+    expect([page.state.people?.analysisJobId, page.state.people?.projectId, storedRecord()?.photos]).toEqual(['an-1', 'p7', [GRANDMA_PHOTO]])
+    expect([page.state.entries, page.state.previews]).toEqual([[GRANDMA_PHOTO], { a1: small, other: 'https://cdn/x.jpg' }])
   })
 })
 

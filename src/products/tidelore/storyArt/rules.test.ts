@@ -9,7 +9,7 @@ import {
   sameCanonicalJson,
   storyArtStatusLabel,
 } from './rules'
-import type { StoryArtJob, StoryArtPeople } from './types'
+import type { StoryArtJob, StoryArtPeople, StoryArtPlan } from './types'
 
 const job = (fields: Partial<StoryArtJob>): StoryArtJob => ({ id: 'j1', status: 'running', ...fields })
 const imageFailure = job({ status: 'reconciliation_required', error_code: 'execution_failed_BadRequestError', progress: { provider_kind: 'image' } })
@@ -120,7 +120,7 @@ describe('peopleFromAnalysis', () => {
   })
 
   it('keeps only the characters a photo can point at (an object with a text id)', () => {
-    const plan = { characters: [...characters, { label: '无名' }, { id: 7, label: '数字' }, null] }
+    const plan = { characters: [...characters, { label: '无名' }, { id: 7, label: '数字' }, null] } as unknown as StoryArtPlan
     expect(peopleFromAnalysis({ ...analysis, plan }, 'p1', null)?.characters).toEqual(characters)
   })
 

@@ -123,8 +123,11 @@ export function createStoryArtPage(options: StoryArtPageOptions = {}) {
 
   function show(): void {
     state.shown = true
-    if (overlays.onShow()) return
-    if (state.choosingPhoto) return
+    if (overlays.onShow() || state.choosingPhoto) {
+      // The hide stopped the recognition watch, and a return that keeps the page runs no load.
+      void people.poll()
+      return
+    }
     void load()
   }
 

@@ -242,6 +242,21 @@ describe('the story-art page: the stored pending recognition', () => {
     expect(service.jobReads).toEqual(['j-9', 'j-9'])
   })
 
+  it('is taken up again on a return from the image chooser, which runs no load', async () => {
+    appStorage.set(pendingKey(), 'j-9')
+    service.jobs.set('j-9', { id: 'j-9', command: 'analyze_story', status: 'running' })
+    await open()
+    const loads = vi.mocked(storyArtApi.capabilities).mock.calls.length
+    page.state.choosingPhoto = true
+    page.hide()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(service.jobReads).toEqual(['j-9'])
+    page.show()
+    await settle()
+    expect(service.jobReads).toEqual(['j-9', 'j-9'])
+    expect(vi.mocked(storyArtApi.capabilities).mock.calls.length).toBe(loads)
+  })
+
   it('goes on when the session token changes for the same scope while a read is out', async () => {
     appStorage.set(pendingKey(), 'j-9')
     service.jobs.set('j-9', { id: 'j-9', command: 'analyze_story', status: 'running' })

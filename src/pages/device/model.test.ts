@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useFakeApi } from '../../../fake-api/node'
 import { addUser, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
@@ -154,9 +154,14 @@ describe('device settings page', () => {
     await flushPromises()
     expect(section(page, 'name')!.querySelector('input')).toBeNull()
     expect(textOf(section(page, 'name'))).toContain('正在读取设备设置')
-    await new Promise((resolve) => setTimeout(resolve, 80))
-    await settle()
-    expect(section(page, 'name')!.querySelector('input')!.value).toBe('小航')
+    // the held answer lands after 50 ms; a busy machine may start the read later than that
+    await vi.waitFor(
+      async () => {
+        await settle()
+        expect(section(page, 'name')!.querySelector('input')!.value).toBe('小航')
+      },
+      { timeout: 3000, interval: 40 },
+    )
   })
 
   it('drops a persona answer that arrives after the page was hidden', async () => {

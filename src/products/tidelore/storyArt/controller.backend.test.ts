@@ -149,6 +149,8 @@ describe('commands the server refuses', () => {
     expect(controller.state.uncertain).toBe(false)
     expect(controller.state.project?.jobs[0].id).toBe(started.job_id)
     expect(controller.state.job?.id).toBe(started.job_id)
+    // the project now has a job, so its record stays on the phone across a restart
+    expect(draftOnPhone()).toMatchObject({ projectId: project.id })
     await vi.waitFor(() => expect(requestsTo(`/api/v1/story-art/jobs/${started.job_id}`, 'GET').length).toBeGreaterThan(0), {
       timeout: 5_000,
       interval: 1,

@@ -455,6 +455,8 @@ export function createStoryArtController(deps: StoryArtControllerDeps): StoryArt
       if (!isCurrent(context)) return
       state.project = project
       state.job = project.jobs[0] ?? null
+      // the project read may now hold jobs: the phone keeps its record from here on
+      store()
       const job = state.job
       if (job && isStoryArtJobActive(job)) void poll(job.id)
     } catch {

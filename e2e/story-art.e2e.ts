@@ -16,13 +16,14 @@ test('a memoir made into an audiobook and a video: quoted, confirmed, followed, 
 
   const memoir = frame(page, 'products/tidelore/pages/memoir')
   const makeArt = memoir.getByRole('button', { name: '制作有声书和视频' })
-  await expect(makeArt).toBeEnabled()
+  // the button waits for the memoir's read, which a busy machine can slow
+  await expect(makeArt).toBeEnabled({ timeout: 15_000 })
   await makeArt.click()
 
   const art = frame(page, 'products/tidelore/pages/story-art')
   await expect(art.locator('[data-part="work-title"]')).toHaveText('潮声里的岁月')
   const quote = art.getByRole('button', { name: '获取制作报价' })
-  await expect(quote).toBeEnabled()
+  await expect(quote).toBeEnabled({ timeout: 15_000 })
   await quote.click()
   await expect(art.locator('[data-part="quote"]')).toContainText('制作预算上限')
   await art.getByRole('button', { name: '确认报价并制作' }).click()

@@ -138,12 +138,22 @@ function texts(request: Request) {
   return (pair: readonly [string, string]) => localText(request, pair)
 }
 
-function ownMachine(request: Request, deviceNo: string): { user: FakeUser; machine: FakeStoryMachine } | Response {
+type Params = Record<string, string | readonly string[] | undefined>
+
+function ownMachine(request: Request, params: Params): { user: FakeUser; machine: FakeStoryMachine } | Response {
   const user = authenticate(request)
   if (user instanceof Response) return user
-  const device = findDevice(deviceNo)
+  const device = findDevice(paramOf(params, 'deviceNo'))
   if (!device || device.owner_id !== user.id || device.product_code !== 'pellora') return errorCode(404, 'DEVICE_NOT_FOUND', 'Device not found')
   return { user, machine: machineOf(device) }
+}
+
+/** The caller's machine and the request's JSON body, or the answer that refuses them. */
+async function ownMachineBody(request: Request, params: Params): Promise<{ machine: FakeStoryMachine; body: Record<string, unknown> } | Response> {
+  const own = ownMachine(request, params)
+  if (own instanceof Response) return own
+  const body = await readBody(request)
+  return body instanceof Response ? body : { machine: own.machine, body }
 }
 
 function unprocessable(request: Request, pair: readonly [string, string]): Response {
@@ -235,23 +245,21 @@ function validPreferences(value: unknown): value is string[] {
 
 const BASE = '*/api/v1/story-machine/devices/:deviceNo'
 
-function paramOf(params: Record<string, string | readonly string[] | undefined>, name: string): string {
+function paramOf(params: Params, name: string): string {
   const value = params[name]
   return typeof value === 'string' ? value : ''
 }
 
 export const storyMachineHandlers = [
   http.get(`${BASE}/settings`, ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = ownMachine(request, params)
     return own instanceof Response ? own : ok(settingsRecord(own.machine))
   }),
 
   http.put(`${BASE}/settings`, async ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = await ownMachineBody(request, params)
     if (own instanceof Response) return own
-    const body = await readBody(request)
-    if (body instanceof Response) return body
-    const { machine } = own
+    const { machine, body } = own
     const settings = body.settings as Record<string, unknown> | undefined
     if (!settings || typeof settings !== 'object') return unprocessable(request, ['缺少故事设置', 'settings is required'])
     const band = settings.age_band
@@ -270,18 +278,16 @@ export const storyMachineHandlers = [
   }),
 
   http.get(`${BASE}/status`, ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = ownMachine(request, params)
     if (own instanceof Response) return own
     stepStoryMachine(own.machine.device_no)
     return ok(statusRecord(own.machine))
   }),
 
   http.post(`${BASE}/controls`, async ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = await ownMachineBody(request, params)
     if (own instanceof Response) return own
-    const body = await readBody(request)
-    if (body instanceof Response) return body
-    const { machine } = own
+    const { machine, body } = own
     if (typeof body.request_id !== 'string' || !body.request_id) return unprocessable(request, ['缺少请求编号', 'request_id is required'])
     const action = String(body.action ?? '')
     if (!CONTROL_ACTIONS.includes(action)) return unprocessable(request, ['不支持的控制', 'Unsupported control'])
@@ -291,11 +297,9 @@ export const storyMachineHandlers = [
   }),
 
   http.post(`${BASE}/presentation`, async ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = await ownMachineBody(request, params)
     if (own instanceof Response) return own
-    const body = await readBody(request)
-    if (body instanceof Response) return body
-    const { machine } = own
+    const { machine, body } = own
     const action = String(body.action ?? '')
     if (!PRESENTATION_ACTIONS.includes(action)) return unprocessable(request, ['不支持的请求', 'Unsupported request'])
     if (action === 'set_microphone' && body.microphone !== 'on' && body.microphone !== 'off') return unprocessable(request, ['麦克风状态无效', 'microphone is on or off'])
@@ -319,11 +323,9 @@ export const storyMachineHandlers = [
   }),
 
   http.post(`${BASE}/stop`, async ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = await ownMachineBody(request, params)
     if (own instanceof Response) return own
-    const body = await readBody(request)
-    if (body instanceof Response) return body
-    const { machine } = own
+    const { machine, body } = own
     if (!machine.pending.stop) {
       if (machine.pending.start) {
         machine.pending.start = null
@@ -338,7 +340,7 @@ export const storyMachineHandlers = [
   }),
 
   http.get(`${BASE}/stories`, ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = ownMachine(request, params)
     if (own instanceof Response) return own
     const { machine } = own
     return ok({
@@ -350,7 +352,7 @@ export const storyMachineHandlers = [
   }),
 
   http.get(`${BASE}/stories/:storyRef`, ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = ownMachine(request, params)
     if (own instanceof Response) return own
     const story = visibleStoryList(own.machine).find((entry) => entry.story_ref === paramOf(params, 'storyRef'))
     if (!story) return errorCode(404, 'STORY_NOT_FOUND', texts(request)(['这篇作品已不存在', 'The story no longer exists']))
@@ -358,11 +360,9 @@ export const storyMachineHandlers = [
   }),
 
   http.post(`${BASE}/stories/:storyRef/playback`, async ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = await ownMachineBody(request, params)
     if (own instanceof Response) return own
-    const body = await readBody(request)
-    if (body instanceof Response) return body
-    const { machine } = own
+    const { machine, body } = own
     const action = body.action
     if (action !== 'replay' && action !== 'continue') return unprocessable(request, ['播放方式无效', 'action is replay or continue'])
     const story = visibleStoryList(machine).find((entry) => entry.story_ref === paramOf(params, 'storyRef'))
@@ -380,7 +380,7 @@ export const storyMachineHandlers = [
   }),
 
   http.delete(`${BASE}/stories/:storyRef`, ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = ownMachine(request, params)
     if (own instanceof Response) return own
     const { machine } = own
     const ref = paramOf(params, 'storyRef')
@@ -395,7 +395,7 @@ export const storyMachineHandlers = [
   }),
 
   http.get(`${BASE}/content-deletions/:taskId`, ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = ownMachine(request, params)
     if (own instanceof Response) return own
     const entry = own.machine.deletions.get(paramOf(params, 'taskId'))
     const query = new URL(request.url).searchParams
@@ -410,16 +410,14 @@ export const storyMachineHandlers = [
   }),
 
   http.get(`${BASE}/alarms`, ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = ownMachine(request, params)
     return own instanceof Response ? own : ok(alarmList(own.machine))
   }),
 
   http.post(`${BASE}/alarms`, async ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = await ownMachineBody(request, params)
     if (own instanceof Response) return own
-    const body = await readBody(request)
-    if (body instanceof Response) return body
-    const { machine } = own
+    const { machine, body } = own
     return replay(machine, 'alarms', body.request_id, () => {
       const fields = alarmFields(body)
       if (Array.isArray(fields)) return unprocessable(request, fields as readonly [string, string])
@@ -439,22 +437,19 @@ export const storyMachineHandlers = [
   }),
 
   http.put(`${BASE}/alarms/policy`, async ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = await ownMachineBody(request, params)
     if (own instanceof Response) return own
-    const body = await readBody(request)
-    if (body instanceof Response) return body
+    const { machine, body } = own
     if (typeof body.voice_manage_enabled !== 'boolean') return unprocessable(request, ['策略无效', 'voice_manage_enabled is a boolean'])
-    own.machine.voice_manage_enabled = body.voice_manage_enabled
-    alarmsChanged(own.machine)
+    machine.voice_manage_enabled = body.voice_manage_enabled
+    alarmsChanged(machine)
     return ok({ voice_manage_enabled: body.voice_manage_enabled })
   }),
 
   http.put(`${BASE}/alarms/:alarmId`, async ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = await ownMachineBody(request, params)
     if (own instanceof Response) return own
-    const body = await readBody(request)
-    if (body instanceof Response) return body
-    const { machine } = own
+    const { machine, body } = own
     const alarm = machine.alarms.find((entry) => entry.alarm_id === paramOf(params, 'alarmId'))
     if (!alarm) return errorCode(404, 'ALARM_NOT_FOUND', texts(request)(['闹钟已不存在', 'The alarm no longer exists']))
     if (!isInt(body.expected_version, 0, Number.MAX_SAFE_INTEGER)) return unprocessable(request, ['缺少版本号', 'expected_version is required'])
@@ -474,7 +469,7 @@ export const storyMachineHandlers = [
   }),
 
   http.delete(`${BASE}/alarms/:alarmId`, ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = ownMachine(request, params)
     if (own instanceof Response) return own
     const { machine } = own
     const index = machine.alarms.findIndex((entry) => entry.alarm_id === paramOf(params, 'alarmId'))
@@ -485,11 +480,9 @@ export const storyMachineHandlers = [
   }),
 
   http.post(`${BASE}/alarm-templates`, async ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = await ownMachineBody(request, params)
     if (own instanceof Response) return own
-    const body = await readBody(request)
-    if (body instanceof Response) return body
-    const { machine } = own
+    const { machine, body } = own
     return replay(machine, 'alarm-templates', body.request_id, () => {
       const fields = alarmFields(body)
       if (Array.isArray(fields)) return unprocessable(request, fields as readonly [string, string])
@@ -501,11 +494,9 @@ export const storyMachineHandlers = [
   }),
 
   http.post(`${BASE}/alarms/:alarmId/dismiss`, async ({ request, params }) => {
-    const own = ownMachine(request, paramOf(params, 'deviceNo'))
+    const own = await ownMachineBody(request, params)
     if (own instanceof Response) return own
-    const body = await readBody(request)
-    if (body instanceof Response) return body
-    const { machine } = own
+    const { machine, body } = own
     if (typeof body.request_id !== 'string' || !body.request_id) return unprocessable(request, ['缺少请求编号', 'request_id is required'])
     return replay(machine, 'dismiss', body.request_id, () => {
       const alarm = machine.alarms.find((entry) => entry.alarm_id === paramOf(params, 'alarmId'))

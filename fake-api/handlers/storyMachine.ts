@@ -134,10 +134,6 @@ function alarmList(machine: FakeStoryMachine) {
 
 // --- request checks ---------------------------------------------------------------------------------
 
-function texts(request: Request) {
-  return (pair: readonly [string, string]) => localText(request, pair)
-}
-
 type Params = Record<string, string | readonly string[] | undefined>
 
 function ownMachine(request: Request, params: Params): { user: FakeUser; machine: FakeStoryMachine } | Response {
@@ -269,7 +265,7 @@ export const storyMachineHandlers = [
     }
     const known = machine.status.server_known_status
     if (known === 'playing' || known === 'stopping' || anyPending(machine)) {
-      return errorCode(409, 'STORY_SESSION_ACTIVE', texts(request)(['讲述结束后可保存设置', 'Settings can be saved once the story ends']))
+      return errorCode(409, 'STORY_SESSION_ACTIVE', localText(request, ['讲述结束后可保存设置', 'Settings can be saved once the story ends']))
     }
     machine.settings.age_band = (band as string | null | undefined) ?? null
     machine.settings.themes = [...new Set((settings.themes as string[]).map((entry) => entry.trim()))]
@@ -305,17 +301,17 @@ export const storyMachineHandlers = [
     if (action === 'set_microphone' && body.microphone !== 'on' && body.microphone !== 'off') return unprocessable(request, ['麦克风状态无效', 'microphone is on or off'])
     if (action === 'set_display' && body.display !== 'normal' && body.display !== 'off') return unprocessable(request, ['屏幕状态无效', 'display is normal or off'])
     if (action === 'set_lock' && typeof body.touch_locked !== 'boolean') return unprocessable(request, ['防误触状态无效', 'touch_locked is a boolean'])
-    if (anyPending(machine)) return errorCode(409, 'REQUEST_PENDING', texts(request)(['上一个请求还在等待小岚确认', 'The last request still waits for the device']))
+    if (anyPending(machine)) return errorCode(409, 'REQUEST_PENDING', localText(request, ['上一个请求还在等待小岚确认', 'The last request still waits for the device']))
     const known = String(machine.status.server_known_status)
     const ref = nextRef(machine, 'req')
     if (action === 'start' || action === 'resume') {
-      if (!['not_started', 'stopped', 'expired'].includes(known)) return errorCode(409, 'STORY_SESSION_ACTIVE', texts(request)(['小岚正在讲故事', 'A story is being told']))
+      if (!['not_started', 'stopped', 'expired'].includes(known)) return errorCode(409, 'STORY_SESSION_ACTIVE', localText(request, ['小岚正在讲故事', 'A story is being told']))
       machine.pending.start = { kind: 'start', action, body, stage: 'requested', since: db.now(), ref, storyRef: null }
       Object.assign(machine.status, { start_status: 'requested', start_request_ref: ref, content_error: null })
       return ok({ request_ref: ref, status: 'requested' })
     }
     if (!body.session_ref || body.session_ref !== machine.status.session_ref) {
-      return errorCode(409, 'STORY_SESSION_MISMATCH', texts(request)(['这次讲述已经结束', 'That story session has ended']))
+      return errorCode(409, 'STORY_SESSION_MISMATCH', localText(request, ['这次讲述已经结束', 'That story session has ended']))
     }
     machine.pending.presentation = { kind: 'presentation', action, body, stage: 'requested', since: db.now(), ref, storyRef: null }
     machine.status.presentation_status = 'requested'
@@ -355,7 +351,7 @@ export const storyMachineHandlers = [
     const own = ownMachine(request, params)
     if (own instanceof Response) return own
     const story = visibleStoryList(own.machine).find((entry) => entry.story_ref === paramOf(params, 'storyRef'))
-    if (!story) return errorCode(404, 'STORY_NOT_FOUND', texts(request)(['这篇作品已不存在', 'The story no longer exists']))
+    if (!story) return errorCode(404, 'STORY_NOT_FOUND', localText(request, ['这篇作品已不存在', 'The story no longer exists']))
     return ok({ ...story, units: story.units.map((unit) => ({ ...unit, adopted_ideas: unit.adopted_ideas.map((idea) => ({ ...idea })) })) })
   }),
 
@@ -366,12 +362,12 @@ export const storyMachineHandlers = [
     const action = body.action
     if (action !== 'replay' && action !== 'continue') return unprocessable(request, ['播放方式无效', 'action is replay or continue'])
     const story = visibleStoryList(machine).find((entry) => entry.story_ref === paramOf(params, 'storyRef'))
-    if (!story) return errorCode(404, 'STORY_NOT_FOUND', texts(request)(['这篇作品已不存在', 'The story no longer exists']))
+    if (!story) return errorCode(404, 'STORY_NOT_FOUND', localText(request, ['这篇作品已不存在', 'The story no longer exists']))
     const playable = action === 'replay' ? story.status === 'completed' && story.full_text_available : story.status === 'unfinished' || story.status === 'creating'
-    if (!playable || story.archive_status !== 'saved') return errorCode(409, 'PLAYBACK_UNAVAILABLE', texts(request)(['这篇作品暂时无法在设备上播放', 'This story cannot be played now']))
-    if (anyPending(machine)) return errorCode(409, 'REQUEST_PENDING', texts(request)(['上一个请求还在等待小岚确认', 'The last request still waits for the device']))
+    if (!playable || story.archive_status !== 'saved') return errorCode(409, 'PLAYBACK_UNAVAILABLE', localText(request, ['这篇作品暂时无法在设备上播放', 'This story cannot be played now']))
+    if (anyPending(machine)) return errorCode(409, 'REQUEST_PENDING', localText(request, ['上一个请求还在等待小岚确认', 'The last request still waits for the device']))
     if (!['not_started', 'stopped', 'expired'].includes(String(machine.status.server_known_status))) {
-      return errorCode(409, 'STORY_SESSION_ACTIVE', texts(request)(['小岚正在讲故事', 'A story is being told']))
+      return errorCode(409, 'STORY_SESSION_ACTIVE', localText(request, ['小岚正在讲故事', 'A story is being told']))
     }
     const ref = nextRef(machine, 'req')
     machine.pending.start = { kind: 'start', action, body, stage: 'requested', since: db.now(), ref, storyRef: story.story_ref }
@@ -385,9 +381,9 @@ export const storyMachineHandlers = [
     const { machine } = own
     const ref = paramOf(params, 'storyRef')
     const index = machine.stories.findIndex((entry) => entry.story_ref === ref)
-    if (index < 0) return errorCode(404, 'STORY_NOT_FOUND', texts(request)(['这篇作品已不存在', 'The story no longer exists']))
+    if (index < 0) return errorCode(404, 'STORY_NOT_FOUND', localText(request, ['这篇作品已不存在', 'The story no longer exists']))
     if (machine.currentStoryRef === ref && machine.status.server_known_status === 'playing') {
-      return errorCode(409, 'STORY_SESSION_ACTIVE', texts(request)(['正在讲述的作品不能删除', 'A story being told cannot be deleted']))
+      return errorCode(409, 'STORY_SESSION_ACTIVE', localText(request, ['正在讲述的作品不能删除', 'A story being told cannot be deleted']))
     }
     machine.stories.splice(index, 1)
     if (machine.currentStoryRef === ref) machine.currentStoryRef = null
@@ -421,7 +417,7 @@ export const storyMachineHandlers = [
     return replay(machine, 'alarms', body.request_id, () => {
       const fields = alarmFields(body)
       if (Array.isArray(fields)) return unprocessable(request, fields as readonly [string, string])
-      if (machine.alarms.length >= MAX_ALARMS) return errorCode(409, 'ALARM_LIMIT_REACHED', texts(request)(['每台设备最多16个闹钟', 'At most 16 alarms per device']))
+      if (machine.alarms.length >= MAX_ALARMS) return errorCode(409, 'ALARM_LIMIT_REACHED', localText(request, ['每台设备最多16个闹钟', 'At most 16 alarms per device']))
       const alarm: FakeAlarm = {
         alarm_id: nextRef(machine, 'alarm'),
         version: 1,
@@ -451,9 +447,9 @@ export const storyMachineHandlers = [
     if (own instanceof Response) return own
     const { machine, body } = own
     const alarm = machine.alarms.find((entry) => entry.alarm_id === paramOf(params, 'alarmId'))
-    if (!alarm) return errorCode(404, 'ALARM_NOT_FOUND', texts(request)(['闹钟已不存在', 'The alarm no longer exists']))
+    if (!alarm) return errorCode(404, 'ALARM_NOT_FOUND', localText(request, ['闹钟已不存在', 'The alarm no longer exists']))
     if (!isInt(body.expected_version, 0, Number.MAX_SAFE_INTEGER)) return unprocessable(request, ['缺少版本号', 'expected_version is required'])
-    if (body.expected_version !== alarm.version) return errorCode(409, 'ALARM_VERSION_CONFLICT', texts(request)(['闹钟已在别处修改，请刷新后重试', 'The alarm changed meanwhile; refresh and try again']))
+    if (body.expected_version !== alarm.version) return errorCode(409, 'ALARM_VERSION_CONFLICT', localText(request, ['闹钟已在别处修改，请刷新后重试', 'The alarm changed meanwhile; refresh and try again']))
     const keys = Object.keys(body).filter((key) => key !== 'expected_version')
     if (keys.length === 1 && keys[0] === 'enabled') {
       if (typeof body.enabled !== 'boolean') return unprocessable(request, ['开关状态无效', 'enabled is a boolean'])
@@ -473,7 +469,7 @@ export const storyMachineHandlers = [
     if (own instanceof Response) return own
     const { machine } = own
     const index = machine.alarms.findIndex((entry) => entry.alarm_id === paramOf(params, 'alarmId'))
-    if (index < 0) return errorCode(404, 'ALARM_NOT_FOUND', texts(request)(['闹钟已不存在', 'The alarm no longer exists']))
+    if (index < 0) return errorCode(404, 'ALARM_NOT_FOUND', localText(request, ['闹钟已不存在', 'The alarm no longer exists']))
     machine.alarms.splice(index, 1)
     alarmsChanged(machine)
     return ok({ deleted: true })
@@ -500,7 +496,7 @@ export const storyMachineHandlers = [
     if (typeof body.request_id !== 'string' || !body.request_id) return unprocessable(request, ['缺少请求编号', 'request_id is required'])
     return replay(machine, 'dismiss', body.request_id, () => {
       const alarm = machine.alarms.find((entry) => entry.alarm_id === paramOf(params, 'alarmId'))
-      if (!alarm) return errorCode(404, 'ALARM_NOT_FOUND', texts(request)(['闹钟已不存在', 'The alarm no longer exists']))
+      if (!alarm) return errorCode(404, 'ALARM_NOT_FOUND', localText(request, ['闹钟已不存在', 'The alarm no longer exists']))
       const ringing = alarm.latest_occurrence?.status === 'fired' || alarm.latest_occurrence?.status === 'snoozed'
       if (!ringing) return ok({ status: 'not_ringing' })
       if (!isOnline(machine)) return ok({ status: 'device_offline' })

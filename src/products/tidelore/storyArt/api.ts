@@ -18,6 +18,7 @@ import {
   type JsonRecord,
   type Parser,
 } from '../../../shared/services/parse'
+import { bearerHeader } from '../../../shared/services/session'
 import type {
   StoryArtAsset,
   StoryArtCapabilities,
@@ -44,12 +45,8 @@ export const storyArtApiBase = '/api/v1/story-art'
 export const SOURCE_CHANGED_MESSAGE = '制作来源已变化，请重新打开故事或回忆录'
 export const ASSET_DOWNLOAD_TIMEOUT_MS = 30_000
 
-export function storyArtAuthHeader(token: string): Record<string, string> {
-  return { Authorization: 'Bearer ' + token }
-}
-
 function withKey(token: string, idempotencyKey: string): Record<string, string> {
-  return { ...storyArtAuthHeader(token), 'Idempotency-Key': idempotencyKey }
+  return { ...bearerHeader(token), 'Idempotency-Key': idempotencyKey }
 }
 
 const segment = (id: string) => encodeURIComponent(id)
@@ -279,11 +276,11 @@ const editionsPath = (work: StoryArtMemoirWorkRef) =>
 
 export const storyArtApi = {
   async capabilities(token: string): Promise<StoryArtCapabilities> {
-    return parseAnswer(await apiClient.get(`${storyArtApiBase}/capabilities`, storyArtAuthHeader(token)), parseStoryArtCapabilities)
+    return parseAnswer(await apiClient.get(`${storyArtApiBase}/capabilities`, bearerHeader(token)), parseStoryArtCapabilities)
   },
 
   async styles(token: string): Promise<{ styles: StoryArtStyle[] }> {
-    return parseAnswer(await apiClient.get(`${storyArtApiBase}/styles`, storyArtAuthHeader(token)), parseStoryArtStyles)
+    return parseAnswer(await apiClient.get(`${storyArtApiBase}/styles`, bearerHeader(token)), parseStoryArtStyles)
   },
 
   /** Refuses an input that does not name exactly one source, without a request, as a 422. */
@@ -296,17 +293,17 @@ export const storyArtApi = {
 
   async memoirEditions(token: string, work: StoryArtMemoirWorkRef, after = 0): Promise<unknown> {
     const path = `${editionsPath(work)}?after=${encodeURIComponent(String(after))}`
-    return parseAnswer(await apiClient.get(path, storyArtAuthHeader(token)), parseAnyValue)
+    return parseAnswer(await apiClient.get(path, bearerHeader(token)), parseAnyValue)
   },
 
   async memoirEdition(token: string, work: StoryArtMemoirWorkRef, editionId: string): Promise<unknown> {
     const path = `${editionsPath(work)}/${segment(editionId)}`
-    return parseAnswer(await apiClient.get(path, storyArtAuthHeader(token)), parseAnyRecord)
+    return parseAnswer(await apiClient.get(path, bearerHeader(token)), parseAnyRecord)
   },
 
   async quote(token: string, projectId: string, expectedRevision: number, command: StoryArtCommand = 'generate'): Promise<StoryArtQuote> {
     const body = { command, expected_revision: expectedRevision }
-    return parseAnswer(await apiClient.post(`${projectPath(projectId)}/quotes`, body, storyArtAuthHeader(token)), parseStoryArtQuote)
+    return parseAnswer(await apiClient.post(`${projectPath(projectId)}/quotes`, body, bearerHeader(token)), parseStoryArtQuote)
   },
 
   async submit(token: string, projectId: string, body: StoryArtCommandBody, idempotencyKey: string): Promise<StoryArtCommandAnswer> {
@@ -315,13 +312,13 @@ export const storyArtApi = {
   },
 
   async project(token: string, projectId: string): Promise<StoryArtProject> {
-    return parseAnswer(await apiClient.get(projectPath(projectId), storyArtAuthHeader(token)), parseStoryArtProject)
+    return parseAnswer(await apiClient.get(projectPath(projectId), bearerHeader(token)), parseStoryArtProject)
   },
 
   /** Fire and forget: neither the answer nor a failure matters to the callers. */
   async discard(token: string, projectId: string): Promise<void> {
     try {
-      ignoreAnswer(await apiClient.delete(projectPath(projectId), storyArtAuthHeader(token)))
+      ignoreAnswer(await apiClient.delete(projectPath(projectId), bearerHeader(token)))
     } catch {
       // a project left behind without jobs costs nothing
     }
@@ -329,25 +326,25 @@ export const storyArtApi = {
 
   async projects(token: string, offset = 0, workState: StoryArtWorkState | string = 'completed'): Promise<StoryArtProjectPage> {
     const path = `${storyArtApiBase}/projects?limit=20&offset=${offset}&work_state=${encodeURIComponent(workState)}`
-    return parseAnswer(await apiClient.get(path, storyArtAuthHeader(token)), parseStoryArtProjectPage)
+    return parseAnswer(await apiClient.get(path, bearerHeader(token)), parseStoryArtProjectPage)
   },
 
   async sourceProjects(token: string, query: StoryArtSourceQuery): Promise<StoryArtSourceProjects> {
     const path = `${storyArtApiBase}/projects?limit=20&offset=0&submitted_only=true&` + storyArtSourceQueryText(query)
-    return parseAnswer(await apiClient.get(path, storyArtAuthHeader(token)), parseStoryArtSourceProjects)
+    return parseAnswer(await apiClient.get(path, bearerHeader(token)), parseStoryArtSourceProjects)
   },
 
   async job(token: string, jobId: string): Promise<StoryArtJob> {
-    return parseAnswer(await apiClient.get(`${storyArtApiBase}/jobs/${segment(jobId)}`, storyArtAuthHeader(token)), parseStoryArtJob)
+    return parseAnswer(await apiClient.get(`${storyArtApiBase}/jobs/${segment(jobId)}`, bearerHeader(token)), parseStoryArtJob)
   },
 
   async resume(token: string, jobId: string): Promise<StoryArtCommandAnswer> {
-    const answer = await apiClient.post(`${storyArtApiBase}/jobs/${segment(jobId)}/resume`, undefined, storyArtAuthHeader(token))
+    const answer = await apiClient.post(`${storyArtApiBase}/jobs/${segment(jobId)}/resume`, undefined, bearerHeader(token))
     return parseAnswer(answer, parseStoryArtCommandAnswer)
   },
 
   async playback(token: string, projectId: string): Promise<StoryArtPlayback> {
-    const answer = await apiClient.post(`${projectPath(projectId)}/playback`, undefined, storyArtAuthHeader(token))
+    const answer = await apiClient.post(`${projectPath(projectId)}/playback`, undefined, bearerHeader(token))
     return parseAnswer(answer, parseStoryArtPlayback)
   },
 }
@@ -376,7 +373,7 @@ export async function uploadStoryArtAsset(token: string, filePath: string, conse
       file: file.blob,
       fileName: file.name,
       name: 'file',
-      header: storyArtAuthHeader(token),
+      header: bearerHeader(token),
       formData: { consent_ref: consentRef, notice_acknowledged: 'true' },
       timeout: DEFAULT_NETWORK_TIMEOUT_MS,
     })
@@ -401,7 +398,7 @@ export async function downloadStoryArtAssetContent(token: string, assetId: strin
   try {
     result = await downloadFile({
       url: `${appConfig.apiBaseURL}${storyArtApiBase}/assets/${segment(assetId)}/content`,
-      header: storyArtAuthHeader(token),
+      header: bearerHeader(token),
       timeout: ASSET_DOWNLOAD_TIMEOUT_MS,
     }).promise
   } catch (failure) {

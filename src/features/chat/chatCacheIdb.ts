@@ -1,5 +1,6 @@
 import { wrap, type IDBPDatabase, type IDBPTransaction } from 'idb'
 import { getIndexedDb, type IndexedDbFacility } from '../../platform/indexedDb'
+import { isRecord } from '../../shared/services/parse'
 import {
   CHAT_DATABASE_NAME,
   STALE_CACHE_SESSION,
@@ -32,10 +33,6 @@ export interface BrowserChatCacheOptions {
 // Requests whose failure shows in the transaction's outcome; their own promises are not awaited.
 function settle(request: Promise<unknown>): void {
   request.catch(() => undefined)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 export function createBrowserChatCache(options: BrowserChatCacheOptions = {}): ChatCacheRepository & {

@@ -1,5 +1,6 @@
 // What both cache implementations share: the records, the options and the value rules, so the
 // SQLite and the browser store give the same results for the same calls.
+import { isRecord } from '../../shared/services/parse'
 
 export interface ChatCacheEntry {
   id: string
@@ -83,10 +84,6 @@ export function storedFields(entry: ChatCacheEntry): StoredEntryFields {
     stream: entry.stream === null || entry.stream === undefined ? null : cacheText(entry.stream),
     expires: checkCacheNumber(entry.expiresAt ?? 0),
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 /** A stored synchronisation state, or null when the stored value is not one. */

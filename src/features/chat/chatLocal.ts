@@ -5,6 +5,7 @@ import { makeAccountScopeKey, makeCacheScopeKey, type DeviceScope } from './chat
 import { chatPersonaOverlay, isSignedIn, parseCachedManifest } from './chatSyncState'
 import type { BoundDevice } from '../device'
 import { getAuthSession } from '../../shared/services/session'
+import { isRecord } from '../../shared/services/parse'
 
 /** A conversation scope as a page holds it, with its optional search fields. */
 export interface LocalChatScope extends DeviceScope {
@@ -16,10 +17,6 @@ export interface LocalChatScope extends DeviceScope {
 const MEMOIR_ROLE_NAMES: Record<string, [string, string]> = {
   qingbao: ['青宝', 'Qingbao'],
   chibao: ['赤宝', 'Chibao'],
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 /** The signed-in account's cached device list, with pending persona renames applied. */

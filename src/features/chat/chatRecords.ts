@@ -1,9 +1,6 @@
 import type { ChatMessage } from './api'
 import type { ChatCacheEntry, ChatCacheReadOptions } from './chatCacheModel'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
+import { isRecord } from '../../shared/services/parse'
 
 function millis(value: unknown): number {
   return typeof value === 'string' && value ? Date.parse(value) : Number.NaN

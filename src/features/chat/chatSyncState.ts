@@ -1,5 +1,6 @@
 import { appEvents } from '../../platform/events'
 import { appConfig } from '../../shared/services/appConfig'
+import { isRecord } from '../../shared/services/parse'
 import { chatCache } from './chatCache'
 import { makeProductScopeKey, type DeviceScope } from './chatScope'
 import type { ChatFeed } from './api'
@@ -85,10 +86,6 @@ export function enqueueManifestWrite<T>(task: () => Promise<T> | T): Promise<T> 
     () => undefined,
   )
   return run
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 function isDeviceRecord(value: unknown): value is BoundDevice {

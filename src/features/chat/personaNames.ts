@@ -1,5 +1,6 @@
 import type { BoundDevice } from '../device'
 import type { ChatFeed } from './api'
+import { isRecord } from '../../shared/services/parse'
 
 /** A rename made on the device settings page, before the server's lists show it. */
 export interface PersonaNameUpdate {
@@ -12,10 +13,6 @@ export interface PersonaNameUpdate {
 
 export function makePersonaScope(apiBase: string, token: string | null | undefined): string {
   return token ? JSON.stringify([apiBase, token]) : ''
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 export function isPersonaUpdateFor(update: unknown, scope: string, deviceNo: string | null | undefined): update is PersonaNameUpdate {

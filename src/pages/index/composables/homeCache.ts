@@ -4,15 +4,12 @@ import type { ChatFeed } from '../../../features/chat'
 import type { BoundDevice, DeviceSummary } from '../../../features/device'
 import type { WordnestDevice } from '../../../products/wordnest/api'
 import { appStorage } from '../../../shared/services/storage'
+import { isRecord } from '../../../shared/services/parse'
 import type { HomeContext } from './homeContext'
 
 import { HOME_CACHE_PREFIX } from '../../../shared/services/homeCacheKey'
 
 export { HOME_CACHE_PREFIX }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 export function isDevice(value: unknown): value is BoundDevice {
   return isRecord(value) && typeof value.product_code === 'string' && typeof value.device_no === 'string'

@@ -37,9 +37,6 @@ const localeSwitch = createLocaleSwitch({
   failed: () => showToast({ title: translate('common.requestFailed'), icon: 'none' }),
 })
 
-/** True when the language can be shown now: its catalogue is in, or it has none and reads zh-CN. */
-export const isCatalogueReady = (locale: string): boolean => localeSwitch.isReady(locale)
-
 /** Before the first page: the catalogue of the language the app starts in (false when it failed). */
 export function loadStartupCatalogue(): Promise<boolean> {
   return localeSwitch.load(translationService.locale.value)

@@ -58,5 +58,5 @@ export function createLocaleSwitch(options: LocaleSwitchOptions) {
     })
   }
 
-  return { isReady, load, choose }
+  return { load, choose }
 }

@@ -128,8 +128,3 @@ export function mergeStreamFragments<T extends ChatMessage>(messages: readonly T
   }
   return merged.sort((a, b) => a.id - b.id)
 }
-
-/** Whether the message is a fragment (or the joined message) of a streamed reply. */
-export function isStreamMessage(message: ChatMessage | undefined): message is ChatMessage & { stream_id: string } {
-  return !!message && isStreamed(message)
-}

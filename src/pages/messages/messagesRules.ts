@@ -1,6 +1,6 @@
 // Rules of the conversations tab that need no page state: names, times, order, the search and the
 // way a row opens the records.
-import { makeProductScopeKey, parseChatTime, type ChatFeed, type DeviceScope } from '../../features/chat'
+import { parseChatTime, type ChatFeed, type DeviceScope } from '../../features/chat'
 import { getDeviceDisplayName } from '../../features/device'
 import { RequestError, buildQuery, isNetworkFailure } from '../../shared/services/apiClient'
 import { stripDeviceSuffix } from '../index/homeDevices'
@@ -16,10 +16,6 @@ export function isRetryableFeedFailure(error: unknown): boolean {
 
 export function feedScope(feed: Pick<ChatFeed, 'product_code' | 'device_no' | 'series_id'>): DeviceScope {
   return { productCode: feed.product_code, deviceNo: feed.device_no ?? null, seriesId: feed.series_id ?? null }
-}
-
-export function feedScopeKey(feed: Pick<ChatFeed, 'product_code' | 'device_no' | 'series_id'>): string {
-  return makeProductScopeKey(feedScope(feed))
 }
 
 export function feedDisplayName(feed: ChatFeed): string {

@@ -1,5 +1,5 @@
 import { http } from 'msw'
-import { authenticate, errorCode, fail, json, ok } from '../http'
+import { authenticate, errorCode, fail, ok } from '../http'
 import { db, registerStateReset, type FakeUser } from '../state'
 import { devicesOf, type FakeDevice } from '../devices'
 
@@ -347,13 +347,6 @@ export const chatHandlers = [
     }
     dates.sort((a, b) => a.date.localeCompare(b.date))
     return ok({ first_date: dates[0]?.date ?? null, dates })
-  }),
-
-  // Browser tests and the demo switch the activity-dates request off and on.
-  http.post('*/__fake/chat/activity-dates', async ({ request }) => {
-    const body = (await request.json().catch(() => ({}))) as { served?: boolean }
-    serveActivityDates(body.served !== false)
-    return json({ ok: true })
   }),
 
   http.get('*/api/v1/chat/feeds', ({ request }) => {

@@ -45,20 +45,6 @@ export interface AvatarCardHooks {
   dispose(): void
 }
 
-const nothing = () => undefined
-
-export const noAvatarCard: AvatarCardHooks = {
-  load: nothing,
-  clear: nothing,
-  changeContext: nothing,
-  resume: nothing,
-  pause: nothing,
-  deactivate: nothing,
-  clearPhoto: nothing,
-  loadAvatarSelection: nothing,
-  dispose: nothing,
-}
-
 export type AvatarTab = 'create' | 'library' | 'current'
 
 /** The fixed animation limit the user is told: the service's quota always has a limit of 3. */

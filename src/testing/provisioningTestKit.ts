@@ -2,6 +2,7 @@
 // learning of devices that joined the network. The set-up resets the phone before each test.
 import { markDeviceJoined } from '../../fake-api/handlers/provisioning'
 import { setSimulatedJoinReporter } from '../platform/simulated/nuvraProvisioning'
+import { ProvisioningError } from '../features/device/provisioningErrors'
 import { simulatedDevice, simulatedIdentity, simulatedPhone, type SimulatedDevice } from '../platform/simulated/phone'
 
 export { simulatedDevice, simulatedIdentity, simulatedPhone }
@@ -29,3 +30,16 @@ export function reportJoinsToFakeApi(): void {
     markDeviceJoined(deviceNo)
   })
 }
+
+/** Where a promise stands after the timers ran so far. */
+export function track<T>(promise: Promise<T>) {
+  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false }
+  promise.then(
+    (value) => Object.assign(state, { settled: true, value }),
+    (error: unknown) => Object.assign(state, { settled: true, error }),
+  )
+  return state
+}
+
+/** The provisioning code of a refusal, or the refusal as text. */
+export const codeOf = (error: unknown) => (error instanceof ProvisioningError ? error.code : String(error))

@@ -6,21 +6,10 @@ import { androidRequests, isAwayFromApp, returnToApp } from '../../platform/simu
 import { bleAdapterCalls, bleFoundListenerCount, isBleDiscoveryRunning } from '../../platform/simulated/bluetoothLe'
 import { moduleCalls } from '../../platform/simulated/nuvraProvisioning'
 import { simulatedDevice, simulatedPhone } from '../../platform/simulated/phone'
-import { nuvraDevice, placeDevices } from '../../testing/provisioningTestKit'
+import { codeOf, nuvraDevice, placeDevices, track } from '../../testing/provisioningTestKit'
 import { setLocale, translate } from '../../shared/services/locale'
 import { discoverDevices, scanWithPlatformBle } from './bleDiscovery'
-import { ProvisioningError } from './provisioningErrors'
 
-function track<T>(promise: Promise<T>) {
-  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false }
-  promise.then(
-    (value) => Object.assign(state, { settled: true, value }),
-    (error: unknown) => Object.assign(state, { settled: true, error }),
-  )
-  return state
-}
-
-const codeOf = (error: unknown) => (error instanceof ProvisioningError ? error.code : String(error))
 const names = (devices: { bleName: string }[] | undefined) => devices?.map((device) => device.bleName)
 const SCAN_PERMISSIONS = ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT']
 

@@ -4,18 +4,8 @@ import { setPlatform } from '../../platform/system'
 import { androidRequests } from '../../platform/simulated/androidSystem'
 import { phoneWifiListenerCount } from '../../platform/simulated/phoneWifi'
 import { simulatedPhone } from '../../platform/simulated/phone'
+import { codeOf, track } from '../../testing/provisioningTestKit'
 import { readCurrentSsid, scanPhoneWifi } from './phoneWifiScan'
-import { ProvisioningError } from './provisioningErrors'
-
-function track<T>(promise: Promise<T>) {
-  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false }
-  promise.then(
-    (value) => Object.assign(state, { settled: true, value }),
-    (error: unknown) => Object.assign(state, { settled: true, error }),
-  )
-  return state
-}
-const codeOf = (error: unknown) => (error instanceof ProvisioningError ? error.code : String(error))
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '../../platform/system'
 import { hasProgressListener, moduleCalls, runningProvisionings } from '../../platform/simulated/nuvraProvisioning'
 import { simulatedPhone } from '../../platform/simulated/phone'
-import { nuvraDevice, placeDevices } from '../../testing/provisioningTestKit'
+import { codeOf, nuvraDevice, placeDevices, track } from '../../testing/provisioningTestKit'
 import { setLocale, translate } from '../../shared/services/locale'
 import { RequestError } from '../../shared/services/apiClient'
 import type { BindingProduct } from './api'
@@ -34,18 +34,6 @@ const request = (fields: Partial<ProvisioningRequest> = {}): ProvisioningRequest
   requestId: 'req_1',
   ...fields,
 })
-
-/** Where a promise stands after the timers ran so far. */
-function track<T>(promise: Promise<T>) {
-  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false }
-  promise.then(
-    (value) => Object.assign(state, { settled: true, value }),
-    (error: unknown) => Object.assign(state, { settled: true, error }),
-  )
-  return state
-}
-
-const codeOf = (error: unknown) => (error instanceof ProvisioningError ? error.code : String(error))
 
 beforeEach(() => {
   vi.useFakeTimers()

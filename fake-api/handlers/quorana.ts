@@ -282,6 +282,14 @@ function seriesFrom(request: Request, user: FakeUser): number | Response {
   return value
 }
 
+/** The signed-in account and the series of the query it may view, or the answer that refuses them. */
+function askerOf(request: Request): { user: FakeUser; seriesId: number } | Response {
+  const user = authenticate(request)
+  if (user instanceof Response) return user
+  const seriesId = seriesFrom(request, user)
+  return seriesId instanceof Response ? seriesId : { user, seriesId }
+}
+
 function kept(scope: string, idempotencyKey: string): Response | null {
   const stored = replies.get(`${scope}|${idempotencyKey}`)
   return stored ? json(stored.body, stored.status) : null
@@ -428,10 +436,9 @@ function applyControl(run: FakeRun, action: Action, body: Record<string, unknown
 }
 
 async function control(request: Request): Promise<Response> {
-  const user = authenticate(request)
-  if (user instanceof Response) return user
-  const seriesId = seriesFrom(request, user)
-  if (seriesId instanceof Response) return seriesId
+  const asker = askerOf(request)
+  if (asker instanceof Response) return asker
+  const { user, seriesId } = asker
   const body = await readBody(request)
   if (body instanceof Response) return body
   const idempotencyKey = body.idempotency_key
@@ -569,10 +576,9 @@ const ownerFrom = (body: Record<string, unknown>) => Number(body.owner_id ?? 100
 
 export const quoranaHandlers = [
   http.get('*/api/v1/quorana/debate/events', ({ request }) => {
-    const user = authenticate(request)
-    if (user instanceof Response) return user
-    const seriesId = seriesFrom(request, user)
-    if (seriesId instanceof Response) return seriesId
+    const asker = askerOf(request)
+    if (asker instanceof Response) return asker
+    const { user, seriesId } = asker
     const params = new URL(request.url).searchParams
     const afterSeq = intParam(params, 'after_seq', 0, 0, Number.MAX_SAFE_INTEGER)
     if (afterSeq instanceof Response) return afterSeq
@@ -587,10 +593,9 @@ export const quoranaHandlers = [
   }),
 
   http.get('*/api/v1/quorana/debate/active', ({ request }) => {
-    const user = authenticate(request)
-    if (user instanceof Response) return user
-    const seriesId = seriesFrom(request, user)
-    if (seriesId instanceof Response) return seriesId
+    const asker = askerOf(request)
+    if (asker instanceof Response) return asker
+    const { user, seriesId } = asker
     if (nativeSeries.has(key(user.id, seriesId))) return ok({ run: null })
     const run = currentRun(user.id, seriesId)
     advance(run)
@@ -600,10 +605,9 @@ export const quoranaHandlers = [
   http.post('*/api/v1/quorana/debate/control', ({ request }) => control(request)),
 
   http.get('*/api/v1/quorana/debate/survey', ({ request }) => {
-    const user = authenticate(request)
-    if (user instanceof Response) return user
-    const seriesId = seriesFrom(request, user)
-    if (seriesId instanceof Response) return seriesId
+    const asker = askerOf(request)
+    if (asker instanceof Response) return asker
+    const { user, seriesId } = asker
     const runId = new URL(request.url).searchParams.get('debate_run_id')
     if (!runId) return fail(422, [{ loc: ['query', 'debate_run_id'], msg: 'debate_run_id is required', type: 'missing' }])
     const run = runById(user, seriesId, runId)
@@ -613,10 +617,9 @@ export const quoranaHandlers = [
   }),
 
   http.post('*/api/v1/quorana/debate/survey', async ({ request }) => {
-    const user = authenticate(request)
-    if (user instanceof Response) return user
-    const seriesId = seriesFrom(request, user)
-    if (seriesId instanceof Response) return seriesId
+    const asker = askerOf(request)
+    if (asker instanceof Response) return asker
+    const { user, seriesId } = asker
     const body = await readBody(request)
     if (body instanceof Response) return body
     if (typeof body.idempotency_key !== 'string' || !UUID.test(body.idempotency_key)) return invalid('idempotency_key', 'idempotency_key must be a UUID')
@@ -637,10 +640,9 @@ export const quoranaHandlers = [
   }),
 
   http.post('*/api/v1/quorana/debate/telemetry', async ({ request }) => {
-    const user = authenticate(request)
-    if (user instanceof Response) return user
-    const seriesId = seriesFrom(request, user)
-    if (seriesId instanceof Response) return seriesId
+    const asker = askerOf(request)
+    if (asker instanceof Response) return asker
+    const { user, seriesId } = asker
     const body = await readBody(request)
     if (body instanceof Response) return body
     const refused = validTelemetry(body)

@@ -333,6 +333,27 @@ export function createMemoirDraftSync(deps: MemoirDraftDeps): MemoirDraftSync {
     throw new MemoirDraftError("conflict");
   }
 
+  // One versioned write of the work (a rename or an order); its answer moves the saved value on.
+  async function write(
+    workId: string,
+    want: MemoirDraftInput,
+    send: () => Promise<{ version: number }>,
+  ): Promise<void> {
+    let answer: { version: number } | null = null;
+    let failure: unknown = null;
+    try {
+      answer = await send();
+    } catch (error) {
+      failure = error;
+    }
+    check();
+    if (answer) {
+      record.version = answer.version;
+      record.saved = want;
+      persist();
+    } else await resolveFailedWrite(workId, want, failure);
+  }
+
   async function runSave(): Promise<void> {
     check();
     if (!ready) return;
@@ -374,37 +395,19 @@ export function createMemoirDraftSync(deps: MemoirDraftDeps): MemoirDraftSync {
         continue;
       }
       if (target.name !== record.saved.name) {
-        const want = { name: target.name, storyIds: [...record.saved.storyIds] };
-        let answer: { version: number } | null = null;
-        let failure: unknown = null;
-        try {
-          answer = await api.rename(workId, record.version, target.name);
-        } catch (error) {
-          failure = error;
-        }
-        check();
-        if (answer) {
-          record.version = answer.version;
-          record.saved = want;
-          persist();
-        } else await resolveFailedWrite(workId, want, failure);
+        await write(
+          workId,
+          { name: target.name, storyIds: [...record.saved.storyIds] },
+          () => api.rename(workId, record.version, target.name),
+        );
         continue;
       }
       if (!sameIdSequence(target.storyIds, record.saved.storyIds)) {
-        const want = { name: record.saved.name, storyIds: [...target.storyIds] };
-        let answer: { version: number } | null = null;
-        let failure: unknown = null;
-        try {
-          answer = await api.order(workId, record.version, [...target.storyIds]);
-        } catch (error) {
-          failure = error;
-        }
-        check();
-        if (answer) {
-          record.version = answer.version;
-          record.saved = want;
-          persist();
-        } else await resolveFailedWrite(workId, want, failure);
+        await write(
+          workId,
+          { name: record.saved.name, storyIds: [...target.storyIds] },
+          () => api.order(workId, record.version, [...target.storyIds]),
+        );
         continue;
       }
       return;

@@ -151,7 +151,6 @@ export function tooltipAnchor(index: number, count: number): TooltipAnchor {
 }
 
 export const BAR_AREA_UNITS = 294
-export const LABEL_ROW_UNITS = 38
 
 /** The drawn height of a bar and the tooltip's lower edge above the column's bottom, in layout units. */
 export function barGeometry(total: number, maximum: number): { height: number; tooltipBottom: number } {

@@ -110,6 +110,16 @@ export function createAppServices(gate: () => Promise<unknown> = () => servicesG
     return Object.defineProperties({} as SyncFlags, { appInForeground: flag('appInForeground'), networkOnline: flag('networkOnline') })
   }
 
+  // The ended account's records go at once (an expired stored session is dropped at launch, before
+  // the module is in); its cached conversations are cleared once the module is.
+  function startAccount(start: 'initChatSyncAccount' | 'resetChatSyncForAccount'): void {
+    const ended = takeEndedAccount(getAuthSession())
+    chat.run((module) => {
+      module[start]()
+      if (ended) void module.chatCache.clear(ended).catch(() => undefined)
+    })
+  }
+
   return {
     cleanPdfShareCache: async () => (await files.module()).cleanPdfShareCache(),
     cleanStoryArtFileCaches: async () => (await storyArtFiles.module()).cleanStoryArtFileCaches(),
@@ -121,21 +131,8 @@ export function createAppServices(gate: () => Promise<unknown> = () => servicesG
     onNetworkStatusChange,
     sync: {
       state: deferredSyncFlags(),
-      initAccount: () => {
-        // an expired stored session is dropped at launch, before the module is in
-        const ended = takeEndedAccount(getAuthSession())
-        chat.run((module) => {
-          module.initChatSyncAccount()
-          if (ended) void module.chatCache.clear(ended).catch(() => undefined)
-        })
-      },
-      resetForAccount: () => {
-        const ended = takeEndedAccount(getAuthSession())
-        chat.run((module) => {
-          module.resetChatSyncForAccount()
-          if (ended) void module.chatCache.clear(ended).catch(() => undefined)
-        })
-      },
+      initAccount: () => startAccount('initChatSyncAccount'),
+      resetForAccount: () => startAccount('resetChatSyncForAccount'),
       handlePersonaNameUpdate: (update) => chat.run((module) => module.handlePersonaNameUpdate(update)),
       schedule: (reason) => chat.run((module) => module.scheduleChatSync(reason)),
       schedulePurge: () => chat.run((module) => module.scheduleExpiredPurge()),

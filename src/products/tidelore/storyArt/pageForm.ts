@@ -10,8 +10,7 @@ import type {
   StoryArtProjectInput,
   StoryArtStyle,
 } from './types'
-
-export type StoryArtQuoteCommand = 'generate' | 'analyze_story'
+import type { StoryArtQuoteCommand } from './controllerRecords'
 
 export interface StoryArtForm {
   title: string

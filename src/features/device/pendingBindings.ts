@@ -1,5 +1,6 @@
 import { generateUuidV4 } from '../../shared/services/apiClient'
 import { appConfig } from '../../shared/services/appConfig'
+import { isRecord } from '../../shared/services/parse'
 import { classifyOnboarding } from './bindingOnboarding'
 import { recordVerifiedConnection } from './deviceConnections'
 import { normalizeUpper } from './deviceNumbers'
@@ -70,10 +71,6 @@ export function normalizePendingBinding(binding: PendingBindingInput): PendingDe
   if (binding.operation) out.operation = binding.operation
   if (typeof binding.lastErrorCode === 'string') out.lastErrorCode = binding.lastErrorCode
   return out
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 function isStoredBinding(value: unknown): value is Record<string, unknown> & PendingBindingInput {

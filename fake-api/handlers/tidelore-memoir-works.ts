@@ -110,9 +110,7 @@ function advance(user: FakeUser, work: FakeMemoirWork): void {
     generation.state = "running";
   else if (generation.state === "running" && generation.reads >= 3) {
     generation.state = "done";
-    const device = devicesOf(user.id).find(
-      (d) => d.product_code === "tidelore" && d.device_role !== "qingbao",
-    );
+    const device = memoirDevice(user);
     if (!device) return;
     const stories = tideloreStories.get(device.device_no) ?? [];
     const chapters = work.stories.map((storyId, i) => {
@@ -163,6 +161,42 @@ function findWork(archive: string, workId: string): FakeMemoirWork | Response {
   );
 }
 
+/** The signed-in user's work of the route, or the refusal. */
+function routeWork(
+  request: Request,
+  params: Record<string, unknown>,
+): { user: FakeUser; archive: string; work: FakeMemoirWork } | Response {
+  const user = authenticate(request);
+  if (user instanceof Response) return user;
+  const archive = archiveOf(user, params);
+  if (archive instanceof Response) return archive;
+  const work = findWork(archive, String(params.workId));
+  if (work instanceof Response) return work;
+  return { user, archive, work };
+}
+
+// A work being written takes no edits; an edit names the version it was made on.
+function editRefusal(request: Request, work: FakeMemoirWork): Response | null {
+  if (work.generation || work.writing_requested)
+    return errorCode(
+      409,
+      "MEMOIR_WORK_SUBMITTED",
+      "The memoir is already being written",
+    );
+  if (ifMatch(request) !== work.version)
+    return errorCode(409, "VERSION_CONFLICT", "The work has changed", {
+      version: work.version,
+    });
+  return null;
+}
+
+// The device whose memoir list shows the account's works.
+function memoirDevice(user: FakeUser) {
+  return devicesOf(user.id).find(
+    (d) => d.product_code === "tidelore" && d.device_role !== "qingbao",
+  );
+}
+
 export const memoirWorkHandlers = [
   http.get(BASE, ({ request, params }) => {
     const user = authenticate(request);
@@ -186,14 +220,10 @@ export const memoirWorkHandlers = [
   }),
 
   http.get(`${BASE}/:workId`, ({ request, params }) => {
-    const user = authenticate(request);
-    if (user instanceof Response) return user;
-    const archive = archiveOf(user, params);
-    if (archive instanceof Response) return archive;
-    const work = findWork(archive, String(params.workId));
-    if (work instanceof Response) return work;
-    advance(user, work);
-    return ok(publicWork(work));
+    const found = routeWork(request, params);
+    if (found instanceof Response) return found;
+    advance(found.user, found.work);
+    return ok(publicWork(found.work));
   }),
 
   http.post(BASE, async ({ request, params }) => {
@@ -211,9 +241,7 @@ export const memoirWorkHandlers = [
         return invalid("title", "Title must not be empty");
       const work = addMemoirWork(archive, { title });
       // the device memoir API lists a work from its creation on, drafts included
-      const device = devicesOf(user.id).find(
-        (d) => d.product_code === "tidelore" && d.device_role !== "qingbao",
-      );
+      const device = memoirDevice(user);
       if (device)
         addTideloreMemoir(device, {
           id: work.id,
@@ -226,38 +254,24 @@ export const memoirWorkHandlers = [
   }),
 
   http.patch(`${BASE}/:workId`, async ({ request, params }) => {
-    const user = authenticate(request);
-    if (user instanceof Response) return user;
-    const archive = archiveOf(user, params);
-    if (archive instanceof Response) return archive;
-    const work = findWork(archive, String(params.workId));
-    if (work instanceof Response) return work;
+    const found = routeWork(request, params);
+    if (found instanceof Response) return found;
+    const { work } = found;
     const body = await readBody(request);
     if (body instanceof Response) return body;
     if (typeof body.title !== "string" || !body.title.trim())
       return invalid("title", "Title must not be empty");
-    if (work.generation || work.writing_requested)
-      return errorCode(
-        409,
-        "MEMOIR_WORK_SUBMITTED",
-        "The memoir is already being written",
-      );
-    if (ifMatch(request) !== work.version)
-      return errorCode(409, "VERSION_CONFLICT", "The work has changed", {
-        version: work.version,
-      });
+    const refused = editRefusal(request, work);
+    if (refused) return refused;
     work.title = body.title;
     touch(work);
     return ok({ version: work.version });
   }),
 
   http.put(`${BASE}/:workId/stories`, async ({ request, params }) => {
-    const user = authenticate(request);
-    if (user instanceof Response) return user;
-    const archive = archiveOf(user, params);
-    if (archive instanceof Response) return archive;
-    const work = findWork(archive, String(params.workId));
-    if (work instanceof Response) return work;
+    const found = routeWork(request, params);
+    if (found instanceof Response) return found;
+    const { work } = found;
     const ids = (await request.json().catch(() => null)) as unknown;
     if (
       !Array.isArray(ids) ||
@@ -272,16 +286,8 @@ export const memoirWorkHandlers = [
         },
       ]);
     }
-    if (work.generation || work.writing_requested)
-      return errorCode(
-        409,
-        "MEMOIR_WORK_SUBMITTED",
-        "The memoir is already being written",
-      );
-    if (ifMatch(request) !== work.version)
-      return errorCode(409, "VERSION_CONFLICT", "The work has changed", {
-        version: work.version,
-      });
+    const refused = editRefusal(request, work);
+    if (refused) return refused;
     work.stories = ids as string[];
     touch(work);
     return ok({ version: work.version });
@@ -325,12 +331,9 @@ export const memoirWorkHandlers = [
   }),
 
   http.delete(`${BASE}/:workId`, ({ request, params }) => {
-    const user = authenticate(request);
-    if (user instanceof Response) return user;
-    const archive = archiveOf(user, params);
-    if (archive instanceof Response) return archive;
-    const work = findWork(archive, String(params.workId));
-    if (work instanceof Response) return work;
+    const found = routeWork(request, params);
+    if (found instanceof Response) return found;
+    const { archive, work } = found;
     memoirWorks.set(
       archive,
       (memoirWorks.get(archive) ?? []).filter((w) => w !== work),

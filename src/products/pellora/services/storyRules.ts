@@ -15,10 +15,6 @@ export const storyAgeBands = Object.freeze([
 const hiddenAgeBand = '10_12'
 export const NO_AGE_BAND_LABEL = '暂不填写'
 
-export function ageBandLabel(code: string): string {
-  return storyAgeBands.find((band) => band.code === code)?.label ?? NO_AGE_BAND_LABEL
-}
-
 export function storiesAvailable(settings: StoryMachineSettingsRecord | null | undefined, status: StoryMachineStatus | null | undefined): boolean {
   if (!settings || settings.enabled !== true || settings.mode_available === false) return false
   if (!status || status.enabled !== true) return false

@@ -43,7 +43,7 @@ export function useFocusedContext(
         limit: 30,
       })
       if (!isCurrent()) return
-      const received = Array.isArray(page?.messages) ? page.messages : []
+      const received = page.messages
       if (mode === 'initial') {
         list.setMessages(unionById([], received))
         state.cacheBelow = null

@@ -52,7 +52,7 @@ export function useNewestPage(
         timezone: TIMEZONE,
       })
       if (!applies()) return
-      list.mergeNewerMessages(Array.isArray(page?.messages) ? page.messages : [], tail, false)
+      list.mergeNewerMessages(page.messages, tail, false)
       state.showingCached = false
       if (!tail) {
         const candidate = olderPageCursor(page)
@@ -63,7 +63,7 @@ export function useNewestPage(
           state.hasOlder = candidate.hasMore
         }
       }
-      if (typeof page?.latest_id === 'number') state.latestId = page.latest_id
+      if (typeof page.latest_id === 'number') state.latestId = page.latest_id
       poll.settleOnline(networkEvents)
       succeeded = true
     } catch (error) {

@@ -50,7 +50,7 @@ export function useOlderPages(
         const page = await listChatMessages(token, { ...ctx.scope(), beforeId, limit: 50, timezone: TIMEZONE })
         if (!sameList()) return
         // put in front of the list, which the view keeps in place
-        list.mergeOlderMessages(Array.isArray(page?.messages) ? page.messages : [])
+        list.mergeOlderMessages(page.messages)
         const next = olderPageCursor(page, beforeId)
         state.olderCursor = next.cursor
         state.hasOlder = next.hasMore

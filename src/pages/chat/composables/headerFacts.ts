@@ -48,7 +48,7 @@ export function useHeaderFacts(ctx: ChatPageContext) {
     void listDevices(token)
       .then((devices) => {
         if (!applies()) return
-        state.groupType = resolveSeriesOrchestrationMode(Array.isArray(devices) ? devices : [], seriesId)
+        state.groupType = resolveSeriesOrchestrationMode(devices, seriesId)
         if (state.groupType === null) state.groupWarning = groupTypeText('missing')
       })
       .catch((error: unknown) => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { reLaunch } from '../../../platform/navigation'
 import { getAuthSession } from '../../../shared/services/session'
 import { storyArtApi } from '../storyArt/api'
-import { isStoryArtJobActive, isStoryArtJobStatus } from '../storyArt/rules'
+import { isStoryArtJobActive, isStoryArtJobStatus, isStoryArtProductionJob } from '../storyArt/rules'
 import { checkWorkUrl, publishedVideoUrl, shareOrSaveStoryArtWork, type StoryArtShareAction } from '../storyArt/share'
 import type { StoryArtJob, StoryArtProject } from '../storyArt/types'
 
@@ -21,13 +21,12 @@ export const ERROR_POLL_MS = 10_000
 const LOGIN_PAGE = '/pages/login/login'
 const STORY_ART_PAGE = '/products/tidelore/pages/story-art'
 const PLAYER_PAGE = '/products/tidelore/pages/story-art-player'
-const SHOWN_COMMANDS = new Set(['generate', 'export_h5', 'export_video', 'regenerate_target'])
 
 export type ResultTab = 'book' | 'video'
 
 /** The production job of a project: analysis and photo jobs never count here. */
 export function shownJobOf(project: StoryArtProject | null): StoryArtJob | null {
-  return project?.jobs.find((job) => typeof job.command === 'string' && SHOWN_COMMANDS.has(job.command)) ?? null
+  return project?.jobs.find(isStoryArtProductionJob) ?? null
 }
 
 const sourceRefShape = /^tidelore:device:([^:]+):(memoir|story):([^:]+):/

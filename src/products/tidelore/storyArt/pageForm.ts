@@ -3,7 +3,6 @@
 import type { TideloreMemoir, TideloreStory } from '../api'
 import type {
   StoryArtCapabilities,
-  StoryArtJob,
   StoryArtPeople,
   StoryArtPhotoEntry,
   StoryArtProject,
@@ -11,6 +10,7 @@ import type {
   StoryArtStyle,
 } from './types'
 import type { StoryArtQuoteCommand } from './controllerRecords'
+import { isStoryArtProductionJob } from './rules'
 
 export interface StoryArtForm {
   title: string
@@ -34,8 +34,6 @@ export const PAGE_LEFT = '页面已离开'
 export const NEED_TITLE_AUTHOR = '请填写作品名称和公开署名'
 export const NEED_PHOTO_LABEL = '请填写参考照片中的人物称呼'
 export const BAD_PAGES = '页数请填写 1 至 32 的整数，或留空自动安排'
-
-export const PRODUCTION_COMMANDS: readonly string[] = ['generate', 'export_h5', 'export_video', 'regenerate_target']
 
 /** Label, value and the drawn shape (48 px on the long side). */
 export const STORY_ART_RATIOS = [
@@ -138,7 +136,7 @@ export function serviceNotReady(capabilities: StoryArtCapabilities | null): bool
 }
 
 export function hasProductionJob(project: StoryArtProject | null | undefined): boolean {
-  return !!project?.jobs?.some((job: StoryArtJob) => PRODUCTION_COMMANDS.includes(String(job.command)))
+  return !!project?.jobs?.some(isStoryArtProductionJob)
 }
 
 export interface InputSource {

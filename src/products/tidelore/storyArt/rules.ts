@@ -14,6 +14,13 @@ export function isStoryArtJobActive(job: MaybeJob): boolean {
   return !!job && (job.status === 'queued' || job.status === 'running' || job.status === 'reconciliation_required')
 }
 
+const PRODUCTION_COMMANDS: readonly string[] = ['generate', 'export_h5', 'export_video', 'regenerate_target']
+
+/** A job that makes or exports the work itself; recognition and photo jobs are not one. */
+export function isStoryArtProductionJob(job: StoryArtJob): boolean {
+  return typeof job.command === 'string' && PRODUCTION_COMMANDS.includes(job.command)
+}
+
 /** Some pictures failed and the server is settling what was made and charged. */
 export function isImageStepFailure(job: MaybeJob): boolean {
   if (!job || job.status !== 'reconciliation_required' || job.error_code !== 'execution_failed_BadRequestError') return false

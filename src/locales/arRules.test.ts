@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { formatChatTimeLabel } from '../features/chat/chatTime'
-import { createTranslationService, type TranslateParams } from '../shared/services/translation'
-import { flattenCatalogue } from './catalogueRules'
+import { catalogueTestKit } from '../testing/catalogueTestKit'
 import ar from './ar'
-import zhCN from './zh-CN'
 
 // Arabic forms that pages join, fill or quote; the shape of the catalogue is conformance.test.ts's.
-const service = createTranslationService({ locale: 'ar', catalogues: { 'zh-CN': zhCN, ar } })
-const t = (key: string, params?: TranslateParams) => service.translate(key, params)
-const leaves = flattenCatalogue(ar)
+const { t, leaves, consentRow, chatTimeLabel } = catalogueTestKit('ar', ar)
 
 describe('characters of every Arabic text', () => {
   // Only the company's legal name keeps Chinese characters.
@@ -125,8 +120,7 @@ describe('Arabic texts written exactly as the screens expect', () => {
 
 describe('Arabic texts that pages join to other texts', () => {
   it('reads the consent row as one line with one blank on each side of the conjunction', () => {
-    const row = ['auth.termsPrefix', 'auth.agreement', 'auth.termsJoin', 'auth.privacyPolicy'].map((key) => t(key)).join('')
-    expect(row).toBe('لقد قرأت ووافقت على شروط الخدمة و سياسة الخصوصية')
+    expect(consentRow()).toBe('لقد قرأت ووافقت على شروط الخدمة و سياسة الخصوصية')
   })
 
   it('writes a bound series of three as the toast, a blank and the bare number', () => {
@@ -148,7 +142,7 @@ describe('Arabic texts that pages join to other texts', () => {
 describe('Arabic message times', () => {
   // Tuesday 10 March 2026, 15:00 local time.
   const now = new Date(2026, 2, 10, 15, 0)
-  const label = (date: Date) => formatChatTimeLabel(date, { translate: t, locale: 'ar', now })
+  const label = (date: Date) => chatTimeLabel(date, now)
 
   it.each([
     ['an earlier day, with month and day in two digits', new Date(2026, 2, 5, 9, 5), '05/03/2026 صباحًا 9:05'],

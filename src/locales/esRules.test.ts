@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { formatChatTimeLabel } from '../features/chat/chatTime'
-import { createTranslationService, type TranslateParams } from '../shared/services/translation'
-import { flattenCatalogue } from './catalogueRules'
+import { catalogueTestKit } from '../testing/catalogueTestKit'
 import es from './es'
-import zhCN from './zh-CN'
 
 // Spanish forms that pages join, fill or quote; the shape of the catalogue is conformance.test.ts's.
-const service = createTranslationService({ locale: 'es', catalogues: { 'zh-CN': zhCN, es } })
-const t = (key: string, params?: TranslateParams) => service.translate(key, params)
-const leaves = flattenCatalogue(es)
-const keysWhere = (test: (text: string) => boolean) => leaves.filter((leaf) => test(leaf.text)).map((leaf) => leaf.key)
+const { t, leaves, keysWhere, consentRow, chatTimeLabel } = catalogueTestKit('es', es)
 
 describe('Spanish texts written exactly as the screens expect', () => {
   it.each([
@@ -123,8 +117,7 @@ describe('Spanish texts written exactly as the screens expect', () => {
 
 describe('Spanish texts that pages join to other texts', () => {
   it('reads the consent row as one line', () => {
-    const row = ['auth.termsPrefix', 'auth.agreement', 'auth.termsJoin', 'auth.privacyPolicy'].map((key) => t(key)).join('')
-    expect(row).toBe('He leído y acepto los Términos de servicio y Política de privacidad')
+    expect(consentRow()).toBe('He leído y acepto los Términos de servicio y Política de privacidad')
   })
 
   it('leaves the bind toast with the bare count and composes the avatar limit', () => {
@@ -177,7 +170,7 @@ describe('Spanish texts that pages join to other texts', () => {
     [new Date(2026, 2, 5, 0, 5), '05/03/2026 Madrugada 12:05'],
   ])('labels a message of %s as %j', (time, label) => {
     const now = new Date(2026, 2, 10, 20, 0)
-    expect(formatChatTimeLabel(time, { translate: t, locale: 'es', now })).toBe(label)
+    expect(chatTimeLabel(time, now)).toBe(label)
   })
 })
 

@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { formatChatTimeLabel } from '../features/chat/chatTime'
-import { createTranslationService, type TranslateParams } from '../shared/services/translation'
+import { catalogueTestKit } from '../testing/catalogueTestKit'
 import { flattenCatalogue, type CatalogueLeaf } from './catalogueRules'
 import en from './en'
 import fil from './fil'
-import zhCN from './zh-CN'
 
 // Filipino forms that pages join, fill, send or quote; the shape of the catalogue is conformance.test.ts's.
-const service = createTranslationService({ locale: 'fil', catalogues: { 'zh-CN': zhCN, fil } })
-const t = (key: string, params?: TranslateParams) => service.translate(key, params)
-const leaves = flattenCatalogue(fil)
+const { t, leaves, consentRow, chatTimeLabel } = catalogueTestKit('fil', fil)
 const enText = new Map(flattenCatalogue(en).map((leaf) => [leaf.key, leaf.text]))
 const describeLeaf = (leaf: CatalogueLeaf) => `${leaf.key}: ${JSON.stringify(leaf.text)}`
 
@@ -184,7 +180,7 @@ describe('Filipino messages filled by the pages', () => {
     [new Date(2025, 11, 5, 9, 7), 'Dec 5, 2025 Umaga 9:07'],
   ])('labels a chat message of %s as %j', (time, label) => {
     const now = new Date(2026, 2, 10, 20, 0)
-    expect(formatChatTimeLabel(time, { translate: t, locale: 'fil', now })).toBe(label)
+    expect(chatTimeLabel(time, now)).toBe(label)
   })
 
   it('starts the calendar week on Sunday', () => {
@@ -194,8 +190,7 @@ describe('Filipino messages filled by the pages', () => {
 
 describe('Filipino texts that pages join to other texts', () => {
   it('reads the consent row as one sentence', () => {
-    const row = ['auth.termsPrefix', 'auth.agreement', 'auth.termsJoin', 'auth.privacyPolicy'].map((key) => t(key)).join('')
-    expect(row).toBe('Nabasa ko at sumasang-ayon ako sa Mga Tuntunin ng Serbisyo at Patakaran sa Privacy')
+    expect(consentRow()).toBe('Nabasa ko at sumasang-ayon ako sa Mga Tuntunin ng Serbisyo at Patakaran sa Privacy')
   })
 
   it('writes numbers and labels with exactly one blank between them', () => {

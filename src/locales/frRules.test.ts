@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { formatChatTimeLabel } from '../features/chat/chatTime'
-import { createTranslationService, type TranslateParams } from '../shared/services/translation'
-import { flattenCatalogue } from './catalogueRules'
+import { catalogueTestKit } from '../testing/catalogueTestKit'
 import fr from './fr'
-import zhCN from './zh-CN'
 
 // French forms that pages join, fill or quote; the shape of the catalogue is conformance.test.ts's.
-const service = createTranslationService({ locale: 'fr', catalogues: { 'zh-CN': zhCN, fr } })
-const t = (key: string, params?: TranslateParams) => service.translate(key, params)
-const leaves = flattenCatalogue(fr)
-const keysWhere = (test: (text: string, key: string) => boolean) =>
-  leaves.filter((leaf) => test(leaf.text, leaf.key)).map((leaf) => leaf.key)
+const { t, leaves, keysWhere, consentRow, chatTimeLabel } = catalogueTestKit('fr', fr)
 const NBSP = '\u00a0'
 
 describe('French texts written exactly as the screens expect', () => {
@@ -89,8 +82,7 @@ describe('French texts written exactly as the screens expect', () => {
 
 describe('French texts that pages join to other texts', () => {
   it('reads the consent row with one blank between its pieces', () => {
-    const row = ['auth.termsPrefix', 'auth.agreement', 'auth.termsJoin', 'auth.privacyPolicy'].map((key) => t(key)).join('')
-    expect(row).toBe("J’ai lu et j’accepte les Conditions d'utilisation et Politique de confidentialité")
+    expect(consentRow()).toBe("J’ai lu et j’accepte les Conditions d'utilisation et Politique de confidentialité")
   })
 
   it('composes the bind toast, the avatar limit, the learning count and the device number label', () => {
@@ -118,7 +110,7 @@ describe('French texts that pages join to other texts', () => {
     [new Date(2026, 2, 5, 9, 7), '05/03/2026 Matin 9:07'],
   ])('labels a message of %s as %j', (time, label) => {
     const now = new Date(2026, 2, 10, 20, 0)
-    expect(formatChatTimeLabel(time, { translate: t, locale: 'fr', now })).toBe(label)
+    expect(chatTimeLabel(time, now)).toBe(label)
   })
 })
 

@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { formatChatTimeLabel } from '../features/chat/chatTime'
-import { createTranslationService, type TranslateParams } from '../shared/services/translation'
-import { flattenCatalogue } from './catalogueRules'
+import { catalogueTestKit } from '../testing/catalogueTestKit'
 import ko from './ko'
-import zhCN from './zh-CN'
 
 // Korean forms that pages join, fill or quote; the shape of the catalogue is conformance.test.ts's.
-const service = createTranslationService({ locale: 'ko', catalogues: { 'zh-CN': zhCN, ko } })
-const t = (key: string, params?: TranslateParams) => service.translate(key, params)
-const leaves = flattenCatalogue(ko)
+const { t, leaves, consentRow, chatTimeLabel } = catalogueTestKit('ko', ko)
 const textOf = new Map(leaves.map((leaf) => [leaf.key, leaf.text]))
 
 describe('Korean texts written exactly as the screens expect', () => {
@@ -75,8 +70,7 @@ describe('Korean texts written exactly as the screens expect', () => {
 
 describe('Korean texts that pages join to other texts', () => {
   it('reads the consent row as one line', () => {
-    const row = ['auth.termsPrefix', 'auth.agreement', 'auth.termsJoin', 'auth.privacyPolicy'].map((key) => t(key)).join('')
-    expect(row).toBe('다음 내용을 읽었으며 이에 동의합니다. 이용약관 그리고 개인정보 처리방침')
+    expect(consentRow()).toBe('다음 내용을 읽었으며 이에 동의합니다. 이용약관 그리고 개인정보 처리방침')
   })
 
   it('leaves the bind toast with the bare count, as the unit words are empty', () => {
@@ -119,7 +113,7 @@ describe('Korean texts that pages join to other texts', () => {
     [new Date(2026, 2, 5, 0, 5), '2026년 3월 5일 새벽 12:05'],
   ])('labels a message of %s as %j', (time, label) => {
     const now = new Date(2026, 2, 10, 20, 0)
-    expect(formatChatTimeLabel(time, { translate: t, locale: 'ko', now })).toBe(label)
+    expect(chatTimeLabel(time, now)).toBe(label)
   })
 })
 

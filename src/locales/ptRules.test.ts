@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { formatChatTimeLabel } from '../features/chat/chatTime'
-import { createTranslationService, type TranslateParams } from '../shared/services/translation'
-import { flattenCatalogue } from './catalogueRules'
+import { catalogueTestKit } from '../testing/catalogueTestKit'
 import pt from './pt'
-import zhCN from './zh-CN'
 
 // Portuguese forms that pages join, fill or quote; the shape of the catalogue is conformance.test.ts's.
-const service = createTranslationService({ locale: 'pt', catalogues: { 'zh-CN': zhCN, pt } })
-const t = (key: string, params?: TranslateParams) => service.translate(key, params)
-const leaves = flattenCatalogue(pt)
-const keysWhere = (test: (text: string, key: string) => boolean) =>
-  leaves.filter((leaf) => test(leaf.text, leaf.key)).map((leaf) => leaf.key)
+const { t, keysWhere, consentRow, chatTimeLabel } = catalogueTestKit('pt', pt)
 const groupB = ['agreement', 'privacy', 'profileInfo', 'feedback', 'wifi', 'chat', 'debate']
 const groupC = ['memory', 'halvexChat', 'workspace', 'tideloreUi', 'wordnestUi', 'planUi', 'ui']
 const inGroup = (group: string[], key: string) => group.includes(key.split('.')[0])
@@ -98,14 +91,13 @@ describe('Portuguese messages filled as the pages fill them', () => {
     ['2026-03-08T00:30:00', '2026-03-09T10:00:00', 'Ontem Madrugada 12:30'],
     ['2026-03-09T12:30:00', '2026-03-09T18:00:00', 'Meio-dia 12:30'],
   ])('labels a message of %s seen at %s as %j', (time, now, label) => {
-    expect(formatChatTimeLabel(new Date(time), { translate: t, locale: 'pt', now: new Date(now) })).toBe(label)
+    expect(chatTimeLabel(new Date(time), new Date(now))).toBe(label)
   })
 })
 
 describe('Portuguese texts that pages join', () => {
   it('reads the consent row, the avatar limit, the bind toast and the purchase line as sentences', () => {
-    const consent = ['auth.termsPrefix', 'auth.agreement', 'auth.termsJoin', 'auth.privacyPolicy'].map((key) => t(key))
-    expect(consent.join('')).toBe('Li e concordo com os Termos de Serviço e Política de Privacidade')
+    expect(consentRow()).toBe('Li e concordo com os Termos de Serviço e Política de Privacidade')
     expect(`${t('deviceAvatar.animationLimitPrefix')} 3 ${t('deviceAvatar.animationLimitSuffix')}`).toBe(
       'Até 3 gerações por dispositivo',
     )

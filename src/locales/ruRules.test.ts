@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { formatChatTimeLabel } from '../features/chat/chatTime'
-import { createTranslationService, type TranslateParams } from '../shared/services/translation'
-import { flattenCatalogue } from './catalogueRules'
+import { catalogueTestKit } from '../testing/catalogueTestKit'
 import ru from './ru'
-import zhCN from './zh-CN'
 
 // Russian forms that pages join, fill or quote; the shape of the catalogue is conformance.test.ts's.
-const service = createTranslationService({ locale: 'ru', catalogues: { 'zh-CN': zhCN, ru } })
-const t = (key: string, params?: TranslateParams) => service.translate(key, params)
-const leaves = flattenCatalogue(ru)
-const keysWhere = (test: (text: string, key: string) => boolean) =>
-  leaves.filter((leaf) => test(leaf.text, leaf.key)).map((leaf) => leaf.key)
+const { t, keysWhere, consentRow, chatTimeLabel } = catalogueTestKit('ru', ru)
 const groupB = ['agreement', 'privacy', 'profileInfo', 'feedback', 'wifi', 'chat', 'debate']
 const inGroupB = (key: string) => groupB.includes(key.split('.')[0])
 const NBSP = '\u00a0'
@@ -129,14 +122,13 @@ describe('Russian messages filled as the pages fill them', () => {
     ['2026-03-08T00:30:00', '2026-03-09T10:00:00', 'Вчера Ночь 12:30'],
     ['2026-03-09T12:30:00', '2026-03-09T18:00:00', 'Полдень 12:30'],
   ])('labels a message of %s seen at %s as %j', (time, now, label) => {
-    expect(formatChatTimeLabel(new Date(time), { translate: t, locale: 'ru', now: new Date(now) })).toBe(label)
+    expect(chatTimeLabel(new Date(time), new Date(now))).toBe(label)
   })
 })
 
 describe('Russian texts that pages join', () => {
   it('reads the consent row, the avatar limit, the bind toast and the purchase lines as sentences', () => {
-    const consent = ['auth.termsPrefix', 'auth.agreement', 'auth.termsJoin', 'auth.privacyPolicy'].map((key) => t(key))
-    expect(consent.join('')).toBe(
+    expect(consentRow()).toBe(
       'Я прочитал(а) и принимаю документы Условия использования и Политика конфиденциальности',
     )
     expect(`${t('deviceAvatar.animationLimitPrefix')} 3 ${t('deviceAvatar.animationLimitSuffix')}`).toBe(

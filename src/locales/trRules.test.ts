@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { formatChatTimeLabel } from '../features/chat/chatTime'
-import { createTranslationService, type TranslateParams } from '../shared/services/translation'
+import { catalogueTestKit } from '../testing/catalogueTestKit'
 import { flattenCatalogue } from './catalogueRules'
 import en from './en'
 import tr from './tr'
-import zhCN from './zh-CN'
 
 // Turkish forms that pages join, fill or quote; the shape of the catalogue is conformance.test.ts's.
-const service = createTranslationService({ locale: 'tr', catalogues: { 'zh-CN': zhCN, tr } })
-const t = (key: string, params?: TranslateParams) => service.translate(key, params)
-const leaves = flattenCatalogue(tr)
+const { t, leaves, chatTimeLabel } = catalogueTestKit('tr', tr)
 const enTexts = new Map(flattenCatalogue(en).map((leaf) => [leaf.key, leaf.text]))
 
 describe('Turkish texts written exactly as the screens expect', () => {
@@ -119,13 +115,13 @@ describe('Turkish messages with their fixed suffixes and joins', () => {
     [new Date(2026, 2, 5, 13, 5), 'Öğleden sonra 1:05'],
     [new Date(2026, 2, 5, 18, 45), 'Akşam 6:45'],
   ])('labels a message of today at %s as %j', (date, label) => {
-    expect(formatChatTimeLabel(date, { translate: t, locale: 'tr', now: new Date(2026, 2, 5, 20, 0) })).toBe(label)
+    expect(chatTimeLabel(date, new Date(2026, 2, 5, 20, 0))).toBe(label)
   })
 
   it('labels yesterday and older messages with the Turkish day word and a day.month.year date', () => {
     const now = new Date(2026, 2, 5, 20, 0)
-    expect(formatChatTimeLabel(new Date(2026, 2, 4, 9, 5), { translate: t, locale: 'tr', now })).toBe('Dün Sabah 9:05')
-    expect(formatChatTimeLabel(new Date(2026, 0, 7, 9, 5), { translate: t, locale: 'tr', now })).toBe('07.01.2026 Sabah 9:05')
+    expect(chatTimeLabel(new Date(2026, 2, 4, 9, 5), now)).toBe('Dün Sabah 9:05')
+    expect(chatTimeLabel(new Date(2026, 0, 7, 9, 5), now)).toBe('07.01.2026 Sabah 9:05')
   })
 })
 

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { formatChatTimeLabel } from '../features/chat/chatTime'
-import { createTranslationService, type TranslateParams } from '../shared/services/translation'
-import { flattenCatalogue } from './catalogueRules'
+import { catalogueTestKit } from '../testing/catalogueTestKit'
 import type { CatalogueNode } from './types'
 import yue from './yue'
-import zhCN from './zh-CN'
 
 // Cantonese forms that pages join, fill or quote; the shape of the catalogue is conformance.test.ts's.
-const service = createTranslationService({ locale: 'yue', catalogues: { 'zh-CN': zhCN, yue } })
-const t = (key: string, params?: TranslateParams) => service.translate(key, params)
-const leaves = flattenCatalogue(yue)
+const { t, leaves, consentRow, chatTimeLabel } = catalogueTestKit('yue', yue)
 
 // Simplified-only characters of the zh-CN texts (each has a traditional form that differs), plus
 // 后, 于, 么 and 里, which stand for 後, 於, 麼 and 裏 in the sentences of this app.
@@ -98,8 +93,7 @@ describe('Cantonese texts written exactly as the screens expect', () => {
 
 describe('Cantonese texts that pages join to other texts', () => {
   it('reads the consent line with the blanks of its own pieces', () => {
-    const line = ['auth.termsPrefix', 'auth.agreement', 'auth.termsJoin', 'auth.privacyPolicy'].map((key) => t(key))
-    expect(line.join('')).toBe('我已經睇過同同意 用戶協議 同 私隱政策')
+    expect(consentRow()).toBe('我已經睇過同同意 用戶協議 同 私隱政策')
   })
 
   it('joins the pieces of the checkout line, the bind toast and the assumption change without blanks of their own', () => {
@@ -127,7 +121,7 @@ describe('Cantonese texts that pages join to other texts', () => {
     [new Date(2026, 2, 5, 9, 5), '2026年3月5日 上午9點05分'],
   ])('labels a message of %s as %j', (time, label) => {
     const now = new Date(2026, 2, 10, 22, 0)
-    expect(formatChatTimeLabel(time, { translate: t, locale: 'yue', now })).toBe(label)
+    expect(chatTimeLabel(time, now)).toBe(label)
   })
 })
 

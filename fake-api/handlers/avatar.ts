@@ -15,6 +15,7 @@ import { avatarActionGif, avatarStillPng, fixtureSubject, pictureFacts, storedZi
 export const AVATAR_STYLES = ['soft_3d', 'hand_drawn', 'anime', 'clay', 'plush', 'pixel'] as const
 export const AVATAR_ACTIONS = ['idle_1', 'idle_2', 'speaking', 'thinking'] as const
 const FRAME_COUNTS: Record<string, number> = { idle_1: 24, idle_2: 24, speaking: 32, thinking: 28 }
+const FINISHED_STATUSES = ['completed', 'rejected', 'failed', 'interrupted']
 const QUOTA_LIMIT = 3
 const MAX_UPLOAD_BYTES = 31_457_280
 
@@ -148,8 +149,16 @@ function assetsHash(animationId: string, imageId: string | null): string {
   return createHash('sha256').update(`${animationId}:${imageId ?? ''}`).digest('hex')
 }
 
-function selectionOf(user: FakeUser, deviceNo: string): FakeSelection {
-  return selections.get(`${user.id}|${deviceNo}`) ?? { animation_id: null, image_id: null, sync: 'next_startup', needs_reapply: false, version: 0 }
+const isFinished = (job: FakeAvatarJob) => FINISHED_STATUSES.includes(job.status)
+const finishedActions = () => Object.fromEntries(AVATAR_ACTIONS.map((action) => [action, { frame_count: FRAME_COUNTS[action] }]))
+
+/** No avatar chosen: the selection of a device before its first choice, and after a clear. */
+function emptySelection(version: number): FakeSelection {
+  return { animation_id: null, image_id: null, sync: 'next_startup', needs_reapply: false, version }
+}
+
+function selectionOf(ownerId: number, deviceNo: string): FakeSelection {
+  return selections.get(`${ownerId}|${deviceNo}`) ?? emptySelection(0)
 }
 
 function selectionView(deviceNo: string, selection: FakeSelection) {
@@ -167,7 +176,7 @@ function selectionView(deviceNo: string, selection: FakeSelection) {
 function quotaOf(user: FakeUser, deviceNo: string) {
   const jobs = [...avatarJobs.values()].filter((job) => job.kind === 'animation' && job.owner_id === user.id && job.device_no === deviceNo)
   const used = Math.min(QUOTA_LIMIT, (earlierUse.get(deviceNo) ?? 0) + jobs.filter((job) => job.status === 'completed').length)
-  const running = jobs.filter((job) => !['completed', 'rejected', 'failed', 'interrupted'].includes(job.status)).length
+  const running = jobs.filter((job) => !isFinished(job)).length
   const reserved = Math.min(QUOTA_LIMIT - used, running)
   return { device_no: deviceNo, limit: QUOTA_LIMIT, used, reserved, remaining: QUOTA_LIMIT - used - reserved }
 }
@@ -200,7 +209,7 @@ function finish(job: FakeAvatarJob): void {
     return
   }
   job.completed_actions = AVATAR_ACTIONS.length
-  job.actions = Object.fromEntries(AVATAR_ACTIONS.map((action) => [action, { frame_count: FRAME_COUNTS[action] }]))
+  job.actions = finishedActions()
   const asset = avatarAssets.get(job.image_id)
   if (asset) {
     asset.animation_id = job.id
@@ -210,7 +219,7 @@ function finish(job: FakeAvatarJob): void {
 
 /** One step of a job's life: image jobs take three reads, animation jobs four. */
 function advance(job: FakeAvatarJob): void {
-  if (['completed', 'rejected', 'failed', 'interrupted'].includes(job.status)) return
+  if (isFinished(job)) return
   job.reads += 1
   if (job.kind === 'image') {
     if (job.reads === 1) {
@@ -474,7 +483,7 @@ export const avatarHandlers = [
     if (user instanceof Response) return user
     const deviceNo = new URL(request.url).searchParams.get('device_no')
     if (!ownedDevice(user, deviceNo)) return deviceNotBound()
-    return HttpResponse.json(selectionView(deviceNo as string, selectionOf(user, deviceNo as string)))
+    return HttpResponse.json(selectionView(deviceNo as string, selectionOf(user.id, deviceNo as string)))
   }),
 
   http.post('*/api/v1/device-avatar/selection', async ({ request }) => {
@@ -489,10 +498,10 @@ export const avatarHandlers = [
     if (body.image_id !== undefined && (typeof body.image_id !== 'string' || !imageIdShape.test(body.image_id))) return unprocessable('image_id', 'Invalid image id')
     const device = ownedDevice(user, deviceNo)
     if (!device) return deviceNotBound()
-    const previous = selectionOf(user, device.device_no)
+    const previous = selectionOf(user.id, device.device_no)
     let next: FakeSelection
     if (animationId === null) {
-      next = { animation_id: null, image_id: null, sync: 'next_startup', needs_reapply: false, version: previous.version + 1 }
+      next = emptySelection(previous.version + 1)
       deviceRecords.delete(device.device_no)
     } else {
       const job = finishedAnimation(user, animationId)
@@ -548,7 +557,7 @@ export function addAvatarAsset(ownerId: number, fields: { style?: string; animat
       error: null,
       current_action: null,
       completed_actions: AVATAR_ACTIONS.length,
-      actions: Object.fromEntries(AVATAR_ACTIONS.map((action) => [action, { frame_count: FRAME_COUNTS[action] }])),
+      actions: finishedActions(),
       outcome: { status: 'completed' },
       reads: 4,
       created_at: created,
@@ -576,9 +585,8 @@ export function setDeviceAvatarRecord(deviceNo: string, record: { asset_id: stri
 
 /** Sets a device's selection directly. */
 export function setAvatarSelection(ownerId: number, deviceNo: string, fields: Partial<Omit<FakeSelection, 'version'>>): void {
-  const key = `${ownerId}|${deviceNo}`
-  const previous = selections.get(key) ?? { animation_id: null, image_id: null, sync: 'next_startup', needs_reapply: false, version: 0 }
-  selections.set(key, { ...previous, ...fields, version: previous.version + 1 })
+  const previous = selectionOf(ownerId, deviceNo)
+  selections.set(`${ownerId}|${deviceNo}`, { ...previous, ...fields, version: previous.version + 1 })
 }
 
 // The demo account has a small library: three animated avatars made on the music device and a

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { reLaunch } from '../../../platform/navigation'
 import { getAuthSession } from '../../../shared/services/session'
 import { storyArtApi } from '../storyArt/api'
+import { FALLBACK_WORK_TITLE } from '../storyArt/pageForm'
 import { isStoryArtJobActive, isStoryArtJobStatus, isStoryArtProductionJob } from '../storyArt/rules'
 import { checkWorkUrl, publishedVideoUrl, shareOrSaveStoryArtWork, type StoryArtShareAction } from '../storyArt/share'
 import type { StoryArtJob, StoryArtProject } from '../storyArt/types'
@@ -12,7 +13,6 @@ export const PREVIEW_READ_FAILED = '预览暂时无法读取，请稍后重试�
 export const RESUME_FAILED = '暂时无法恢复制作，请稍后重试'
 export const SHARE_FAILED = '暂时无法分享，请重试'
 export const VIDEO_PLAY_FAILED = '视频加载失败，请重新读取作品'
-export const DEFAULT_WORK_TITLE = '故事作品'
 
 export const POLL_MS = 3_000
 export const RECONCILIATION_POLL_MS = 30_000
@@ -229,7 +229,7 @@ export function createStoryArtResultPage() {
 
   function title(): string {
     const value = state.project?.input?.title
-    return typeof value === 'string' && value !== '' ? value : DEFAULT_WORK_TITLE
+    return typeof value === 'string' && value !== '' ? value : FALLBACK_WORK_TITLE
   }
 
   function author(): string {

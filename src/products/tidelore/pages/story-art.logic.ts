@@ -6,7 +6,7 @@ import type { PageQuery } from '../../../platform/pageStack'
 import { createConfirmDialogController } from '../../../shared/components/confirmDialog'
 import { useStoryArtHistory } from '../storyArt/history'
 import { useStoryArtOverlays } from '../storyArt/overlays'
-import { serviceNotReady, styleName, STORY_ART_RATIOS, type StoryArtForm } from '../storyArt/pageForm'
+import { FALLBACK_WORK_TITLE, serviceNotReady, styleName, STORY_ART_RATIOS, type StoryArtForm } from '../storyArt/pageForm'
 import { usePageLoad } from '../storyArt/pageLoad'
 import { useStoryArtPeople, type PeopleTimers } from '../storyArt/pagePeople'
 import { usePageProduction } from '../storyArt/pageProduction'
@@ -113,7 +113,7 @@ export function createStoryArtPage(options: StoryArtPageOptions = {}) {
   )
 
   const selectedStyle = computed(() => state.styles.find((style) => style.style_id === state.form.style) ?? state.styles[0] ?? null)
-  const workTitle = computed(() => state.form.title || state.source?.title || '故事作品')
+  const workTitle = computed(() => state.form.title || state.source?.title || FALLBACK_WORK_TITLE)
 
   function onLoad(query: PageQuery): void {
     state.deviceNo = String(query.deviceNo ?? '')

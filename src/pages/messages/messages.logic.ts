@@ -12,6 +12,7 @@ import {
   createPersonaNameOverlay,
   DEVICE_PERSONA_NAME_UPDATED,
   isChatKeyFor,
+  isSignedIn,
   listChatFeeds,
   makeAccountScopeKey,
   makePersonaScope,
@@ -31,8 +32,6 @@ import { feedChatUrl, feedRetryDelays, feedScope, filterFeeds, isRetryableFeedFa
 const LOGIN_ROUTE = '/pages/login/login'
 
 type Timer = ReturnType<typeof setTimeout>
-
-const isSignedIn = (session: AuthSession) => !!session.token && !!session.user
 
 /** The cached feeds of devices in the cached device list, with persona names; empty on any doubt. */
 export async function readCachedFeeds(): Promise<ChatFeed[]> {

@@ -65,17 +65,26 @@ export function invalid(field: string, msg: string): Response {
   return fail(422, [{ loc: ['body', field], msg, type: 'value_error' }])
 }
 
+export interface KeptAnswer {
+  status: number
+  body: unknown
+}
+
+/** The first answer kept under a key is the answer to every repeat of it. */
+export async function answerOnce(store: Map<string, KeptAnswer>, key: string, produce: () => Promise<Response> | Response): Promise<Response> {
+  const kept = store.get(key)
+  if (kept) return json(kept.body, kept.status)
+  const response = await produce()
+  const body = (await response.clone().json().catch(() => null)) as unknown
+  store.set(key, { status: response.status, body })
+  return response
+}
+
 /** Answers the first response again for a repeated Idempotency-Key on the same route. */
 export async function idempotent(request: Request, scope: string, produce: () => Promise<Response> | Response): Promise<Response> {
   const key = request.headers.get('idempotency-key')
   if (!key) return produce()
-  const cacheKey = `${scope}|${key}`
-  const kept = db.idempotent.get(cacheKey)
-  if (kept) return json(kept.body, kept.status)
-  const response = await produce()
-  const body = (await response.clone().json().catch(() => null)) as unknown
-  db.idempotent.set(cacheKey, { status: response.status, body })
-  return response
+  return answerOnce(db.idempotent, `${scope}|${key}`, produce)
 }
 
 function headersOf(request: Request): Record<string, string> {

@@ -1,5 +1,5 @@
 import { delay, http, HttpResponse } from 'msw'
-import { authenticate, errorCode, fail, json, ok, readBody } from '../http'
+import { answerOnce, authenticate, errorCode, fail, json, ok, readBody, type KeptAnswer } from '../http'
 import { db, registerStateReset, type FakeUser } from '../state'
 import { demoUserId, registerDemoSeed } from '../seed'
 import { fakeDevices, type FakeDevice } from '../devices'
@@ -41,7 +41,8 @@ const SUPPORTED_PRODUCT_NO = '1003'
 export const musicWorks = new Map<string, FakeMusicWork>()
 /** Device key -> the command the device plays now. */
 export const devicePlaybacks = new Map<string, FakeDevicePlayback>()
-const commandAnswers = new Map<string, { status: number; body: unknown }>()
+/** The first answer to a request_id is the answer to every repeat of it. */
+const commandAnswers = new Map<string, KeptAnswer>()
 const cues: PendingCue[] = []
 let nextWorkId = 1
 
@@ -107,15 +108,6 @@ function invalidCommand(body: Record<string, unknown>): Response | null {
     detail.push({ loc: ['body', 'replaces_request_id'], msg: 'Input should be a UUID', type: 'uuid_parsing' })
   }
   return detail.length ? fail(422, detail) : null
-}
-
-/** The first answer to a request_id is the answer to every repeat of it. */
-async function keptAnswer(scope: string, produce: () => Promise<Response> | Response): Promise<Response> {
-  const kept = commandAnswers.get(scope)
-  if (kept) return json(kept.body, kept.status)
-  const response = await produce()
-  commandAnswers.set(scope, { status: response.status, body: (await response.clone().json().catch(() => null)) as unknown })
-  return response
 }
 
 function notOwned(): Response {
@@ -253,7 +245,7 @@ export const musicHandlers = [
     const invalid = invalidCommand(body)
     if (invalid) return invalid
     const requestId = String(body.request_id)
-    return keptAnswer(`play:${user.id}:${requestId}`, async () => {
+    return answerOnce(commandAnswers, `play:${user.id}:${requestId}`, async () => {
       const work = musicWorks.get(String(params.workId))
       if (!work || work.owner_id !== user.id) return errorCode(404, 'MUSIC_WORK_NOT_FOUND', 'Music work not found')
       const key = deviceKey(String(body.device_no))
@@ -279,7 +271,7 @@ export const musicHandlers = [
     const invalid = invalidCommand(body)
     if (invalid) return invalid
     const requestId = String(body.request_id)
-    return keptAnswer(`stop:${user.id}:${requestId}`, async () => {
+    return answerOnce(commandAnswers, `stop:${user.id}:${requestId}`, async () => {
       const workId = String(params.workId)
       const key = deviceKey(String(body.device_no))
       const device = checkDevice(user, key)

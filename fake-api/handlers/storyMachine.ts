@@ -1,5 +1,5 @@
 import { http } from 'msw'
-import { authenticate, errorCode, fail, json, localText, ok, readBody } from '../http'
+import { answerOnce, authenticate, errorCode, fail, json, localText, ok, readBody } from '../http'
 import { db, type FakeUser } from '../state'
 import { findDevice } from '../devices'
 import {
@@ -159,13 +159,7 @@ function unprocessable(request: Request, pair: readonly [string, string]): Respo
 /** The first answer again for a repeated request id on the same route. */
 async function replay(machine: FakeStoryMachine, route: string, requestId: unknown, produce: () => Response): Promise<Response> {
   if (typeof requestId !== 'string' || !requestId) return produce()
-  const key = `${route}|${requestId}`
-  const kept = machine.answers.get(key) as { status: number; body: unknown } | undefined
-  if (kept) return json(kept.body, kept.status)
-  const response = produce()
-  const body = (await response.clone().json().catch(() => null)) as unknown
-  machine.answers.set(key, { status: response.status, body })
-  return response
+  return answerOnce(machine.answers, `${route}|${requestId}`, produce)
 }
 
 function anyPending(machine: FakeStoryMachine): boolean {

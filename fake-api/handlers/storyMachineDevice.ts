@@ -1,3 +1,4 @@
+import type { KeptAnswer } from '../http'
 import { db, registerStateReset } from '../state'
 import { findDevice, type FakeDevice } from '../devices'
 
@@ -107,7 +108,7 @@ export interface FakeStoryMachine {
     /** The status read leaves out the playback state (the server lost track); the device still reports it. */
     omitPlayback: boolean
   }
-  answers: Map<string, unknown>
+  answers: Map<string, KeptAnswer>
   nextId: number
 }
 

@@ -10,14 +10,14 @@ export interface OverlayPresence {
   /** Playing the leaving animation. */
   closing: Ref<boolean>
   open(): void
-  /** Starts the leaving animation; hidden 400 ms later. Does nothing unless shown and not closing. */
+  /** Starts the leaving animation; hidden `closeMs` (400) ms later. Does nothing unless shown and not closing. */
   close(): void
   /** Hides at once, without the leaving animation. */
   hideNow(): void
   dispose(): void
 }
 
-export function createOverlayPresence(options: { shown?: boolean; onHidden?: () => void } = {}): OverlayPresence {
+export function createOverlayPresence(options: { shown?: boolean; onHidden?: () => void; closeMs?: number } = {}): OverlayPresence {
   const shown = ref(options.shown ?? false)
   const closing = ref(false)
   let timer: ReturnType<typeof setTimeout> | null = null
@@ -43,7 +43,7 @@ export function createOverlayPresence(options: { shown?: boolean; onHidden?: () 
         shown.value = false
         closing.value = false
         options.onHidden?.()
-      }, OVERLAY_CLOSE_MS)
+      }, options.closeMs ?? OVERLAY_CLOSE_MS)
     },
     hideNow() {
       stop()
@@ -54,9 +54,9 @@ export function createOverlayPresence(options: { shown?: boolean; onHidden?: () 
   }
 }
 
-/** Presence that follows an `open` property: shown at once, hidden 400 ms after it turns false. */
-export function useOverlayPresence(open: () => boolean): OverlayPresence {
-  const presence = createOverlayPresence({ shown: open() })
+/** Presence that follows an `open` property: shown at once, hidden `closeMs` (400) ms after it turns false. */
+export function useOverlayPresence(open: () => boolean, closeMs = OVERLAY_CLOSE_MS): OverlayPresence {
+  const presence = createOverlayPresence({ shown: open(), closeMs })
   watch(open, (value) => (value ? presence.open() : presence.close()))
   onBeforeUnmount(presence.dispose)
   return presence

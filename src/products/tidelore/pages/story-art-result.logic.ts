@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { reLaunch } from '../../../platform/navigation'
 import { getAuthSession } from '../../../shared/services/session'
 import { storyArtApi } from '../storyArt/api'
+import { STORY_ART_FAILED_READ_POLL_MS, STORY_ART_POLL_MS, STORY_ART_RECONCILE_POLL_MS } from '../storyArt/controllerRecords'
 import { FALLBACK_WORK_TITLE } from '../storyArt/pageForm'
 import { isStoryArtJobActive, isStoryArtJobStatus, isStoryArtProductionJob } from '../storyArt/rules'
 import { checkWorkUrl, publishedVideoUrl, shareOrSaveStoryArtWork, type StoryArtShareAction } from '../storyArt/share'
@@ -13,10 +14,6 @@ export const PREVIEW_READ_FAILED = '预览暂时无法读取，请稍后重试�
 export const RESUME_FAILED = '暂时无法恢复制作，请稍后重试'
 export const SHARE_FAILED = '暂时无法分享，请重试'
 export const VIDEO_PLAY_FAILED = '视频加载失败，请重新读取作品'
-
-export const POLL_MS = 3_000
-export const RECONCILIATION_POLL_MS = 30_000
-export const ERROR_POLL_MS = 10_000
 
 const LOGIN_PAGE = '/pages/login/login'
 const STORY_ART_PAGE = '/products/tidelore/pages/story-art'
@@ -135,7 +132,11 @@ export function createStoryArtResultPage() {
       return
     }
     if (!isStoryArtJobActive(state.job)) return
-    const delay = state.error ? ERROR_POLL_MS : state.job?.status === 'reconciliation_required' ? RECONCILIATION_POLL_MS : POLL_MS
+    const delay = state.error
+      ? STORY_ART_FAILED_READ_POLL_MS
+      : state.job?.status === 'reconciliation_required'
+        ? STORY_ART_RECONCILE_POLL_MS
+        : STORY_ART_POLL_MS
     pollTimer = setTimeout(() => {
       pollTimer = null
       if (poll === pollGeneration) void refreshJob(token, generation, key)

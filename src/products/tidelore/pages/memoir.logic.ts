@@ -7,7 +7,7 @@ import { getTideloreMemoir, type TideloreMemoir } from '../api'
 import { forgetMemoirDraft } from '../memoirDraftSync'
 import { memoirStringsFor } from '../memoirStrings'
 import { currentLocale } from '../../../shared/services/locale'
-import { deleteMemoirWork, readMemoirWork, resolveMemoirSpace, type MemoirWork } from '../memoirWorks'
+import { deleteMemoirWork, readMemoirWork, resolveMemoirSpace, type MemoirSpace, type MemoirWork } from '../memoirWorks'
 
 export const STATUS_POLL_MS = 3_000
 
@@ -37,10 +37,19 @@ export function createMemoirPage() {
 
   const stillCurrent = (g: number, token: string) => g === loadGeneration && getAuthSession().token === token
 
+  // The device's archive holds while the page shows: one look-up per load serves every status read and the delete.
+  let resolved: { g: number; token: string; space: MemoirSpace } | null = null
+  async function spaceFor(g: number, token: string): Promise<MemoirSpace> {
+    if (resolved && resolved.g === g && resolved.token === token) return resolved.space
+    const space = await resolveMemoirSpace(token, state.deviceNo)
+    resolved = { g, token, space }
+    return space
+  }
+
   async function watchStatus(g: number, token: string): Promise<void> {
     timer = null
     try {
-      const space = await resolveMemoirSpace(token, state.deviceNo)
+      const space = await spaceFor(g, token)
       if (!stillCurrent(g, token)) return
       const work = await readMemoirWork(token, space, state.workId)
       if (!stillCurrent(g, token)) return
@@ -108,7 +117,7 @@ export function createMemoirPage() {
         danger: true,
       })
       if (!yes || !stillCurrent(g, token)) return
-      const space = await resolveMemoirSpace(token, state.deviceNo)
+      const space = await spaceFor(g, token)
       if (!stillCurrent(g, token)) return
       await deleteMemoirWork(token, space, String(memoir.id))
       if (!stillCurrent(g, token)) return

@@ -349,8 +349,6 @@ export const storyArtApi = {
   },
 }
 
-export type StoryArtApi = typeof storyArtApi
-
 // --- reference photos ----------------------------------------------------------------------------
 
 export const ASSET_UPLOAD_FAILED = '参考照片上传失败'

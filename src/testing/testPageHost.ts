@@ -72,3 +72,11 @@ export async function openPageHost(views: Record<string, Component>, url: string
     },
   }
 }
+
+/** Lets a page's chained reads and renders run out: promise turns and macrotask turns, 30 of each. */
+export async function settlePage(): Promise<void> {
+  for (let i = 0; i < 30; i += 1) {
+    await flushPromises()
+    await new Promise<void>((resolve) => setImmediate(resolve))
+  }
+}

@@ -11,7 +11,7 @@ import { simulatedAudio, simulatedAudioState } from '../../platform/simulated/au
 import { answerModal, uiState } from '../../platform/ui'
 import { appStorage } from '../../shared/services/storage'
 import { DEVICE_PERSONA_NAME_UPDATED } from '../../features/chat'
-import { openPageHost, type PageHost } from '../../testing/testPageHost'
+import { openPageHost, settlePage as settle, type PageHost } from '../../testing/testPageHost'
 import ModelPage from './model.vue'
 
 const TOKEN = 'settings-token'
@@ -49,13 +49,6 @@ afterEach(() => {
   host?.unmount()
   host = null
 })
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i += 1) {
-    await flushPromises()
-    await new Promise<void>((resolve) => setImmediate(resolve))
-  }
-}
 
 async function open(query: string): Promise<HTMLElement> {
   host = await openPageHost({ 'pages/device/model': ModelPage }, '/pages/device/model?' + query)

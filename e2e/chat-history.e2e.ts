@@ -1,32 +1,19 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoSession, navigate, resetFakeApi, seedStorage } from './support'
+import { chatCacheKeys, demoSession, navigate, resetFakeApi, seedStorage } from './support'
 
 const DEVICE = 'C1A2B3C4D501'
 const FRAME = '.page-frame[data-route="pages/chat/chat"]'
 const chatUrl = (query = '') => `/pages/chat/chat?productCode=pellora&deviceNo=${DEVICE}&productName=${encodeURIComponent('小航')}${query}`
 
-/** The cached message ids of the conversation, ascending (never creating the store before the app). */
-function cachedIds(page: Page): Promise<number[]> {
-  return page.evaluate(
-    async (suffix) =>
-      !(await indexedDB.databases()).some((db) => db.name === 'nuvra_chat_offline_v1')
-        ? []
-        : new Promise<number[]>((resolve) => {
-            const open = indexedDB.open('nuvra_chat_offline_v1')
-            open.onsuccess = () => {
-              const db = open.result
-              const keys = db.transaction('message').objectStore('message').getAllKeys()
-              keys.onsuccess = () => {
-                db.close()
-                const ids = (keys.result as [string, string][]).filter((key) => key[0].endsWith(suffix)).map((key) => Number(key[1]))
-                resolve(ids.sort((a, b) => a - b))
-              }
-              keys.onerror = () => resolve([])
-            }
-            open.onerror = () => resolve([])
-          }),
-    ':pellora:' + DEVICE,
-  )
+/** The cached message ids of the conversation, ascending. */
+async function cachedIds(page: Page): Promise<number[]> {
+  const suffix = ':pellora:' + DEVICE
+  return (await chatCacheKeys(page))
+    .filter((entry) => entry.store === 'message')
+    .map((entry) => entry.key as [string, string])
+    .filter((key) => key[0].endsWith(suffix))
+    .map((key) => Number(key[1]))
+    .sort((a, b) => a - b)
 }
 
 const shownRows = (page: Page) => page.locator(`${FRAME} .chat-page__rows`).getAttribute('data-rows').then(Number)

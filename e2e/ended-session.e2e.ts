@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { resetFakeApi } from './support'
+import { chatCacheKeys, resetFakeApi } from './support'
 
 // A session that ends while the app is closed leaves nothing of its account for the next one.
 
@@ -10,40 +10,11 @@ const FIRST_USER_ID = 1001
 const FIRST_ACCOUNT_TEXTS = ['小航', '家庭健康议事会', '已为你设置明天早上七点的闹钟。']
 
 /** Every key of the offline conversation database that belongs to the user, in the page. */
-function cachedKeysOf(page: Page, userId: number): Promise<string[]> {
-  return page.evaluate(
-    (id) =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('nuvra_chat_offline_v1')
-        open.onerror = () => resolve([])
-        open.onsuccess = () => {
-          const db = open.result
-          const names = [...db.objectStoreNames]
-          if (!names.length) {
-            db.close()
-            resolve([])
-            return
-          }
-          const found: string[] = []
-          const tx = db.transaction(names)
-          for (const name of names) {
-            const keys = tx.objectStore(name).getAllKeys()
-            keys.onsuccess = () => {
-              for (const key of keys.result) {
-                const text = JSON.stringify(key)
-                if (text.includes(`,${id}]:`)) found.push(`${name} ${text}`)
-              }
-            }
-          }
-          tx.oncomplete = () => {
-            db.close()
-            resolve(found)
-          }
-          tx.onerror = () => resolve(found)
-        }
-      }),
-    userId,
-  )
+async function cachedKeysOf(page: Page, userId: number): Promise<string[]> {
+  return (await chatCacheKeys(page))
+    .map(({ store, key }) => [store, JSON.stringify(key)])
+    .filter(([, text]) => text.includes(`,${userId}]:`))
+    .map(([store, text]) => `${store} ${text}`)
 }
 
 async function signIn(page: Page, phone: string) {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { resetFakeApi } from './support'
+import { chatCacheKeys, resetFakeApi } from './support'
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
 const DEVICE_CARD = '[data-card-id="single-agent-C1A2B3C4D501"]'
@@ -7,28 +7,8 @@ const DEVICE_CARD = '[data-card-id="single-agent-C1A2B3C4D501"]'
 const LAST_ANSWER = '已为你设置明天早上七点的闹钟。'
 
 /** Rows of the offline conversation database, counted in the page. */
-function cachedRowCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('nuvra_chat_offline_v1')
-        open.onerror = () => resolve(0)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('message')) {
-            db.close()
-            resolve(0)
-            return
-          }
-          const count = db.transaction('message').objectStore('message').count()
-          count.onsuccess = () => {
-            resolve(count.result)
-            db.close()
-          }
-          count.onerror = () => resolve(0)
-        }
-      }),
-  )
+async function cachedRowCount(page: Page): Promise<number> {
+  return (await chatCacheKeys(page)).filter((entry) => entry.store === 'message').length
 }
 
 test("signed in, the home tab and a device's records still show from the caches once the API is unreachable", async ({ page, request }) => {

@@ -37,3 +37,43 @@ export async function navigate(page: Page, url: string): Promise<void> {
     return hooks.stack.navigate(target)
   }, url)
 }
+
+export interface ChatCacheKey {
+  store: string
+  key: unknown
+}
+
+/** Every key of the offline conversation database, with its store, read in the page; a database the app has not made yet is never created. */
+export function chatCacheKeys(page: Page): Promise<ChatCacheKey[]> {
+  return page.evaluate(async () => {
+    const name = 'nuvra_chat_offline_v1'
+    if (!(await indexedDB.databases()).some((db) => db.name === name)) return []
+    return new Promise<{ store: string; key: unknown }[]>((resolve) => {
+      const open = indexedDB.open(name)
+      open.onerror = () => resolve([])
+      open.onsuccess = () => {
+        const db = open.result
+        const stores = [...db.objectStoreNames]
+        if (!stores.length) {
+          db.close()
+          resolve([])
+          return
+        }
+        const found: { store: string; key: unknown }[] = []
+        const tx = db.transaction(stores)
+        for (const store of stores) {
+          const keys = tx.objectStore(store).getAllKeys()
+          keys.onsuccess = () => {
+            for (const key of keys.result) found.push({ store, key })
+          }
+        }
+        const done = () => {
+          db.close()
+          resolve(found)
+        }
+        tx.oncomplete = done
+        tx.onerror = done
+      }
+    })
+  })
+}

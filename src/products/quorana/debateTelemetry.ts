@@ -5,12 +5,11 @@
 // Each entry keeps the account that made it (API base and user id): a flush sends only the
 // signed-in account's entries with that account's token, and leaves the others waiting.
 import { getPlatform, getWindowInfo } from '../../platform/system'
-import { isNetworkFailure, RequestError } from '../../shared/services/apiClient'
+import { generateUuidV4, isNetworkFailure, RequestError } from '../../shared/services/apiClient'
 import { appConfig } from '../../shared/services/appConfig'
 import { getAuthSession } from '../../shared/services/session'
 import { appStorage } from '../../shared/services/storage'
 import { postDebateTelemetry } from './api'
-import { newIdempotencyKey } from './idempotencyKey'
 
 export const DEBATE_TELEMETRY_KEY = 'nuvra:quorana:debate-ux-telemetry:v1'
 export const TELEMETRY_QUEUE_LIMIT = 100
@@ -149,7 +148,7 @@ const sameAccount = (a: TelemetryAccount, b: TelemetryAccount) => a.apiBaseURL =
 export function recordDebateTelemetry(input: DebateTelemetryInput): void {
   const account = currentAccount()
   if (!account) return
-  const idempotencyKey = newIdempotencyKey()
+  const idempotencyKey = generateUuidV4()
   const queue = readTelemetryQueue()
   if (queue.some((entry) => entry.idempotencyKey === idempotencyKey)) return
   queue.push({ seriesId: String(input.seriesId), idempotencyKey, account, event: buildDebateUxEvent(input), retryCount: 0, nextAttemptAt: 0 })

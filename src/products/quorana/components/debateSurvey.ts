@@ -2,10 +2,9 @@
 // complete, and send the two answers with one key for every attempt of this run.
 import { reactive, watch } from 'vue'
 import { showToast } from '../../../platform/ui'
-import { describeError } from '../../../shared/services/apiClient'
+import { describeError, generateUuidV4 } from '../../../shared/services/apiClient'
 import { translate } from '../../../shared/services/locale'
 import { getDebateSurvey, submitDebateSurvey, type DivergencePerception } from '../api'
-import { newIdempotencyKey } from '../idempotencyKey'
 
 export const SURVEY_POLL_INTERVAL_MS = 5_000
 
@@ -63,7 +62,7 @@ export function useDebateSurvey(props: SurveyProps) {
     const mine = generation
     state.submitting = true
     state.error = ''
-    if (!idempotencyKey) idempotencyKey = newIdempotencyKey()
+    if (!idempotencyKey) idempotencyKey = generateUuidV4()
     try {
       const status = await submitDebateSurvey(props.token, {
         seriesId: props.seriesId,

@@ -4,7 +4,7 @@
 import { computed, nextTick, reactive, watch } from 'vue'
 import { offNetworkStatusChange, onNetworkStatusChange, type NetworkStatus } from '../../../platform/network'
 import { showToast } from '../../../platform/ui'
-import { describeError, isNetworkFailure } from '../../../shared/services/apiClient'
+import { describeError, generateUuidV4, isNetworkFailure } from '../../../shared/services/apiClient'
 import { currentLocale, translate } from '../../../shared/services/locale'
 import { createConfirmDialogController } from '../../../shared/components/confirmDialog'
 import {
@@ -18,7 +18,6 @@ import {
 import { submitControlWithReplay } from '../controlReplay'
 import { describeConsultationError } from '../debateFeed'
 import { flushDebateTelemetry, recordDebateTelemetry, type DebateUxEventType } from '../debateTelemetry'
-import { newIdempotencyKey } from '../idempotencyKey'
 
 export const RUN_READ_INTERVAL_MS = 4_000
 export const TELEMETRY_FLUSH_INTERVAL_MS = 10_000
@@ -191,9 +190,9 @@ export function useDebateTaskControl(props: TaskControlProps, onUpdated: (run: D
     let key: string
     if (skippedTurn) {
       const current = turnKey(skippedTurn)
-      key = keptSkip && keptSkip.turnKey === current ? keptSkip.idempotencyKey : newIdempotencyKey()
+      key = keptSkip && keptSkip.turnKey === current ? keptSkip.idempotencyKey : generateUuidV4()
       keptSkip = { turnKey: current, idempotencyKey: key }
-    } else key = newIdempotencyKey()
+    } else key = generateUuidV4()
     const token = props.token
     const seriesId = props.seriesId
     const mine = epoch
@@ -247,7 +246,7 @@ export function useDebateTaskControl(props: TaskControlProps, onUpdated: (run: D
     if (!run || !current || !value || state.submitting || !allowed('SUBMIT_CLARIFICATION')) return
     reportAnswerStarted()
     const currentKey = turnKey(current)
-    const key = keptAnswer && keptAnswer.turnKey === currentKey && keptAnswer.value === value ? keptAnswer.idempotencyKey : newIdempotencyKey()
+    const key = keptAnswer && keptAnswer.turnKey === currentKey && keptAnswer.value === value ? keptAnswer.idempotencyKey : generateUuidV4()
     keptAnswer = { turnKey: currentKey, value, idempotencyKey: key }
     const token = props.token
     const seriesId = props.seriesId

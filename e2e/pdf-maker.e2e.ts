@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import { expect, test, type Page } from '@playwright/test'
+import { gradientPng } from '../src/testing/pngFixture'
 import { DEMO_TOKEN, navigate, resetFakeApi } from './support'
 
 // The PDF maker's road: a memoir laid out as a book, exported by the fake service as a real PDF,
@@ -12,37 +12,6 @@ import { DEMO_TOKEN, navigate, resetFakeApi } from './support'
 const ROUTE = 'products/tidelore/pages/pdf'
 const DEVICE = 'F4A2B3C4D501'
 const frame = (page: Page) => page.locator(`.page-frame[data-route="${ROUTE}"]:visible`)
-
-function png(width: number, height: number): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of bytes) c = table[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8)
-    head.writeUInt32BE(data.length, 0)
-    head.write(type, 4, 'ascii')
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0)
-    return Buffer.concat([head, data, sum])
-  }
-  const raw = Buffer.alloc((1 + width * 3) * height)
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) raw.set([(x * 255) / width, (y * 255) / height, 120], y * (1 + width * 3) + 1 + x * 3)
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
 
 let folder = ''
 test.beforeAll(() => {
@@ -58,7 +27,7 @@ test('a memoir becomes a PDF book with a drawn cover, a photo and contents, and 
   const memoirs = await (await request.get(`/api/v1/tidelore/devices/${DEVICE}/memoirs`, { headers: { Authorization: `Bearer ${DEMO_TOKEN}` } })).json()
   const memoirId = memoirs.data.items[0].id as string
   const photoFile = join(folder, 'harbour.png')
-  writeFileSync(photoFile, png(800, 600))
+  writeFileSync(photoFile, gradientPng(800, 600))
 
   await page.goto('/')
   const login = page.locator('.page-frame[data-route="pages/login/login"]:visible')

@@ -6,6 +6,7 @@ import { uiState } from '../../../platform/ui'
 import { appConfig } from '../../../shared/services/appConfig'
 import { appStorage } from '../../../shared/services/storage'
 import { saveAuthSession } from '../../../shared/services/session'
+import { resetStoryArtService, storyArtService as service } from '../../../testing/storyArtTestKit'
 import StoryArtPhotoCard from '../components/StoryArtPhotoCard.vue'
 import StoryArtPhotosView from '../components/StoryArtPhotosView.vue'
 import { storyArtApi } from '../storyArt/api'
@@ -15,62 +16,10 @@ import { artPeopleStorageKey } from '../storyArt/rules'
 import type { StoryArtCharacter, StoryArtJob, StoryArtPeople, StoryArtPhotoEntry } from '../storyArt/types'
 import { createStoryArtPage, type StoryArtPage } from './story-art.logic'
 
-// A small story-art service of our own: projects, quotes, commands and jobs kept in memory.
-const service = vi.hoisted(() => ({
-  projects: new Map<string, Record<string, unknown>>(),
-  jobs: new Map<string, Record<string, unknown>>(),
-  jobReads: [] as string[],
-  failReads: 0,
-  capabilities: {} as Record<string, unknown>,
-  counter: 0,
-}))
-
-vi.mock('../api', async (original) => ({
-  ...(await original<object>()),
-  getTideloreStory: vi.fn(async (_token: string, _device: string, id: string) => ({ id, title: '灯塔', current_version: 3 })),
-  getTideloreMemoir: vi.fn(),
-}))
-
-vi.mock('../storyArt/api', async (original) => {
-  const real = await original<typeof import('../storyArt/api')>()
-  const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
-  const api = {
-    ...real.storyArtApi,
-    capabilities: vi.fn(async () => copy(service.capabilities)),
-    styles: vi.fn(async () => ({ styles: [{ style_id: 'fresh-anime', name_zh: '清新动漫', preview: { url: 'https://x/a.png' } }] })),
-    create: vi.fn(async (_token: string, input: Record<string, unknown>) => {
-      const id = `p${++service.counter}`
-      const project = { id, revision: 1, input: { ...input, source_ref: `tidelore:device:D1:story:${String(input.story_id)}:1` }, jobs: [] }
-      service.projects.set(id, project)
-      return copy(project)
-    }),
-    quote: vi.fn(async (_token: string, projectId: string, revision: number) => ({
-      quote_id: `q${++service.counter}`,
-      revision,
-      expires_at: new Date(Date.now() + 600_000).toISOString(),
-      scope: { currency: 'CNY', ceiling_fen: 1250 },
-      project: projectId,
-    })),
-    submit: vi.fn(async (_token: string, projectId: string, body: { command: string }) => {
-      const id = `j${++service.counter}`
-      const job = { id, project_id: projectId, command: body.command, status: 'queued', revision: 2 }
-      service.jobs.set(id, job)
-      ;(service.projects.get(projectId)!.jobs as unknown[]).unshift(job)
-      return { job_id: id, status: 'queued', revision: 2 }
-    }),
-    project: vi.fn(async (_token: string, id: string) => copy(service.projects.get(id))),
-    job: vi.fn(async (_token: string, id: string) => {
-      service.jobReads.push(id)
-      if (service.failReads > 0) {
-        service.failReads -= 1
-        throw new Error('offline')
-      }
-      return copy(service.jobs.get(id))
-    }),
-    discard: vi.fn(async () => undefined),
-  }
-  return { ...real, storyArtApi: api }
-})
+vi.mock('../api', async (original) => (await import('../../../testing/storyArtTestKit')).standInTideloreApi(await original<object>()))
+vi.mock('../storyArt/api', async (original) =>
+  (await import('../../../testing/storyArtTestKit')).standInStoryArtApi(await original<typeof import('../storyArt/api')>()),
+)
 
 const USER = 42
 const scopeText = () => `${appConfig.apiBaseURL}:${USER}:D1:s7`
@@ -135,11 +84,7 @@ function platform(overrides: Partial<StoryArtPhotoPlatform> = {}) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   localStorage.clear()
-  service.projects.clear()
-  service.jobs.clear()
-  service.jobReads = []
-  service.failReads = 0
-  service.capabilities = { provider_mode: 'fake', live_generation_ready: true, photo_notice: '照片仅用于人物参考。' }
+  resetStoryArtService()
   saveAuthSession({ access_token: 'tok', user: { id: USER, username: '林' } })
   scrollTo.mockClear()
 })

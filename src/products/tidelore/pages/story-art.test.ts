@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '../../../shared/services/appConfig'
 import { appStorage } from '../../../shared/services/storage'
 import { saveAuthSession } from '../../../shared/services/session'
+import { resetStoryArtService, storyArtService as service } from '../../../testing/storyArtTestKit'
 import { getTideloreStory } from '../api'
 import { storyArtApi } from '../storyArt/api'
 import { setStoryArtPhotoPlatform } from '../storyArt/pagePhotoPlatform'
@@ -14,59 +15,10 @@ import { artPeopleStorageKey } from '../storyArt/rules'
 import type { StoryArtJob, StoryArtProject } from '../storyArt/types'
 import { createStoryArtPage, type StoryArtPage } from './story-art.logic'
 
-// A small story-art service of our own: projects, quotes, commands and jobs kept in memory.
-const service = vi.hoisted(() => {
-  const world = {
-    projects: new Map<string, Record<string, unknown>>(),
-    jobs: new Map<string, Record<string, unknown>>(),
-    discarded: [] as string[],
-    capabilities: { provider_mode: 'fake', live_generation_ready: true, photo_notice: '照片仅用于人物参考。' } as Record<string, unknown>,
-    counter: 0,
-  }
-  return world
-})
-
-vi.mock('../api', async (original) => ({
-  ...(await original<object>()),
-  getTideloreStory: vi.fn(async (_token: string, _device: string, id: string) => ({ id, title: '灯塔', current_version: 3 })),
-  getTideloreMemoir: vi.fn(),
-}))
-
-vi.mock('../storyArt/api', async (original) => {
-  const real = await original<typeof import('../storyArt/api')>()
-  const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
-  const api = {
-    ...real.storyArtApi,
-    capabilities: vi.fn(async () => copy(service.capabilities)),
-    styles: vi.fn(async () => ({ styles: [{ style_id: 'fresh-anime', name_zh: '清新动漫', preview: { url: 'https://x/a.png', thumbnail_url: 'https://x/a-t.png' } }] })),
-    create: vi.fn(async (_token: string, input: Record<string, unknown>) => {
-      const id = `p${++service.counter}`
-      const project = { id, revision: 1, input: { ...input, source_ref: `tidelore:device:D1:story:${String(input.story_id)}:1` }, jobs: [] }
-      service.projects.set(id, project)
-      return copy(project)
-    }),
-    quote: vi.fn(async (_token: string, projectId: string, revision: number) => ({
-      quote_id: `q${++service.counter}`,
-      revision,
-      expires_at: new Date(Date.now() + 600_000).toISOString(),
-      scope: { currency: 'CNY', ceiling_fen: 1250 },
-      project: projectId,
-    })),
-    submit: vi.fn(async (_token: string, projectId: string, body: { command: string }) => {
-      const id = `j${++service.counter}`
-      const job = { id, project_id: projectId, command: body.command, status: 'queued', revision: 2 }
-      service.jobs.set(id, job)
-      ;(service.projects.get(projectId)!.jobs as unknown[]).unshift(job)
-      return { job_id: id, status: 'queued', revision: 2 }
-    }),
-    project: vi.fn(async (_token: string, id: string) => copy(service.projects.get(id))),
-    job: vi.fn(async (_token: string, id: string) => copy(service.jobs.get(id))),
-    discard: vi.fn(async (_token: string, id: string) => {
-      service.discarded.push(id)
-    }),
-  }
-  return { ...real, storyArtApi: api }
-})
+vi.mock('../api', async (original) => (await import('../../../testing/storyArtTestKit')).standInTideloreApi(await original<object>()))
+vi.mock('../storyArt/api', async (original) =>
+  (await import('../../../testing/storyArtTestKit')).standInStoryArtApi(await original<typeof import('../storyArt/api')>()),
+)
 
 const USER = 42
 const scopeText = () => `${appConfig.apiBaseURL}:${USER}:D1:s7`
@@ -105,10 +57,7 @@ function storeRecord(photos: Record<string, unknown>[] = []) {
 
 beforeEach(() => {
   localStorage.clear()
-  service.projects.clear()
-  service.jobs.clear()
-  service.discarded = []
-  service.capabilities = { provider_mode: 'fake', live_generation_ready: true, photo_notice: '照片仅用于人物参考。' }
+  resetStoryArtService()
   saveAuthSession({ access_token: 'tok', user: { id: USER, username: '林' } })
 })
 afterEach(() => {

@@ -1,6 +1,6 @@
-import type { ModelDevice, PersonaSettings, PersonaVoice } from './api'
+import type { ModelDevice, PersonaSettings, PersonaVoice } from '../features/device/settings/api'
 
-// Small records for the settings tests.
+// Small records for the device settings tests.
 
 export function voice(voice_no: string, languages: string[] | string, demo_url: string | null = null): PersonaVoice {
   return Array.isArray(languages)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { modelDevice, persona } from '../../features/device/settings/settingsFixtures'
+import { modelDevice, persona } from '../../testing/deviceSettingsFixtures'
 import { currentDeviceName, isStoryMachineDevice, parseSettingsQuery, settingsOwnerKey, visibleSettingsSections } from './settingsRules'
 
 describe('visibleSettingsSections', () => {

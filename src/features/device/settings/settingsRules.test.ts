@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { currentModelProfile } from './modelProfiles'
 import { buildPersonaPatch, mergePersonaForm, personaFormOf, type PersonaForm } from './personaForm'
 import { effectiveVoiceNo, isVoiceChoiceValid, offeredVoices, resolveVoiceDemoUrl, withOutputLocale } from './voiceChoice'
-import { modelDevice, persona, voice } from './settingsFixtures'
+import { modelDevice, persona, voice } from '../../../testing/deviceSettingsFixtures'
 
 const form = (fields: Partial<PersonaForm> = {}): PersonaForm => ({ ...personaFormOf(persona()), ...fields })
 

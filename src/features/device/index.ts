@@ -65,7 +65,6 @@ export {
   codeError,
   describeProvisioningError,
   isProvisioningError,
-  isProvisioningPhase,
   makeProvisioningError,
   ProvisioningError,
   provisioningErrorText,

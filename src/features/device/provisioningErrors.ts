@@ -62,9 +62,6 @@ export const provisioningPhases = [
 
 export type ProvisioningPhase = (typeof provisioningPhases)[number]
 
-export const isProvisioningPhase = (value: unknown): value is ProvisioningPhase =>
-  typeof value === 'string' && (provisioningPhases as readonly string[]).includes(value)
-
 /** The label of each phase in the interface language at the moment it is read. */
 export const provisioningPhaseLabels: Readonly<Record<ProvisioningPhase, string>> = Object.freeze(
   Object.defineProperties(

@@ -1,4 +1,4 @@
-import { apiClient, buildQuery } from '../../shared/services/apiClient'
+import { apiClient, buildQuery, isNetworkFailure, RequestError } from '../../shared/services/apiClient'
 import {
   allOptionalText,
   ignoreAnswer,
@@ -20,6 +20,12 @@ import {
 import { bearerHeader } from '../../shared/services/session'
 import { buildScopeQuery, type DeviceScope } from './chatScope'
 
+/** A failed chat read worth a retry: the network, a time-out, too many requests or the server's own trouble. */
+export function isRetryableFailure(error: unknown): boolean {
+  if (isNetworkFailure(error)) return true
+  const status = error instanceof RequestError ? error.statusCode : undefined
+  return status === 408 || status === 429 || (typeof status === 'number' && status >= 500)
+}
 
 export interface ChatMessage {
   id: number

@@ -109,10 +109,6 @@ export function isShareCancellation(error: unknown): boolean {
   return typeof message === 'string' && message.toLowerCase().includes('cancel')
 }
 
-export function isRetryableStatus(statusCode: number | undefined): boolean {
-  return statusCode === 408 || statusCode === 429 || (typeof statusCode === 'number' && statusCode >= 500)
-}
-
 export interface DeleteWalk<M> {
   deleted: M[]
   failed: M[]

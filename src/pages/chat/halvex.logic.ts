@@ -9,6 +9,7 @@ import { showToast } from '../../platform/ui'
 import {
   CHAT_CACHE_UPDATED,
   chatCache,
+  isRetryableFailure,
   listHalvexConversations,
   makeCacheScopeKey,
   makeProductScopeKey,
@@ -17,7 +18,7 @@ import {
   type DeviceScope,
   type HalvexConversation,
 } from '../../features/chat'
-import { RequestError, describeError, isNetworkFailure } from '../../shared/services/apiClient'
+import { describeError, isNetworkFailure } from '../../shared/services/apiClient'
 import { appConfig } from '../../shared/services/appConfig'
 import { applyPageTexts, translate } from '../../shared/services/locale'
 import { AUTH_SESSION_CHANGED, getAuthSession } from '../../shared/services/session'
@@ -31,12 +32,6 @@ export const HALVEX_SCROLL_REPEATS = [80, 220, 520] as const
 const LOGIN_ROUTE = '/pages/login/login'
 
 type Timer = ReturnType<typeof setTimeout>
-
-function isRetryable(error: unknown): boolean {
-  if (isNetworkFailure(error)) return true
-  const status = error instanceof RequestError ? error.statusCode : undefined
-  return status === 408 || status === 429 || (typeof status === 'number' && status >= 500)
-}
 
 export interface HalvexPageView {
   scrollToBottom?(): void
@@ -191,7 +186,7 @@ export function createHalvexPage(view: HalvexPageView = {}) {
       if (isNetworkFailure(error)) state.online = false
       void readCache()
       state.errorText = describeError(error, translate('halvexChat.fetchFailed'))
-      if (isRetryable(error)) scheduleRetry()
+      if (isRetryableFailure(error)) scheduleRetry()
       else resetBackoff()
     } finally {
       if (current()) {

@@ -12,6 +12,7 @@ import {
   createPersonaNameOverlay,
   DEVICE_PERSONA_NAME_UPDATED,
   isChatKeyFor,
+  isRetryableFailure,
   isSignedIn,
   listChatFeeds,
   makeAccountScopeKey,
@@ -27,7 +28,7 @@ import { describeError } from '../../shared/services/apiClient'
 import { appConfig } from '../../shared/services/appConfig'
 import { currentLocale, translate } from '../../shared/services/locale'
 import { AUTH_SESSION_CHANGED, clearAuthSession, getAuthSession, type AuthSession } from '../../shared/services/session'
-import { feedChatUrl, feedRetryDelays, feedScope, filterFeeds, isRetryableFeedFailure, sortFeeds } from './messagesRules'
+import { feedChatUrl, feedRetryDelays, feedScope, filterFeeds, sortFeeds } from './messagesRules'
 
 const LOGIN_ROUTE = '/pages/login/login'
 
@@ -147,7 +148,7 @@ export function createMessagesPage() {
       if (!current()) return
       state.showingLoading = false
       if (!(options.silentWhenHasData && hadEntries)) state.errorText = describeError(error, translate('messages.loadFailed'))
-      if (isRetryableFeedFailure(error)) scheduleFeedRetry()
+      if (isRetryableFailure(error)) scheduleFeedRetry()
       else resetRetry()
     } finally {
       if (current()) {

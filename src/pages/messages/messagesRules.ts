@@ -2,17 +2,11 @@
 // way a row opens the records.
 import { parseChatTime, type ChatFeed, type DeviceScope } from '../../features/chat'
 import { getDeviceDisplayName } from '../../features/device'
-import { RequestError, buildQuery, isNetworkFailure } from '../../shared/services/apiClient'
+import { buildQuery } from '../../shared/services/apiClient'
 import { stripDeviceSuffix } from '../index/homeDevices'
 
 /** The waits before the first, second and every later retry. */
 export const feedRetryDelays = [5_000, 15_000, 30_000] as const
-
-export function isRetryableFeedFailure(error: unknown): boolean {
-  if (isNetworkFailure(error)) return true
-  const status = error instanceof RequestError ? error.statusCode : undefined
-  return status === 408 || status === 429 || (typeof status === 'number' && status >= 500)
-}
 
 export function feedScope(feed: Pick<ChatFeed, 'product_code' | 'device_no' | 'series_id'>): DeviceScope {
   return { productCode: feed.product_code, deviceNo: feed.device_no ?? null, seriesId: feed.series_id ?? null }

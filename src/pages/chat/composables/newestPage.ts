@@ -1,19 +1,14 @@
 // The newest page on show and the tail poll after it: merged by id into the shown list, with the
 // cache standing in while the server cannot answer.
-import { listChatMessages, resetChatScope, type ChatMessagePage } from '../../../features/chat'
+import { isRetryableFailure, listChatMessages, resetChatScope, type ChatMessagePage } from '../../../features/chat'
 import { describeError, isNetworkFailure, RequestError } from '../../../shared/services/apiClient'
 import { translate } from '../../../shared/services/locale'
 import { allOf } from '../../../shared/services/staleGuard'
-import { isRetryableStatus, olderPageCursor } from '../chatRules'
+import { olderPageCursor } from '../chatRules'
 import type { ChatList } from './chatList'
 import { TIMEZONE, type ChatPageContext, type LoadFlag } from './chatPageContext'
 import type { ChatPoll } from './chatPoll'
 import type { FocusMode } from './focusedContext'
-
-/** A failure worth the back-off: the network, a time-out, too many requests or the server's own trouble. */
-export function isRetryable(error: unknown): boolean {
-  return isNetworkFailure(error) || (error instanceof RequestError && isRetryableStatus(error.statusCode))
-}
 
 export function useNewestPage(
   ctx: ChatPageContext,
@@ -76,7 +71,7 @@ export function useNewestPage(
         await list.readCachedMessages(false)
         if (!current()) return
         state.errorText = describeError(error, translate('chat.fetchFailed'))
-        if (isRetryable(error)) poll.scheduleBackoff()
+        if (isRetryableFailure(error)) poll.scheduleBackoff()
         else poll.resetBackoff()
       }
     } finally {

@@ -1,5 +1,5 @@
 // Paging back: the server's older pages, or more cached rows while offline.
-import { listChatMessages } from '../../../features/chat'
+import { isRetryableFailure, listChatMessages } from '../../../features/chat'
 import { describeError } from '../../../shared/services/apiClient'
 import { translate } from '../../../shared/services/locale'
 import { olderPageCursor } from '../chatRules'
@@ -7,7 +7,6 @@ import { CACHE_PAGE_ROWS, type ChatList } from './chatList'
 import { TIMEZONE, type ChatPageContext } from './chatPageContext'
 import type { ChatPoll } from './chatPoll'
 import type { FocusMode } from './focusedContext'
-import { isRetryable } from './newestPage'
 
 const CACHE_READ_STEP = CACHE_PAGE_ROWS
 
@@ -60,7 +59,7 @@ export function useOlderPages(
         state.localReadLimit += CACHE_READ_STEP
         await list.readCachedMessages(true)
         state.errorText = describeError(error, translate('chat.fetchOlderFailed'))
-        if (isRetryable(error)) {
+        if (isRetryableFailure(error)) {
           retryableFailure = true
           poll.stopPoll()
           poll.scheduleBackoff()

@@ -6,13 +6,11 @@ import type { PageQuery } from '../../../platform/pageStack'
 import { createConfirmDialogController } from '../../../shared/components/confirmDialog'
 import { useStoryArtHistory } from '../storyArt/history'
 import { useStoryArtOverlays } from '../storyArt/overlays'
-import { FALLBACK_WORK_TITLE, serviceNotReady, styleName, STORY_ART_RATIOS, type StoryArtForm } from '../storyArt/pageForm'
+import { FALLBACK_WORK_TITLE, serviceNotReady, type StoryArtForm } from '../storyArt/pageForm'
 import { usePageLoad } from '../storyArt/pageLoad'
 import { useStoryArtPeople, type PeopleTimers } from '../storyArt/pagePeople'
 import { usePageProduction } from '../storyArt/pageProduction'
 import { createPageController, createStoryArtPageState, currentStoryArtScope, type StoryArtPageContext, type StoryArtTab } from '../storyArt/pageState'
-
-export { STORY_ART_RATIOS, styleName }
 
 export interface StoryArtPageOptions {
   timers?: PeopleTimers

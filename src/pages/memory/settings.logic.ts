@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { showToast } from '../../platform/ui'
 import { buildMemoryConsentTargets, listDevices } from '../../features/device'
 import { getMemoryConsent, grantMemoryConsent, withdrawMemoryConsent } from '../../features/memory'
+import { createOverlayPresence } from '../../shared/components/overlayPresence'
 import { describeError } from '../../shared/services/apiClient'
 import { applyPageTexts, currentLocale, translate } from '../../shared/services/locale'
 import { getAuthSession } from '../../shared/services/session'
@@ -11,31 +12,29 @@ import { createConsentSwitchController, isRowBusy, newSwitchRow, type ConsentSwi
 
 export const DIALOG_CLOSE_MS = 400
 
-type Timer = ReturnType<typeof setTimeout>
-
 export function createMemorySettingsPage(options: { schedule?: (fn: () => void, ms: number) => () => void } = {}) {
+  const dialog = createOverlayPresence({
+    closeMs: DIALOG_CLOSE_MS,
+    onHidden: () => {
+      state.dialogRow = null
+    },
+  })
   const state = reactive({
     rows: [] as MemorySwitchRow[],
     loading: false,
     dialogRow: null as MemorySwitchRow | null,
-    dialogVisible: false,
-    dialogClosing: false,
+    dialogVisible: dialog.shown,
+    dialogClosing: dialog.closing,
     visible: false,
   })
   let generation = 0
   let controllers = new Map<string, ConsentSwitchController>()
-  let closeTimer: Timer | null = null
 
   const toast = (error: unknown, key: string) => showToast({ title: describeError(error, translate(key)), icon: 'none' })
 
   function disposeControllers(): void {
     for (const controller of controllers.values()) controller.dispose()
     controllers = new Map()
-  }
-
-  function clearCloseTimer(): void {
-    if (closeTimer) clearTimeout(closeTimer)
-    closeTimer = null
   }
 
   async function loadMemorySwitches(): Promise<void> {
@@ -78,28 +77,17 @@ export function createMemorySettingsPage(options: { schedule?: (fn: () => void, 
   }
 
   function openDialog(row: MemorySwitchRow): void {
-    clearCloseTimer()
     state.dialogRow = row
-    state.dialogClosing = false
-    state.dialogVisible = true
+    dialog.open()
   }
 
   function closeDialog(): void {
-    if (!state.dialogVisible || state.dialogClosing || state.dialogRow?.saving) return
-    state.dialogClosing = true
-    clearCloseTimer()
-    closeTimer = setTimeout(() => {
-      closeTimer = null
-      state.dialogVisible = false
-      state.dialogClosing = false
-      state.dialogRow = null
-    }, DIALOG_CLOSE_MS)
+    if (state.dialogRow?.saving) return
+    dialog.close()
   }
 
   function dropDialog(): void {
-    clearCloseTimer()
-    state.dialogVisible = false
-    state.dialogClosing = false
+    dialog.hideNow()
     state.dialogRow = null
   }
 
@@ -151,7 +139,7 @@ export function createMemorySettingsPage(options: { schedule?: (fn: () => void, 
     unmount() {
       state.visible = false
       disposeControllers()
-      clearCloseTimer()
+      dialog.dispose()
     },
   }
 }

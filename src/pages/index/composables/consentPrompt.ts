@@ -10,6 +10,7 @@ import {
 } from '../../../features/device'
 import { getMemoryConsent, grantMemoryConsent } from '../../../features/memory'
 import { showToast } from '../../../platform/ui'
+import { createOverlayPresence } from '../../../shared/components/overlayPresence'
 import { describeError } from '../../../shared/services/apiClient'
 import { translate } from '../../../shared/services/locale'
 import { getAuthSession } from '../../../shared/services/session'
@@ -19,14 +20,19 @@ export const CONSENT_CLOSE_MS = 400
 
 export function useConsentPrompt(ctx: Pick<HomeContext, 'state'>, deps: { english: () => boolean }) {
   const { state: home } = ctx
+  const presence = createOverlayPresence({
+    closeMs: CONSENT_CLOSE_MS,
+    onHidden: () => {
+      state.target = null
+    },
+  })
   const state = reactive({
     target: null as MemoryConsentTarget | null,
-    visible: false,
-    closing: false,
+    visible: presence.shown,
+    closing: presence.closing,
     busy: false,
     checking: false,
   })
-  let closeTimer: ReturnType<typeof setTimeout> | null = null
 
   async function checkConsentPrompts(context: { token: string; userId: number | string; devices: BoundDevice[] }): Promise<void> {
     const token = home.session.token
@@ -51,8 +57,7 @@ export function useConsentPrompt(ctx: Pick<HomeContext, 'state'>, deps: { englis
         }
         if (consent.can_grant === false) continue
         state.target = target
-        state.closing = false
-        state.visible = true
+        presence.open()
         return
       }
     } catch {
@@ -66,13 +71,7 @@ export function useConsentPrompt(ctx: Pick<HomeContext, 'state'>, deps: { englis
     if (!state.visible || state.closing || state.busy) return
     const userId = home.session.user?.id
     if (dismiss && state.target && userId !== undefined && userId !== null) dismissConsentPrompt(Number(userId), state.target.productCode)
-    state.closing = true
-    closeTimer = setTimeout(() => {
-      closeTimer = null
-      state.visible = false
-      state.closing = false
-      state.target = null
-    }, CONSENT_CLOSE_MS)
+    presence.close()
   }
 
   async function acceptConsentPrompt(): Promise<void> {
@@ -103,8 +102,7 @@ export function useConsentPrompt(ctx: Pick<HomeContext, 'state'>, deps: { englis
   }
 
   function dispose(): void {
-    if (closeTimer !== null) clearTimeout(closeTimer)
-    closeTimer = null
+    presence.dispose()
   }
 
   return { state, checkConsentPrompts, acceptConsentPrompt, closeConsentPrompt, backKey, dispose }

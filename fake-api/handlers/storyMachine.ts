@@ -180,8 +180,11 @@ function validZone(zone: unknown): boolean {
   }
 }
 
+/** What a parent sets of an alarm or a template. */
+type AlarmFields = Omit<FakeAlarm, 'alarm_id' | 'version' | 'latest_occurrence' | 'dismiss_pending' | 'created_via'>
+
 /** The alarm fields of a body, or the text of what is wrong with them. */
-function alarmFields(body: Record<string, unknown>): Omit<FakeAlarm, 'alarm_id' | 'version' | 'latest_occurrence' | 'dismiss_pending' | 'created_via'> | readonly [string, string] {
+function alarmFields(body: Record<string, unknown>): AlarmFields | readonly [string, string] {
   const label = typeof body.label === 'string' ? body.label.trim() : ''
   const greeting = typeof body.greeting_text === 'string' ? body.greeting_text.trim() : ''
   if (!ALARM_TYPES.includes(String(body.alarm_type))) return ['闹钟类型无效', 'Invalid alarm type']
@@ -415,7 +418,7 @@ export const storyMachineHandlers = [
       const alarm: FakeAlarm = {
         alarm_id: nextRef(machine, 'alarm'),
         version: 1,
-        ...(fields as Omit<FakeAlarm, 'alarm_id' | 'version' | 'latest_occurrence' | 'dismiss_pending' | 'created_via'>),
+        ...(fields as AlarmFields),
         created_via: typeof body.created_via === 'string' ? body.created_via : 'parent_app',
         latest_occurrence: null,
         dismiss_pending: false,
@@ -476,7 +479,7 @@ export const storyMachineHandlers = [
     return replay(machine, 'alarm-templates', body.request_id, () => {
       const fields = alarmFields(body)
       if (Array.isArray(fields)) return unprocessable(request, fields as readonly [string, string])
-      const template = { template_id: nextRef(machine, 'template'), ...(fields as Omit<FakeAlarm, 'alarm_id' | 'version' | 'latest_occurrence' | 'dismiss_pending' | 'created_via'>) }
+      const template = { template_id: nextRef(machine, 'template'), ...(fields as AlarmFields) }
       if (!template.label) return unprocessable(request, ['请输入模板名称', 'A template needs a name'])
       machine.templates.push(template)
       return ok({ template })

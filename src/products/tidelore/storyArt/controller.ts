@@ -4,10 +4,10 @@
 // is only ever sent again unchanged (`retry`), never a second time under a new key.
 import { reactive } from 'vue'
 import { RequestError } from '../../../shared/services/apiClient'
+import { isRecord } from '../../../shared/services/parse'
 import {
   copy,
   isDefiniteStoryArtAnswer,
-  isRecord,
   isText,
   parseStoryArtDraft,
   storyArtControllerTexts,

@@ -1,6 +1,7 @@
 // The controller's records: its state, the draft kept on the phone and how a stored one is read,
 // and the texts it shows for a failure.
 import { errorBodyCode, RequestError } from '../../../shared/services/apiClient'
+import { isRecord } from '../../../shared/services/parse'
 import type {
   StoryArtCommandAnswer,
   StoryArtCommandBody,
@@ -152,10 +153,6 @@ export function isDefiniteStoryArtAnswer(error: unknown): boolean {
 
 export function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 export function isText(value: unknown): value is string {

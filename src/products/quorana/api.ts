@@ -11,9 +11,11 @@ import {
   isNonEmptyText,
   isRecord,
   isText,
+  numberOr,
   optionalBoolean,
   optionalText,
   parseAnswer,
+  textOr,
   type JsonRecord,
 } from '../../shared/services/parse'
 import type { DebateEventType } from './debateEventTypes'
@@ -85,14 +87,12 @@ export interface DebateEventPage {
   native: NativeDebateHistory | null
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 function parseNativeStatement(value: unknown): NativeDebateStatement | null {
   if (!isRecord(value)) return null
   const sequence = value.sequence
   if (!isFiniteNumber(sequence) && !isNonEmptyText(sequence)) return null
   if (!isText(value.text)) return null
-  return { sequence, stage: textOf(value.stage), seat: textOf(value.seat), text: value.text }
+  return { sequence, stage: textOr(value.stage), seat: textOr(value.seat), text: value.text }
 }
 
 export function parseNativeRecord(value: unknown): NativeDebateRecord | null {
@@ -109,14 +109,14 @@ export function parseNativeRecord(value: unknown): NativeDebateRecord | null {
   }
   return {
     id: value.id,
-    title: textOf(value.title),
-    created_at: textOf(value.created_at),
-    updated_at: textOf(value.updated_at),
-    stage: textOf(value.stage),
-    mode: textOf(value.mode),
-    task_card: textOf(value.task_card),
+    title: textOr(value.title),
+    created_at: textOr(value.created_at),
+    updated_at: textOr(value.updated_at),
+    stage: textOr(value.stage),
+    mode: textOr(value.mode),
+    task_card: textOr(value.task_card),
     task_confirmed: value.task_confirmed === true,
-    conclusion: textOf(value.conclusion),
+    conclusion: textOr(value.conclusion),
     statements,
   }
 }
@@ -297,7 +297,6 @@ export interface DebateRun {
 // A run that lacks one of the lists or records the panel reads shows it as empty; a member of the
 // wrong kind is read as missing, not as a failed answer.
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter(isText) : [])
-const numberOf = (value: unknown, fallback = 0): number => (isFiniteNumber(value) ? value : fallback)
 const numberOrNull = (value: unknown): number | null => (isFiniteNumber(value) ? value : null)
 const idText = (value: unknown): string => (isText(value) ? value : isFiniteNumber(value) ? String(value) : '')
 const records = (value: unknown): JsonRecord[] => (Array.isArray(value) ? value.filter(isRecord) : [])
@@ -305,22 +304,22 @@ const records = (value: unknown): JsonRecord[] => (Array.isArray(value) ? value.
 function parseInputSpec(value: unknown): ClarificationInputSpec {
   const spec = isRecord(value) ? value : {}
   return {
-    kind: textOf(spec.kind),
+    kind: textOr(spec.kind),
     options: texts(spec.options),
     minimum: numberOrNull(spec.minimum),
     maximum: numberOrNull(spec.maximum),
     step: numberOrNull(spec.step),
-    unit: textOf(spec.unit),
+    unit: textOr(spec.unit),
   }
 }
 
 function parseTaskCard(value: unknown): DebateTaskCard | null {
   if (!isRecord(value)) return null
   return {
-    recap: textOf(value.recap),
-    decision: textOf(value.decision),
-    objective: textOf(value.objective),
-    time_horizon: textOf(value.time_horizon),
+    recap: textOr(value.recap),
+    decision: textOr(value.decision),
+    objective: textOr(value.objective),
+    time_horizon: textOr(value.time_horizon),
     known_facts: texts(value.known_facts),
     constraints: texts(value.constraints),
     unknowns: texts(value.unknowns),
@@ -338,10 +337,10 @@ function parseTurn(value: unknown): ClarificationTurn | null {
     question_id: value.question_id,
     field_id: idText(value.field_id),
     revision: value.revision,
-    prompt: textOf(value.prompt),
-    current_index: numberOf(value.current_index),
-    total_count: numberOf(value.total_count),
-    remaining_count: numberOf(value.remaining_count),
+    prompt: textOr(value.prompt),
+    current_index: numberOr(value.current_index),
+    total_count: numberOr(value.total_count),
+    remaining_count: numberOr(value.remaining_count),
     allow_natural_language: value.allow_natural_language === true,
     input_spec: parseInputSpec(value.input_spec),
   }
@@ -350,8 +349,8 @@ function parseTurn(value: unknown): ClarificationTurn | null {
 function parseLegacyClarification(value: unknown): LegacyClarification | null {
   if (!isRecord(value)) return null
   return {
-    question_type: textOf(value.question_type),
-    items: records(value.items).map((item) => ({ prompt: textOf(item.prompt), input_spec: parseInputSpec(item.input_spec) })),
+    question_type: textOr(value.question_type),
+    items: records(value.items).map((item) => ({ prompt: textOr(item.prompt), input_spec: parseInputSpec(item.input_spec) })),
     questions: texts(value.questions),
   }
 }
@@ -363,19 +362,19 @@ function parseRun(value: unknown): DebateRun | null {
   return {
     debate_run_id: value.debate_run_id,
     stage: value.stage,
-    mode: textOf(value.mode),
+    mode: textOr(value.mode),
     revision: value.revision,
-    task_card_revision: numberOf(value.task_card_revision),
+    task_card_revision: numberOr(value.task_card_revision),
     modes: records(value.modes)
       .filter((mode) => isNonEmptyText(mode.mode))
       .map((mode) => ({
         mode: mode.mode as string,
         selected: mode.selected === true,
-        estimated_nuvra_token_minimum: numberOf(mode.estimated_nuvra_token_minimum),
-        estimated_nuvra_token_maximum: numberOf(mode.estimated_nuvra_token_maximum),
-        maximum_input_tokens: numberOf(mode.maximum_input_tokens),
-        maximum_output_tokens: numberOf(mode.maximum_output_tokens),
-        estimated_duration_ms: numberOf(mode.estimated_duration_ms),
+        estimated_nuvra_token_minimum: numberOr(mode.estimated_nuvra_token_minimum),
+        estimated_nuvra_token_maximum: numberOr(mode.estimated_nuvra_token_maximum),
+        maximum_input_tokens: numberOr(mode.maximum_input_tokens),
+        maximum_output_tokens: numberOr(mode.maximum_output_tokens),
+        estimated_duration_ms: numberOr(mode.estimated_duration_ms),
       })),
     available_actions: texts(value.available_actions),
     task_card: parseTaskCard(value.task_card),
@@ -383,14 +382,14 @@ function parseRun(value: unknown): DebateRun | null {
     clarification: parseLegacyClarification(value.clarification),
     clarification_history: records(value.clarification_history).map((item) => ({
       question_id: idText(item.question_id),
-      source_revision: numberOf(item.source_revision),
-      prompt: textOf(item.prompt),
+      source_revision: numberOr(item.source_revision),
+      prompt: textOr(item.prompt),
       value: idText(item.value),
     })),
     risk_disclosure: disclosure
       ? {
           notice_required: disclosure.notice_required === true,
-          notice: textOf(disclosure.notice),
+          notice: textOr(disclosure.notice),
           assumptions: texts(disclosure.assumptions),
           uncertainties: texts(disclosure.uncertainties),
         }
@@ -403,9 +402,9 @@ function parseRun(value: unknown): DebateRun | null {
             variables: texts(conflict.variables),
             alternatives: records(conflict.alternatives).map((alternative) => ({
               position_id: idText(alternative.position_id),
-              summary: textOf(alternative.summary),
+              summary: textOr(alternative.summary),
               participant_refs: texts(alternative.participant_refs),
-              stance: textOf(alternative.stance),
+              stance: textOr(alternative.stance),
             })),
           })),
         }

@@ -137,6 +137,25 @@ function cueAnswer(cue: MusicCue | null): Response | null {
   }
 }
 
+/** The device a command goes to and the cue it meets, or the answer that refuses the command. */
+function commandDevice(user: FakeUser, body: Record<string, unknown>, kind: 'play' | 'stop'): { key: string; cue: MusicCue | null } | Response {
+  const key = deviceKey(String(body.device_no))
+  const device = checkDevice(user, key)
+  if (device instanceof Response) return device
+  const cue = takeCue(kind, key)
+  const refused = cueAnswer(cue)
+  if (refused) return refused
+  if (device.online_status !== 'online') return errorCode(409, 'MUSIC_DEVICE_OFFLINE', 'The device is offline')
+  return { key, cue }
+}
+
+/** The request_id the device confirms the command with, or the answer when it never confirms. */
+async function confirmedId(cue: MusicCue | null, requestId: string): Promise<string | Response> {
+  if (cue === 'unconfirmed') return errorCode(504, 'MUSIC_DEVICE_PLAYBACK_UNCONFIRMED', 'The device did not confirm the command')
+  if (cue === 'silent') await delay(MUSIC_SILENT_DELAY_MS)
+  return cue === 'mismatch' ? crypto.randomUUID() : requestId
+}
+
 // A gentle tune of sine tones, 8 kHz 8-bit mono, as long as the work.
 const wavCache = new Map<number, Uint8Array>()
 const melody = [523.25, 587.33, 659.25, 783.99, 659.25, 587.33, 523.25, 392.0]
@@ -248,17 +267,12 @@ export const musicHandlers = [
     return answerOnce(commandAnswers, `play:${user.id}:${requestId}`, async () => {
       const work = musicWorks.get(String(params.workId))
       if (!work || work.owner_id !== user.id) return errorCode(404, 'MUSIC_WORK_NOT_FOUND', 'Music work not found')
-      const key = deviceKey(String(body.device_no))
-      const device = checkDevice(user, key)
-      if (device instanceof Response) return device
-      const cue = takeCue('play', key)
-      const refused = cueAnswer(cue)
-      if (refused) return refused
-      if (device.online_status !== 'online') return errorCode(409, 'MUSIC_DEVICE_OFFLINE', 'The device is offline')
+      const target = commandDevice(user, body, 'play')
+      if (target instanceof Response) return target
+      const { key, cue } = target
       devicePlaybacks.set(key, { request_id: requestId, work_id: work.id, owner_id: user.id })
-      if (cue === 'unconfirmed') return errorCode(504, 'MUSIC_DEVICE_PLAYBACK_UNCONFIRMED', 'The device did not confirm the command')
-      if (cue === 'silent') await delay(MUSIC_SILENT_DELAY_MS)
-      const echoed = cue === 'mismatch' ? crypto.randomUUID() : requestId
+      const echoed = await confirmedId(cue, requestId)
+      if (echoed instanceof Response) return echoed
       return ok({ accepted: true, request_id: echoed, work_id: work.id, device_no: key })
     })
   }),
@@ -273,19 +287,14 @@ export const musicHandlers = [
     const requestId = String(body.request_id)
     return answerOnce(commandAnswers, `stop:${user.id}:${requestId}`, async () => {
       const workId = String(params.workId)
-      const key = deviceKey(String(body.device_no))
-      const device = checkDevice(user, key)
-      if (device instanceof Response) return device
-      const cue = takeCue('stop', key)
-      const refused = cueAnswer(cue)
-      if (refused) return refused
-      if (device.online_status !== 'online') return errorCode(409, 'MUSIC_DEVICE_OFFLINE', 'The device is offline')
+      const target = commandDevice(user, body, 'stop')
+      if (target instanceof Response) return target
+      const { key, cue } = target
       const playing = devicePlaybacks.get(key)
       // Stopping a command the device no longer plays is still a confirmed stop of that command.
       if (playing?.request_id === requestId) devicePlaybacks.delete(key)
-      if (cue === 'unconfirmed') return errorCode(504, 'MUSIC_DEVICE_PLAYBACK_UNCONFIRMED', 'The device did not confirm the command')
-      if (cue === 'silent') await delay(MUSIC_SILENT_DELAY_MS)
-      const echoed = cue === 'mismatch' ? crypto.randomUUID() : requestId
+      const echoed = await confirmedId(cue, requestId)
+      if (echoed instanceof Response) return echoed
       return ok({ stopped: true, accepted: true, request_id: echoed, work_id: workId, device_no: key })
     })
   }),

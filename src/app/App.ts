@@ -1,7 +1,7 @@
 import type { AppHooks } from '../platform/appLifecycle'
 import { appEvents } from '../platform/events'
 import { onNetworkStatusChange, type NetworkStatus } from '../platform/network'
-import { getPlatform, type PlatformName } from '../platform/system'
+import { getPlatform, isAppPlatform, type PlatformName } from '../platform/system'
 import { applyTabBarStyle, logDiagnostic, readTheme } from '../shared/services/locale'
 import { AUTH_SESSION_CHANGED, getAuthSession, type AuthSession } from '../shared/services/session'
 import type { AppleTransaction } from '../features/billing'
@@ -122,7 +122,8 @@ export function createAppServices(gate: () => Promise<unknown> = () => servicesG
 
   return {
     cleanPdfShareCache: async () => (await files.module()).cleanPdfShareCache(),
-    cleanStoryArtFileCaches: async () => (await storyArtFiles.module()).cleanStoryArtFileCaches(),
+    // only the apps download works to files, so a browser build never loads the module for it
+    cleanStoryArtFileCaches: async () => (isAppPlatform() ? (await storyArtFiles.module()).cleanStoryArtFileCaches() : undefined),
     checkForUpdate: async () => (await update.module()).checkForUpdate(),
     applyTabBarStyle,
     readTheme,

@@ -1,18 +1,7 @@
 // Small real files of the fake avatar service: a styled still face as PNG, each animation as a
 // looping GIF, and the archive of the four animations as a ZIP (stored, no compression).
 import { deflateSync } from 'node:zlib'
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff
-  for (let i = 0; i < bytes.length; i += 1) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
+import { crc32, pngChunk } from '../png'
 
 type Rgb = readonly [number, number, number]
 
@@ -73,15 +62,6 @@ function drawFace(size: number, face: FaceParams, pixelated: boolean): Uint8Arra
     }
   }
   return out
-}
-
-function pngChunk(type: string, data: Uint8Array): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
 }
 
 /** A still face of the style as an RGB PNG. */

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { authenticate, errorCode, fail, json, ok } from '../http'
 import { db, registerStateReset } from '../state'
 import { devicesOf, findDevice, type FakeDevice } from '../devices'
+import { monoWav } from '../wav'
 
 // The recording device's recordings, by device number, ordered by their synchronisation time.
 export interface FakeHalvexRecord {
@@ -110,22 +111,7 @@ function advanceDevice(deviceNo: string): void {
 function toneWav(seconds: number): Uint8Array {
   const rate = 8_000
   const samples = Math.round(rate * Math.min(30, Math.max(1, seconds)))
-  const bytes = new Uint8Array(44 + samples)
-  const view = new DataView(bytes.buffer)
-  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)))
-  text(0, 'RIFF')
-  view.setUint32(4, 36 + samples, true)
-  text(8, 'WAVE')
-  text(12, 'fmt ')
-  view.setUint32(16, 16, true)
-  view.setUint16(20, 1, true)
-  view.setUint16(22, 1, true)
-  view.setUint32(24, rate, true)
-  view.setUint32(28, rate, true)
-  view.setUint16(32, 1, true)
-  view.setUint16(34, 8, true)
-  text(36, 'data')
-  view.setUint32(40, samples, true)
+  const { bytes } = monoWav(samples, rate, 8)
   for (let i = 0; i < samples; i += 1) {
     // a soft 440 Hz tone that swells and fades like a voice
     const envelope = Math.sin((Math.PI * i) / samples) * 0.25

@@ -3,6 +3,7 @@ import { answerOnce, authenticate, errorCode, fail, json, ok, readBody, type Kep
 import { db, registerStateReset, type FakeUser } from '../state'
 import { demoUserId, registerDemoSeed } from '../seed'
 import { fakeDevices, type FakeDevice } from '../devices'
+import { monoWav } from '../wav'
 
 // The music library of each user, playback on the phone (a short WAV the fake serves itself) and
 // on a device. A device command is kept by its request_id: the same request_id gets the first
@@ -166,22 +167,7 @@ export function musicWav(seconds: number): Uint8Array {
   if (cached) return cached
   const rate = 8000
   const samples = rate * length
-  const bytes = new Uint8Array(44 + samples)
-  const view = new DataView(bytes.buffer)
-  const text = (offset: number, value: string) => [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)))
-  text(0, 'RIFF')
-  view.setUint32(4, 36 + samples, true)
-  text(8, 'WAVE')
-  text(12, 'fmt ')
-  view.setUint32(16, 16, true)
-  view.setUint16(20, 1, true)
-  view.setUint16(22, 1, true)
-  view.setUint32(24, rate, true)
-  view.setUint32(28, rate, true)
-  view.setUint16(32, 1, true)
-  view.setUint16(34, 8, true)
-  text(36, 'data')
-  view.setUint32(40, samples, true)
+  const { bytes } = monoWav(samples, rate, 8)
   const note = rate / 2
   for (let i = 0; i < samples; i += 1) {
     const frequency = melody[Math.floor(i / note) % melody.length]

@@ -3,6 +3,7 @@ import { authenticate, errorCode, fail, idempotent, invalid, ok, readBody } from
 import { registerStateReset, type FakeUser } from '../state'
 import { registerDemoSeed } from '../seed'
 import { devicesOf, findDevice, type FakeDevice } from '../devices'
+import { monoWav } from '../wav'
 
 // The persona settings of single-agent devices (name, prompts, opening lines, output language
 // and voice, with the platform defaults beside them) and the model profiles of the user's
@@ -300,22 +301,7 @@ function modelDevices(user: FakeUser, productCode: string, seriesId: string | nu
 
 function toneWav(frequency: number, seconds = 0.8, rate = 8000): Uint8Array {
   const samples = Math.floor(seconds * rate)
-  const bytes = new Uint8Array(44 + samples * 2)
-  const view = new DataView(bytes.buffer)
-  const text = (at: number, value: string) => [...value].forEach((char, i) => view.setUint8(at + i, char.charCodeAt(0)))
-  text(0, 'RIFF')
-  view.setUint32(4, 36 + samples * 2, true)
-  text(8, 'WAVE')
-  text(12, 'fmt ')
-  view.setUint32(16, 16, true)
-  view.setUint16(20, 1, true)
-  view.setUint16(22, 1, true)
-  view.setUint32(24, rate, true)
-  view.setUint32(28, rate * 2, true)
-  view.setUint16(32, 2, true)
-  view.setUint16(34, 16, true)
-  text(36, 'data')
-  view.setUint32(40, samples * 2, true)
+  const { bytes, view } = monoWav(samples, rate, 16)
   for (let i = 0; i < samples; i += 1) {
     const fade = Math.min(1, i / 400, (samples - i) / 400)
     view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 9000 * fade), true)

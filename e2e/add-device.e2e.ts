@@ -1,7 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
-import { demoSession, navigate, resetFakeApi, seedStorage } from './support'
+import { expect, test } from '@playwright/test'
+import { demoSession, navigate, resetFakeApi, seedStorage, frame } from './support'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
 
 test.beforeEach(async ({ request, page }) => {
   await resetFakeApi(request)

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { avatarPortraitFixture } from '../fake-api/handlers/avatarFiles'
-import { demoSession, resetFakeApi, seedStorage } from './support'
+import { demoSession, resetFakeApi, seedStorage, frame } from './support'
 
 // A parent turns a portrait into an animated avatar for the study device and puts it on it.
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
 const CARD = '[data-card-id="single-agent-C1A2B3C4D501"]'
 
 test.beforeEach(async ({ page, request }) => {

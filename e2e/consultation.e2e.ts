@@ -1,7 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_USER, resetFakeApi } from './support'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { DEMO_USER, resetFakeApi, frame } from './support'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
 const SERIES = 7001
 const SERIES_CARD = `[data-card-id="multi-agent-series-${SERIES}"]`
 

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { demoSession, resetFakeApi, seedStorage } from './support'
+import { demoSession, resetFakeApi, seedStorage, frame } from './support'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
 const CARD = '[data-card-id="single-agent-C1A2B3C4D501"]'
 
 /** The app goes to the background and comes back, as the browser's page visibility tells it. */

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { chatCacheKeys, resetFakeApi } from './support'
+import { chatCacheKeys, resetFakeApi, frame } from './support'
 
 // A session that ends while the app is closed leaves nothing of its account for the next one.
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
 const DEVICE_CARD = '[data-card-id="single-agent-C1A2B3C4D501"]'
 const FIRST_USER_ID = 1001
 // texts of the first account: a device name and the last answer of its demo conversation

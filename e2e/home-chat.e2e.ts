@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { chatCacheKeys, resetFakeApi } from './support'
+import { chatCacheKeys, resetFakeApi, frame } from './support'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
 const DEVICE_CARD = '[data-card-id="single-agent-C1A2B3C4D501"]'
 // the last answer of the demo conversation
 const LAST_ANSWER = '已为你设置明天早上七点的闹钟。'

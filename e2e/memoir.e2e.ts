@@ -1,8 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
-import { resetFakeApi } from './support'
+import { expect, test } from '@playwright/test'
+import { resetFakeApi, frame } from './support'
 
 const DEVICE_NO = 'F4A2B3C4D501'
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
 // the generation moves on with each read of the memoir page, which reads every 3 s
 const GENERATION_WAIT = { timeout: 25_000 }
 

@@ -1,8 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
-import { demoSession, navigate, resetFakeApi, seedStorage } from './support'
+import { expect, test } from '@playwright/test'
+import { demoSession, navigate, resetFakeApi, seedStorage, frame } from './support'
 
 const DEVICE_NO = 'F4A2B3C4D501'
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
 // the fake job takes one step per read and the page reads it every 3 s
 const JOB_WAIT = { timeout: 60_000 }
 

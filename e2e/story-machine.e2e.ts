@@ -1,8 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
-import { resetFakeApi } from './support'
+import { expect, test } from '@playwright/test'
+import { resetFakeApi, frame } from './support'
 
 const DEVICE_NO = 'C1A2B3C4D5B7'
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
 const DEVICE_WAIT = { timeout: 20_000 }
 
 test('a parent runs the story machine from its chat records: controls, a story told and stopped, a continued story and alarms', async ({ page, request }) => {

@@ -77,3 +77,6 @@ export function chatCacheKeys(page: Page): Promise<ChatCacheKey[]> {
     })
   })
 }
+
+/** The frame of a route's page that is on screen (pages lower in the stack stay in the DOM, hidden). */
+export const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)

@@ -32,7 +32,6 @@ import type {
   StoryArtProject,
   StoryArtProjectInput,
   StoryArtProjectPage,
-  StoryArtProjectSummary,
   StoryArtQuote,
   StoryArtSourceProjects,
   StoryArtSourceQuery,
@@ -130,16 +129,6 @@ export const parseStoryArtProject: Parser<StoryArtProject> = (value) => {
   return ok ? (value as StoryArtProject) : null
 }
 
-const parseSummary: Parser<StoryArtProjectSummary> = (value) => {
-  if (!isRecord(value)) return null
-  const ok =
-    isNonEmptyText(value.id) &&
-    optional(isInteger)(value.revision) &&
-    ['title', 'author', 'created_at', 'thumbnail_url'].every((field) => optionalText(value[field])) &&
-    isJobOrAbsent(value.current_job)
-  return ok ? (value as StoryArtProjectSummary) : null
-}
-
 /**
  * Kept as sent: the works list refuses a page with another `work_state`, a bad `total` or an item
  * without `id` or `current_job` with its own text (`checkStoryArtProjectPage`).
@@ -147,18 +136,12 @@ const parseSummary: Parser<StoryArtProjectSummary> = (value) => {
 export const parseStoryArtProjectPage: Parser<StoryArtProjectPage> = (value) =>
   isRecord(value) ? (value as unknown as StoryArtProjectPage) : null
 
-/** The page when it is a well-formed answer for the asked state: every item with an id and a readable `current_job`. */
+/** The page when it answers the asked state with a total and every item has an id and its current job. */
 export function checkStoryArtProjectPage(value: unknown, workState: string): StoryArtProjectPage | null {
   if (!isRecord(value) || value.work_state !== workState || !Array.isArray(value.items)) return null
   if (!isInteger(value.total) || value.total < 0) return null
-  const items: StoryArtProjectSummary[] = []
-  for (const item of value.items) {
-    if (!isRecord(item) || parseStoryArtJob(item.current_job) === null) return null
-    const summary = parseSummary(item)
-    if (!summary) return null
-    items.push(summary)
-  }
-  return { work_state: workState, items, total: value.total }
+  const listed = value.items.every((item) => isRecord(item) && typeof item.id === 'string' && item.id !== '' && isRecord(item.current_job))
+  return listed ? (value as unknown as StoryArtProjectPage) : null
 }
 
 /** Kept whole: the controller checks `source_checked` and the ids and shows its own text. */

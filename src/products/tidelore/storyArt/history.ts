@@ -10,8 +10,7 @@
 // Nothing is stored: the tab state belongs to the page instance.
 import { reactive, ref } from 'vue'
 import { RequestError } from '../../../shared/services/apiClient'
-import { isRecord } from '../../../shared/services/parse'
-import { storyArtApi } from './api'
+import { checkStoryArtProjectPage, storyArtApi } from './api'
 import { checkWorkUrl } from './share'
 import type { StoryArtProjectPage, StoryArtProjectSummary, StoryArtWorkState } from './types'
 
@@ -33,15 +32,9 @@ export interface StoryArtHistoryDeps {
 
 class MalformedList extends Error {}
 
-function checkedPage(page: StoryArtProjectPage, state: StoryArtWorkState): StoryArtProjectSummary[] {
-  const fine =
-    isRecord(page) &&
-    page.work_state === state &&
-    Array.isArray(page.items) &&
-    Number.isSafeInteger(page.total) &&
-    page.total >= 0 &&
-    page.items.every((item) => isRecord(item) && typeof item.id === 'string' && item.id !== '' && isRecord(item.current_job))
-  if (!fine) throw new MalformedList()
+function checkedPage(answer: StoryArtProjectPage, state: StoryArtWorkState): StoryArtProjectSummary[] {
+  const page = checkStoryArtProjectPage(answer, state)
+  if (!page) throw new MalformedList()
   return page.items
 }
 

@@ -4,12 +4,12 @@
 // of scrolling to the top, as a ratio to the first step; and, with all history loaded, the
 // number of elements in the list.
 //   node bench/chatPage.bench.mjs        (port 4614, or BENCH_CHAT_PORT)
-import { execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build, preview } from 'vite'
 import { chromium } from '@playwright/test'
+import { chromiumPath } from './chromium.mjs'
 
 const PORT = Number(process.env.BENCH_CHAT_PORT || 4614)
 const CONVERSATIONS = [
@@ -20,19 +20,6 @@ const CONVERSATIONS = [
 const SESSION = { isAuthenticated: true, token: 'demo-token', user: { id: 1001, username: '林晓' }, expiresAt: null }
 const FRAME = '.page-frame[data-route="pages/chat/chat"]'
 const chatUrl = (device) => `/pages/chat/chat?productCode=pellora&deviceNo=${device}&productName=${encodeURIComponent('小航')}`
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH')
-}
 
 const ms = (value) => `${value.toFixed(1)} ms`
 const times = (value) => `${value.toFixed(2)}×`

@@ -3,12 +3,12 @@
 //  2. in Chromium against the demo build, the scripting time of the timeline update when 100 new
 //     events land on 900 shown, next to a polling round that brings nothing new.
 //   node bench/debateTimeline.bench.mjs [--runs 7] [--merges 200]
-import { execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build, createServer, preview } from 'vite'
 import { chromium } from '@playwright/test'
+import { chromiumPath } from './chromium.mjs'
 
 const args = process.argv.slice(2)
 const option = (name, fallback) => {
@@ -22,19 +22,6 @@ const URL_PATH = `/products/quorana/pages/consultation?seriesId=${SERIES}&produc
 const SESSION = { isAuthenticated: true, token: 'demo-token', user: { id: 1001, username: '林晓' }, expiresAt: null }
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const ms = (value) => `${value.toFixed(2)} ms`.padStart(11)
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH')
-}
 
 function event(seq) {
   const id = `e${seq}`

@@ -2,30 +2,17 @@
 // built in the same run: the entry chunk's size and the JavaScript fetched before the first page
 // has rendered, signed out (sign-in page) and signed in (home tab), in KB gzip and as ratios.
 //   node bench/startup.bench.mjs
-import { execSync } from 'node:child_process'
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, preview } from 'vite'
 import { chromium } from '@playwright/test'
+import { chromiumPath } from './chromium.mjs'
 
 const PORT = Number(process.env.BENCH_START_PORT || 4514)
 const SESSION = { isAuthenticated: true, token: 'bench-token', user: { id: 1001, username: '林晓' }, expiresAt: null }
 const root = process.cwd()
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH')
-}
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const gzipped = (file) => gzipSync(readFileSync(file), { level: 9 }).length

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { DEMO_USER, resetFakeApi, frame } from './support'
+import { DEMO_USER, resetFakeApi, frame, signInWithPassword } from './support'
 
 const SERIES = 7001
 const SERIES_CARD = `[data-card-id="multi-agent-series-${SERIES}"]`
@@ -15,12 +15,7 @@ test('the debate series: consult, confirm and answer, follow the run with a reco
   await hook(request, 'withhold', { event_seq: 5 })
 
   await page.goto('/')
-  const login = frame(page, 'pages/login/login')
-  await login.locator('.login__tab[data-mode="password"]').click()
-  await login.locator('#login-phone').fill('13800138000')
-  await login.locator('#login-password').fill('Nuvra2026')
-  await login.locator('.login__check').click()
-  await login.locator('.login__submit').click()
+  await signInWithPassword(page)
 
   const home = frame(page, 'pages/index/index')
   await home.locator(`${SERIES_CARD} .device-card__status`).click()

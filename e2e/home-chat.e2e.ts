@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { chatCacheKeys, resetFakeApi, frame } from './support'
+import { chatCacheKeys, resetFakeApi, frame, signInWithPassword } from './support'
 
 const DEVICE_CARD = '[data-card-id="single-agent-C1A2B3C4D501"]'
 // the last answer of the demo conversation
@@ -16,11 +16,7 @@ test("signed in, the home tab and a device's records still show from the caches 
 
   const login = frame(page, 'pages/login/login')
   await expect(login).toBeVisible()
-  await login.locator('.login__tab[data-mode="password"]').click()
-  await login.locator('#login-phone').fill('13800138000')
-  await login.locator('#login-password').fill('Nuvra2026')
-  await login.locator('.login__check').click()
-  await login.locator('.login__submit').click()
+  await signInWithPassword(page)
 
   const home = frame(page, 'pages/index/index')
   await expect(home.locator(DEVICE_CARD)).toBeVisible()

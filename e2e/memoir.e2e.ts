@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { resetFakeApi, frame } from './support'
+import { resetFakeApi, frame, signInWithPassword } from './support'
 
 const DEVICE_NO = 'F4A2B3C4D501'
 // the generation moves on with each read of the memoir page, which reads every 3 s
@@ -10,12 +10,7 @@ test('a memoir composed from two life stories: the draft survives leaving the pa
   await resetFakeApi(request)
   await page.goto('/')
 
-  const login = frame(page, 'pages/login/login')
-  await login.locator('.login__tab[data-mode="password"]').click()
-  await login.locator('#login-phone').fill('13800138000')
-  await login.locator('#login-password').fill('Nuvra2026')
-  await login.locator('.login__check').click()
-  await login.locator('.login__submit').click()
+  await signInWithPassword(page)
 
   const home = frame(page, 'pages/index/index')
   await home.locator(`[data-card-id$="-${DEVICE_NO}"] .device-card__status`).click()

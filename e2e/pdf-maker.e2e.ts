@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { gradientPng } from '../src/testing/pngFixture'
-import { DEMO_TOKEN, navigate, resetFakeApi } from './support'
+import { DEMO_TOKEN, navigate, resetFakeApi, signInWithPassword } from './support'
 
 // The PDF maker's road: a memoir laid out as a book, exported by the fake service as a real PDF,
 // saved, and found again with its layout after leaving.
@@ -30,12 +30,7 @@ test('a memoir becomes a PDF book with a drawn cover, a photo and contents, and 
   writeFileSync(photoFile, gradientPng(800, 600))
 
   await page.goto('/')
-  const login = page.locator('.page-frame[data-route="pages/login/login"]:visible')
-  await login.locator('.login__tab[data-mode="password"]').click()
-  await login.locator('#login-phone').fill('13800138000')
-  await login.locator('#login-password').fill('Nuvra2026')
-  await login.locator('.login__check').click()
-  await login.locator('.login__submit').click()
+  await signInWithPassword(page)
   await expect(page.locator('.page-frame[data-route="pages/index/index"]:visible')).toBeVisible()
 
   await navigate(page, `/${ROUTE}?deviceNo=${DEVICE}&workId=${memoirId}`)

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { resetFakeApi, frame } from './support'
+import { resetFakeApi, frame, signInWithPassword } from './support'
 
 const DEVICE_NO = 'C1A2B3C4D5B7'
 const DEVICE_WAIT = { timeout: 20_000 }
@@ -10,12 +10,7 @@ test('a parent runs the story machine from its chat records: controls, a story t
   await request.post('/__fake/story-machine/device', { data: { device_no: DEVICE_NO, name: '小岚' } })
   await page.goto('/')
 
-  const login = frame(page, 'pages/login/login')
-  await login.locator('.login__tab[data-mode="password"]').click()
-  await login.locator('#login-phone').fill('13800138000')
-  await login.locator('#login-password').fill('Nuvra2026')
-  await login.locator('.login__check').click()
-  await login.locator('.login__submit').click()
+  await signInWithPassword(page)
 
   const home = frame(page, 'pages/index/index')
   await home.locator(`[data-card-id="single-agent-${DEVICE_NO}"] .device-card__status`).click()

@@ -80,3 +80,13 @@ export function chatCacheKeys(page: Page): Promise<ChatCacheKey[]> {
 
 /** The frame of a route's page that is on screen (pages lower in the stack stay in the DOM, hidden). */
 export const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
+
+/** Signs in on the sign-in page on screen with the demo account's phone number and password. */
+export async function signInWithPassword(page: Page): Promise<void> {
+  const login = frame(page, 'pages/login/login')
+  await login.locator('.login__tab[data-mode="password"]').click()
+  await login.locator('#login-phone').fill('13800138000')
+  await login.locator('#login-password').fill('Nuvra2026')
+  await login.locator('.login__check').click()
+  await login.locator('.login__submit').click()
+}

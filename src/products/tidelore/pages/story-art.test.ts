@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '../../../shared/services/appConfig'
 import { appStorage } from '../../../shared/services/storage'
 import { saveAuthSession } from '../../../shared/services/session'
 import { resetStoryArtService, storyArtService as service } from '../../../testing/storyArtTestKit'
 import { getTideloreStory } from '../api'
+import StoryArtSettingsCard from '../components/StoryArtSettingsCard.vue'
+import StoryArtStyleGallery from '../components/StoryArtStyleGallery.vue'
 import { storyArtApi } from '../storyArt/api'
 import { setStoryArtPhotoPlatform } from '../storyArt/pagePhotoPlatform'
 import { NO_STYLES } from '../storyArt/pageLoad'
@@ -167,6 +169,38 @@ describe('the story-art page: load failures', () => {
     service.capabilities = { live_generation_ready: false }
     await open()
     expect([page.notReady.value, page.canQuote.value]).toEqual([true, false])
+  })
+})
+
+describe('the story-art page: style pictures from the server', () => {
+  const pictures = async () => {
+    await open()
+    const card = mount(StoryArtSettingsCard, { props: { page } })
+    const gallery = mount(StoryArtStyleGallery, { props: { overlays: page.overlays, styles: page.state.styles, selected: page.state.form.style, locked: false } })
+    await flushPromises()
+    const shown = [...card.findAll('img'), ...gallery.findAll('img')].map((img) => img.attributes('src'))
+    const html = card.html() + gallery.html()
+    card.unmount()
+    gallery.unmount()
+    return { shown, html }
+  }
+
+  it.each([
+    ['javascript:alert(1)', 'https://x/big.png', []],
+    ['JavaScript:alert(1)', 'javascript:alert(2)', []],
+    ['ftp://x/t.png', 'https://x/big.png', []],
+    ['https://user:pw@x/t.png', 'https://x/big.png', []],
+    ['https://x/t.png', 'javascript:alert(1)', ['https://x/t.png', 'https://x/t.png']],
+  ])('thumbnail %s, preview %s: only accepted addresses reach an image', async (thumbnail, url, expected) => {
+    vi.mocked(storyArtApi.styles).mockResolvedValueOnce({ styles: [{ style_id: 'ink', name_zh: '水墨', preview: { url, thumbnail_url: thumbnail } }] })
+    const { shown, html } = await pictures()
+    expect(shown).toEqual(expected)
+    expect(html).not.toMatch(/javascript:|ftp:|user:pw/i)
+  })
+
+  it('a style with only a full-size preview shows it in the gallery and no form thumbnail', async () => {
+    vi.mocked(storyArtApi.styles).mockResolvedValueOnce({ styles: [{ style_id: 'ink', name_zh: '水墨', preview: { url: 'https://x/big.png' } }] })
+    expect((await pictures()).shown).toEqual(['https://x/big.png'])
   })
 })
 

@@ -11,7 +11,7 @@
 import { reactive, ref } from 'vue'
 import { RequestError } from '../../../shared/services/apiClient'
 import { checkStoryArtProjectPage, storyArtApi } from './api'
-import { checkWorkUrl } from './share'
+import { shownWorkUrl } from './share'
 import type { StoryArtProjectPage, StoryArtProjectSummary, StoryArtWorkState } from './types'
 
 export const HISTORY_PAGE_SIZE = 20
@@ -162,12 +162,7 @@ export function useStoryArtHistory(host: StoryArtHistoryHost, deps: StoryArtHist
     },
     /** The cover to show, or '' for the book icon. */
     coverUrl(item: StoryArtProjectSummary): string {
-      if (failedCovers.has(item.id) || !item.thumbnail_url) return ''
-      try {
-        return checkWorkUrl(item.thumbnail_url)
-      } catch {
-        return ''
-      }
+      return failedCovers.has(item.id) ? '' : shownWorkUrl(item.thumbnail_url)
     },
     coverFailed(id: string) {
       failedCovers.add(id)

@@ -78,6 +78,16 @@ export function checkWorkUrl(value: unknown): string {
   return value
 }
 
+/** A server picture address to show, or '' when it is missing or `checkWorkUrl` refuses it. */
+export function shownWorkUrl(value: unknown): string {
+  if (!value) return ''
+  try {
+    return checkWorkUrl(value)
+  } catch {
+    return ''
+  }
+}
+
 /** The checked address of the published video. */
 export function publishedVideoUrl(playback: StoryArtPlayback | null | undefined): string {
   const results = Array.isArray(playback?.results) ? playback.results : []

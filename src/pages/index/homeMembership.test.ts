@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { activeSubscription, buildMembershipCard, isFreePlan, membershipEndDate, type HomeSubscription } from './homeMembership'
+import { createTranslationService } from '../../shared/services/translation'
+import type { Catalogue } from '../../locales/types'
+import { supportedLocales } from '../../shared/services/localeRegistry'
+import zhCN from '../../locales/zh-CN'
+import en from '../../locales/en'
+import ko from '../../locales/ko'
+import es from '../../locales/es'
+import pt from '../../locales/pt'
+import ru from '../../locales/ru'
+import ar from '../../locales/ar'
+import fil from '../../locales/fil'
+import yue from '../../locales/yue'
+import fr from '../../locales/fr'
+import tr from '../../locales/tr'
 
 const now = Date.parse('2026-06-10T08:00:00Z')
 const keys = { english: false, translate: (key: string, params?: Record<string, string | number>) => (params ? `${key}${JSON.stringify(params)}` : key) }
@@ -42,6 +56,35 @@ describe('isFreePlan', () => {
   ])('plan %s named %s', (plan_code, display_name, free) => {
     expect(isFreePlan({ plan_code, display_name }, '免费')).toBe(free)
     expect(isFreePlan({ plan_code, display_name: display_name.replace('免费', '') }, 'Free')).toBe(free && !display_name.includes('免费'))
+  })
+})
+
+describe('the free label of every catalogue', () => {
+  const catalogues: Record<string, Catalogue> = { 'zh-CN': zhCN, en, ko, es, pt, ru, ar, fil, yue, fr, tr }
+  const freeLabel = (locale: string) => createTranslationService({ locale, catalogues }).translate('planUi.freeLabel')
+
+  it('covers every offered language', () => {
+    expect(Object.keys(catalogues).sort()).toEqual(supportedLocales.map((entry) => entry.value).sort())
+  })
+
+  it.each(Object.keys(catalogues))('%s: a plan named with the label, in any case, is free', (locale) => {
+    const label = freeLabel(locale)
+    expect(label).not.toBe('planUi.freeLabel')
+    const texts = { english: locale === 'en', translate: (key: string) => (key === 'planUi.freeLabel' ? label : key) }
+    for (const name of [label, `Plan ${label}`, label.toLocaleUpperCase(), label.toLocaleLowerCase()]) {
+      expect(isFreePlan({ plan_code: 'std', display_name: name }, label), name).toBe(true)
+      expect(buildMembershipCard(account({ status: 'active', plan_code: 'std', display_name: name }), texts, now).paid, name).toBe(false)
+    }
+    expect(isFreePlan({ plan_code: 'std', display_name: 'Plus' }, label)).toBe(false)
+  })
+
+  it.each([
+    ['ÜCRETSİZ', 'Ücretsiz', true],
+    ['Paket ücretsiz', 'Ücretsiz', true],
+    ['GRATUITÉ', 'Gratuit', false],
+    ['Gratisplan', 'Gratis', false],
+  ])('%s with the label %s', (display_name, label, free) => {
+    expect(isFreePlan({ plan_code: 'std', display_name }, label)).toBe(free)
   })
 })
 

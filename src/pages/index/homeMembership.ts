@@ -51,8 +51,26 @@ export function isFreePlan(subscription: HomeSubscription, freeLabel: string): b
   const joined = `${subscription.plan_code ?? ''} ${subscription.display_name ?? ''}`
   const lowered = joined.toLowerCase()
   if (/(^|[^a-z])free($|[^a-z])/.test(lowered)) return true
-  // the label is looked for as it stands, in the lower-cased text (it matters for labels without case)
-  return freeLabel !== '' && lowered.includes(freeLabel)
+  return containsLabel(foldCase(joined), foldCase(freeLabel.trim()))
+}
+
+// Lower case without the combining dot that a dotted capital I leaves behind.
+const foldCase = (value: string) => value.normalize('NFC').toLowerCase().replace(/i\u0307/g, 'i').normalize('NFC')
+
+const isCasedLetter = (char: string | undefined) => char !== undefined && char.toLowerCase() !== char.toUpperCase()
+
+/** A label in a cased script counts only as a whole word ("Free" is not in "freedom"); one without case counts anywhere. */
+function containsLabel(haystack: string, label: string): boolean {
+  if (label === '') return false
+  const head = isCasedLetter(label[0])
+  const tail = isCasedLetter(label[label.length - 1])
+  for (let at = haystack.indexOf(label); at >= 0; at = haystack.indexOf(label, at + 1)) {
+    const end = at + label.length
+    if (head && isCasedLetter(haystack[at - 1])) continue
+    if (tail && isCasedLetter(haystack[end])) continue
+    return true
+  }
+  return false
 }
 
 export function membershipEndDate(subscription: HomeSubscription | null): string {

@@ -33,7 +33,8 @@ export interface AppServices {
   }
   platform(): PlatformName
   apple: {
-    listen(callback: (transaction: AppleTransaction) => void): void
+    /** Registers the transaction listener; a promise settles once the registration has been made or has failed. */
+    listen(callback: (transaction: AppleTransaction) => void): Promise<unknown> | void
     recoverTransaction(token: string, transaction: AppleTransaction): Promise<unknown>
     recoverInterrupted(token: string): Promise<unknown>
   }
@@ -144,14 +145,7 @@ export function createAppServices(gate: () => Promise<unknown> = () => servicesG
     },
     platform: getPlatform,
     apple: {
-      listen: (callback) =>
-        billing.run((module) => {
-          try {
-            module.listenAppleTransactionUpdates(callback)
-          } catch (error) {
-            logDiagnostic('warn', 'App', '[AppleIAP] listener-registration:failure', String(error))
-          }
-        }),
+      listen: async (callback) => (await billing.module()).listenAppleTransactionUpdates(callback),
       recoverTransaction: async (token, transaction) => (await billing.module()).recoverAppleTransaction(token, transaction),
       recoverInterrupted: async (token) => (await billing.module()).recoverInterruptedApplePurchases(token),
     },
@@ -174,6 +168,8 @@ function ignore(work: () => Promise<unknown> | undefined): void {
 export function createAppHooks(services: AppServices = appServices): AppHooks {
   let lifecycleHooksInstalled = false
   let appleListenerRegistered = false
+  // a registration still settling (the billing module loads after the first page)
+  let appleRegistration: Promise<boolean> | null = null
   let lastAppleRecoveryStart = 0
 
   function onNetworkChange(status: NetworkStatus): void {
@@ -190,21 +186,43 @@ export function createAppHooks(services: AppServices = appServices): AppHooks {
     services.onNetworkStatusChange(onNetworkChange)
   }
 
-  function registerAppleListener(): void {
-    if (appleListenerRegistered || services.platform() !== 'ios') return
+  function attemptAppleRegistration(): boolean | Promise<boolean> {
+    const succeeded = () => (appleListenerRegistered = true)
+    const failed = (error: unknown) => {
+      services.logDiagnostic('warn', 'App', '[AppleIAP] listener-registration:failure', String(error))
+      return false
+    }
+    let answer: Promise<unknown> | void
     try {
-      services.apple.listen((transaction) => {
+      answer = services.apple.listen((transaction) => {
         const token = services.getAuthSession().token
         if (token) ignore(() => services.apple.recoverTransaction(token, transaction))
       })
-      appleListenerRegistered = true
     } catch (error) {
-      services.logDiagnostic('warn', 'App', '[AppleIAP] listener-registration:failure', String(error))
+      return failed(error)
     }
+    return answer instanceof Promise ? answer.then(succeeded, failed) : succeeded()
+  }
+
+  function registerAppleListener(): void {
+    if (appleListenerRegistered || services.platform() !== 'ios') return
+    // a show while an earlier registration settles tries again only once that one has failed
+    const pending = appleRegistration
+    const next = pending ? pending.then((registered) => registered || attemptAppleRegistration()) : attemptAppleRegistration()
+    if (typeof next === 'boolean') return
+    appleRegistration = next
+    void next.then(() => {
+      if (appleRegistration === next) appleRegistration = null
+    })
   }
 
   function startAppleRecovery(): void {
-    if (!appleListenerRegistered || services.platform() !== 'ios') return
+    if (services.platform() !== 'ios') return
+    if (appleListenerRegistered) startAppleRecoveryPass()
+    else void appleRegistration?.then((registered) => registered && startAppleRecoveryPass())
+  }
+
+  function startAppleRecoveryPass(): void {
     const token = services.getAuthSession().token
     if (!token) return
     const now = services.now()

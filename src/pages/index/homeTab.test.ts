@@ -376,12 +376,19 @@ describe('memory consent prompts', () => {
 
   it.each([
     {
-      // the fake, like the service, no longer offers a grant for a consent in force
       case: 'pellora granted and quorana offered in one walk',
       queue: ['pellora', 'quorana'],
+      pelloraCanGrant: true,
       reads: ['pellora', 'quorana'],
       offered: '群贤个性化记忆',
       left: ['quorana'],
+    },
+    {
+      case: 'a granted consent the server offers no grant for stays queued',
+      queue: ['pellora', 'quorana'],
+      reads: ['pellora', 'quorana'],
+      offered: '群贤个性化记忆',
+      left: ['pellora', 'quorana'],
     },
     { case: 'halvex without a device stays queued without a request', queue: ['halvex'], reads: [], offered: null, left: ['halvex'] },
     {
@@ -392,7 +399,8 @@ describe('memory consent prompts', () => {
       offered: null,
       left: ['quorana'],
     },
-  ])('$case', async ({ queue, reads, offered, left, withdrawalPending }) => {
+  ])('$case', async ({ queue, reads, offered, left, withdrawalPending, pelloraCanGrant }) => {
+    if (pelloraCanGrant) consents.set(memoryKey(USER, 'pellora', 'P1'), { ...consents.get(memoryKey(USER, 'pellora', 'P1'))!, can_grant: true })
     if (withdrawalPending) {
       consents.set(memoryKey(USER, 'quorana', 'S1'), {
         status: 'withdrawn',

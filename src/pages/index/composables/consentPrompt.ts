@@ -49,13 +49,11 @@ export function useConsentPrompt(ctx: Pick<HomeContext, 'state'>, deps: { englis
         if (!target) continue
         const consent = await getMemoryConsent(token, target.scope)
         if (!stillStored()) return
-        if (consent.withdrawal_pending === true) continue
-        // A consent in force needs no prompt, though the server may no longer offer a grant for it.
+        if (consent.withdrawal_pending === true || consent.can_grant === false) continue
         if (consent.status === 'granted') {
           dismissConsentPrompt(Number(userId), prompt.productCode)
           continue
         }
-        if (consent.can_grant === false) continue
         state.target = target
         presence.open()
         return

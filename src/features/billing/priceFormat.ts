@@ -1,5 +1,7 @@
 // How the store writes money and points. Amounts travel as integers in the currency's minor unit
 // with an ISO code; a missing code is CNY.
+import { currentLocale } from '../../shared/services/locale'
+import { isChineseStyleLocale } from '../../shared/services/localeRegistry'
 
 export const DEFAULT_CURRENCY = 'CNY'
 
@@ -45,4 +47,10 @@ export function formatPrice(amountMinor: number, currency?: string | null): stri
 /** A count of points with the phone's digit grouping. */
 export function groupDigits(value: number): string {
   return (Number.isFinite(value) ? value : 0).toLocaleString()
+}
+
+/** A number and its unit joined by the language's blank, none in Chinese; the unit's own edge blanks go. */
+export function withUnit(number: string, unit: string, locale: string = currentLocale.value): string {
+  const bare = unit.trim()
+  return isChineseStyleLocale(locale) ? number + bare : `${number} ${bare}`
 }

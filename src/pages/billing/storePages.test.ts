@@ -7,6 +7,7 @@ import { requestsTo, scriptFailure } from '../../../fake-api/state'
 import { accountOf, addFakeOrder, addUsdCatalogue, fakeBilling } from '../../../fake-api/handlers/billing'
 import { recordConsumption } from '../../../fake-api/handlers/billingUsage'
 import { setPlatform } from '../../platform/system'
+import { setLocale } from '../../shared/services/locale'
 import { uiState } from '../../platform/ui'
 import { fakeStoreTime, openStorePage, resetStoreWorld, type StoreHost } from '../../testing/storeTestKit'
 
@@ -265,5 +266,30 @@ describe('usage page', () => {
     expect(page.text('.usage__error-text')).toBe('用量服务暂不可用')
     await page.click('.usage__retry')
     expect(page.all('[data-part=bar]')).toHaveLength(24)
+  })
+})
+
+describe('points with their unit', () => {
+  beforeEach(() => fakeStoreTime(new Date(2026, 2, 5, 20, 0).getTime()))
+
+  it.each([
+    ['zh-CN', '1,000AI 点数', '10,000点', '当前可用 1,200点'],
+    ['yue', '1,000AI 點數', '10,000點', '而家可以用 1,200點'],
+    ['en', '1,000 AI Points', '10,000 pts', 'Available 1,200 pts'],
+    ['ru', '1,000 Баллы ИИ', '10,000 балл.', 'Сейчас доступно 1,200 балл.'],
+    ['ar', '1,000 نقاط AI', '10,000 نقطة', 'المتاح حاليًا 1,200 نقطة'],
+  ])('%s: the order, points and usage pages join a number and its unit with the language blank', async (locale, arrival, pack, available) => {
+    setLocale(locale)
+    const order = addFakeOrder({ owner_id: demoUserId(), business_type: 'token_recharge', token_recharge_package_id: 'pkg-1000' })
+    const status = await open('/pages/billing/order-status?orderNo=' + order.order_no)
+    expect(status.text('.order-status__arrival-points')).toBe(arrival)
+    status.unmount()
+    fakeBilling.packages = [{ ...fakeBilling.packages[0], package_id: 'a', total_nuvra_token: 10_000 }]
+    const points = await open('/pages/billing/token')
+    expect(points.text('.package__points')).toBe(pack)
+    points.unmount()
+    host = await open('/pages/billing/usage')
+    // the rendered text: runs of blanks show as one
+    expect(host.text('[data-part=available]').replace(/\s+/g, ' ')).toBe(available)
   })
 })

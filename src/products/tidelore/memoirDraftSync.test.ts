@@ -190,13 +190,13 @@ describe("saving a draft", () => {
     expect(store.record?.create).toBeUndefined();
   });
 
-  it("a create refused with 422 on its first attempt is dropped and rebuilt with the current name", async () => {
+  it.each([422, 409])("a create refused with %i on its first attempt is dropped and rebuilt with the current name", async (status) => {
     const sync = makeSync();
     await sync.initialize();
     sync.update({ name: "旧名", storyIds: [] });
     sync.stopTimer();
-    scriptFailure({ method: "POST", path: /\/memoir\/works$/, kind: "status", status: 422 });
-    expect(await kindOf(sync.flush())).toBe(422);
+    scriptFailure({ method: "POST", path: /\/memoir\/works$/, kind: "status", status });
+    expect(await kindOf(sync.flush())).toBe(status);
     expect(store.record?.create).toBeUndefined();
     sync.update({ name: "新名", storyIds: [] });
     sync.stopTimer();

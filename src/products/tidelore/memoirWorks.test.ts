@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
+import { http } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
-import { useFakeApi } from "../../../fake-api/node";
+import { ok } from "../../../fake-api/http";
+import { serveExtra, useFakeApi } from "../../../fake-api/node";
 import { putDevice } from "../../../fake-api/devices";
 import {
   addTideloreStory,
+  furtherArchives,
   tideloreMemoirs,
 } from "../../../fake-api/handlers/tidelore-content";
 import { addMemoirWork } from "../../../fake-api/handlers/tidelore-memoir-works";
 import { requestsTo } from "../../../fake-api/state";
 import { signIn } from "../../testing/fileTestKit";
+import { translate } from "../../shared/services/locale";
 import {
   createMemoirWork,
   deleteMemoirWork,
@@ -26,12 +30,14 @@ import {
 useFakeApi();
 
 let token = "";
+let userId = 0;
 let space: MemoirSpace;
 const DEVICE = "F4A2B3C49001";
 
 beforeEach(() => {
   const account = signIn();
   token = account.token;
+  userId = account.userId;
   const device = putDevice({
     owner_id: account.userId,
     product_code: "tidelore",
@@ -60,6 +66,49 @@ const failureOf = (promise: Promise<unknown>) =>
     () => null,
     (error: { statusCode?: number }) => error.statusCode,
   );
+
+describe("the archive of a device", () => {
+  /** The account's devices: another one in the first archive, this one in the archive numbered `archive`. */
+  function listDevices(archive: number | null) {
+    const inArchive = (no: string, n: number) => ({
+      device_no: no,
+      business_no: "A4" + no,
+      name: no,
+      subject_id: n === 1 ? `subject-${userId}` : `subject-${userId}-${n}`,
+      knowledge_space_id: n === 1 ? `space-${userId}` : `space-${userId}-${n}`,
+    });
+    serveExtra(
+      http.get("*/api/v1/tidelore/devices", () =>
+        ok([
+          inArchive("F4A2B3C49FFF", 1),
+          ...(archive === null ? [] : [inArchive(DEVICE, archive)]),
+        ]),
+      ),
+    );
+  }
+
+  it.each([
+    ["the only archive, whatever the device list says", 0, 2, DEVICE, 1],
+    ["with several, the device's own, not the first listed", 1, 2, DEVICE, 2],
+    ["the device found by its business number", 2, 3, "A4" + DEVICE, 3],
+  ])("is %s", async (_case, further, listedIn, deviceNo, expected) => {
+    furtherArchives.set(userId, further);
+    listDevices(listedIn);
+    const suffix = expected === 1 ? "" : `-${expected}`;
+    expect(await resolveMemoirSpace(token, deviceNo)).toEqual({
+      subjectId: `subject-${userId}${suffix}`,
+      spaceId: `space-${userId}${suffix}`,
+    });
+  });
+
+  it("fails with the request text when the account has several and the device is not listed", async () => {
+    furtherArchives.set(userId, 1);
+    listDevices(null);
+    await expect(resolveMemoirSpace(token, DEVICE)).rejects.toThrow(
+      translate("common.requestFailed"),
+    );
+  });
+});
 
 describe("the memoir works client on the fake service", () => {
   it("creates once per operation id, versions every edit and refuses a stale If-Match", async () => {

@@ -102,6 +102,29 @@ describe('binding a scanned device', () => {
   })
 })
 
+describe('retrying a failed onboarding', () => {
+  it('binds again on the same page with the same key and without the pairing code', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    manufactureDevice({ product_prefix: 'A4', device_no: NO, product_code: 'tidelore', readyAfterPolls: 1, online: false, onboardingError: { code: 'RESOURCE_QUOTA', retryable: true } })
+    pendingPairingCode.set({ deviceNo: NO, ownerId: userId, code: 'cd'.repeat(20) })
+    const page = open({ deviceNo: NO })
+    await drain()
+    await page.bind()
+    await drain()
+    await vi.advanceTimersByTimeAsync(3_000)
+    await drain()
+    expect(page.onboarding.value).toBe('failed')
+    await page.bind()
+    await drain()
+    expect(binds().map((r) => r.body)).toEqual([
+      { device_no: 'A4' + NO, pairing_code: 'cd'.repeat(20) },
+      { device_no: 'A4' + NO },
+    ])
+    expect(new Set(binds().map((r) => r.headers['Idempotency-Key'])).size).toBe(1)
+    page.onHide()
+  })
+})
+
 describe('resuming and ending a binding', () => {
   it('a legacy record becomes a pending binding with its key and operation and is removed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -89,6 +89,7 @@ describe('the memoir creation page', () => {
   it.each([
     ['an empty name', '', ['story-a'], zh.nameRequired],
     ['a story the device no longer has', '潮声', ['story-gone'], zh.storyRequired],
+    ['a server draft holding one story twice', '潮声', ['story-a', 'story-b', 'story-a'], zh.duplicate],
   ])('submitting with %s is refused with its message and starts nothing', async (_case, title, stories, message) => {
     addMemoirWork(archive, { title: title || '旧稿', stories })
     const page = await opened()

@@ -78,6 +78,18 @@ describe('the memoir list', () => {
     expect(host!.stack.topPage()?.query).toMatchObject({ deviceNo: 'F4A2B3C40101', workId: 'queued' })
   })
 
+  it('stops at the first page that holds a memoir, though it has next_after, and reads on at the bottom', async () => {
+    const device = memoirDevice()
+    memoir(device, 'first', 'done')
+    for (let i = 0; i < 19; i += 1) memoir(device, `draft-${i}`, 'draft')
+    memoir(device, 'later', 'done')
+    await open()
+    expect(titles()).toEqual(['first'])
+    host!.stack.reachBottom(host!.stack.topPage()!)
+    await settle()
+    expect(titles()).toEqual(['first', 'later'])
+  })
+
   it('a device with only drafts shows "暂无回忆录"', async () => {
     const device = memoirDevice()
     for (let i = 0; i < 23; i += 1) memoir(device, `draft-${i}`, 'draft')

@@ -336,6 +336,25 @@ describe('preparing a quote', () => {
     expect(controller.state.quote).toBeNull()
   })
 
+  it.each([
+    ['at the revision it was quoted for', 'q1', 1, 0],
+    ['at a later revision', null, 2, 0],
+    ['after the quote expired', null, 1, 600_001],
+  ])('a project read anew %s shows the saved quote: %s', async (_, shown, revision, later) => {
+    const api = stubApi()
+    const controller = controllerOn(api)
+    await controller.activate()
+    await controller.prepare(input())
+    controller.suspend(false)
+    const finished = job('succeeded', { command: 'analyze_story', revision })
+    api.project.mockResolvedValue(project({ revision, jobs: [finished] }))
+    api.job.mockResolvedValue(finished)
+    vi.setSystemTime(Date.now() + later)
+    await controller.activate()
+    expect(controller.state.project?.revision).toBe(revision)
+    expect(controller.state.quote?.quote_id ?? null).toBe(shown)
+  })
+
   it('puts the generate quote aside while photos are edited and asks again once they differ', async () => {
     const api = stubApi()
     const controller = controllerOn(api)

@@ -12,7 +12,7 @@ import LanguagePicker from './LanguagePicker.vue'
 import { translate, translationService } from '../services/locale'
 import { supportedLocales } from '../services/localeRegistry'
 import { createConfirmDialogController } from './confirmDialog'
-import { iconTable } from './nuvraIcons'
+import { glyphs, iconTable } from './nuvraIcons'
 import { openPageHost, type PageHost } from '../../testing/testPageHost'
 
 describe('NuvraIcon', () => {
@@ -25,10 +25,7 @@ describe('NuvraIcon', () => {
 
   it.each([
     [['activity', 'loader-circle']],
-    [['alert-circle', 'alert-triangle', 'info']],
     [['battery', 'cpu', 'power']],
-    [['bluetooth', 'play', 'wifi']],
-    [['copy', 'file-text']],
     [['coins', 'crown', 'gem']],
     [['key-round', 'shield', 'shield-alert']],
     [['phone', 'smartphone']],
@@ -44,6 +41,19 @@ describe('NuvraIcon', () => {
   it('draws book-open as a book, not the pen of copy and file-text', () => {
     expect(iconTable['book-open']).toBe('book')
   })
+
+  // Names whose look tells the user what a control does (the radar, the audio rows, the failure
+  // screens, the memoir cards): none may borrow another meaning's drawing.
+  it.each(['alert-circle', 'alert-triangle', 'info', 'bluetooth', 'play', 'pause', 'wifi', 'copy', 'file-text', 'send', 'book-open'])(
+    'draws %s with a glyph of its own',
+    (name) => {
+      const glyph = iconTable[name as keyof typeof iconTable]
+      const sharing = Object.entries(iconTable).filter(([, other]) => other === glyph).map(([other]) => other)
+      expect(sharing).toEqual([name])
+      const drawing = glyphs[glyph]
+      expect(Object.entries(glyphs).filter(([, other]) => other === drawing).map(([key]) => key)).toEqual([glyph])
+    },
+  )
 
   it('gives shield-check the filled form of the security glyph', () => {
     expect(iconTable.shield).toBe('security')

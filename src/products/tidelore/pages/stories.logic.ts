@@ -18,9 +18,9 @@ export function isRightToLeft(locale: string): boolean {
   return locale === 'ar' || locale.startsWith('ar-')
 }
 
-/** The story's paragraphs as texts, in order. */
+/** The story's paragraphs as texts, in order; a blank one is a paragraph too. */
 export function storyParagraphs(story: TideloreStory): string[] {
-  return (story.paragraphs ?? []).filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+  return (story.paragraphs ?? []).filter((p): p is string => typeof p === 'string')
 }
 
 export function createStoryListPage() {

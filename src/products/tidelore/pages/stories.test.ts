@@ -102,6 +102,14 @@ describe('the life stories list', () => {
     expect(q('[data-part=fallback]')?.textContent).toBe('这个故事暂未提供可展示的正文')
   })
 
+  it('keeps blank paragraphs as their own blocks, in order', async () => {
+    addTideloreStory(stories(0), { id: 'b', title: '留白', summary: '摘要', paragraphs: ['第一段。', '', '  ', '第二段。'] })
+    host = await openPageHost({ [STORY]: Story }, `/${STORY}?deviceNo=${NO}&storyId=b`)
+    await settle()
+    expect([...host.top().querySelectorAll('[data-part=paragraph]')].map((p) => p.textContent)).toEqual(['第一段。', '', '  ', '第二段。'])
+    expect(q('[data-part=fallback]')).toBeNull()
+  })
+
   it.each([
     ['ar', true],
     ['ar-EG', true],

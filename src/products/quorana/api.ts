@@ -412,10 +412,10 @@ function parseRun(value: unknown): DebateRun | null {
   }
 }
 
-/** {run}: the run, or null when the series has none; a run that is not one refuses the answer. */
+/** {run}: the run, or null when the series has none; a missing member or a run that is not one refuses the answer. */
 function parseRunAnswer(value: unknown): { run: DebateRun | null } | null {
-  if (!isRecord(value)) return null
-  if (value.run === null || value.run === undefined) return { run: null }
+  if (!isRecord(value) || !('run' in value)) return null
+  if (value.run === null) return { run: null }
   const run = parseRun(value.run)
   return run ? { run } : null
 }

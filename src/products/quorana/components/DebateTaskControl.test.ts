@@ -189,4 +189,16 @@ describe('DebateTaskControl', () => {
     await settle()
     expect(view.get('[role="alert"]').text()).toContain('当前账号无法查看该套系的会诊记录。')
   })
+
+  it.each([
+    ['a record without a run', { data: {} }],
+    ['a record with another member', { data: { runs: null } }],
+    ['no record', { data: null }],
+  ])('takes %s as an invalid answer, not as no run', async (_case, body) => {
+    scriptFailure({ method: 'GET', path: ACTIVE, kind: 'status', status: 200, body })
+    const view = await panel()
+    expect(view.find('[role="alert"]').exists()).toBe(true)
+    expect(view.text()).not.toContain('暂无会诊记录')
+    expect(view.emitted('updated')).toBeUndefined()
+  })
 })

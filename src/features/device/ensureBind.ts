@@ -31,8 +31,8 @@ export interface EnsureBindResult {
   /** Device numbers of the series already bound to another account. */
   conflict_device_nos: string[]
   activation_status: ActivationStatus | string
-  /** quorana: how many devices of the series are bound now. */
-  bound_device_count?: number
+  /** quorana: how many devices of the series are bound now; the service may send null. */
+  bound_device_count?: number | null
   /** Memoir devices only: the binding operation. */
   onboarding?: TideloreBindingOperation
   [field: string]: unknown

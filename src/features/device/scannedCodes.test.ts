@@ -38,9 +38,12 @@ describe('bindSuccessText', () => {
   it.each([
     ['zh-CN', { product_code: 'quorana', bound_device_count: 3 }, '已绑定 3 台'],
     ['en', { product_code: 'quorana', bound_device_count: 3 }, 'Bound 3'],
+    ['zh-CN', { product_code: 'quorana' }, '已绑定'],
+    ['zh-CN', { product_code: 'quorana', bound_device_count: null }, '已绑定'],
+    ['zh-CN', { product_code: 'quorana', bound_device_count: 0 }, '已绑定 0 台'],
     ['zh-CN', { product_code: 'pellora' }, '已绑定'],
     ['en', { product_code: 'halvex' }, 'Bound'],
-  ])('%s %j', (locale, result, text) => {
+  ])('%s %j', (locale, result: Parameters<typeof bindSuccessText>[0], text) => {
     setLocale(locale)
     expect(bindSuccessText(result)).toBe(text)
   })

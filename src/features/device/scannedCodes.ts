@@ -53,10 +53,12 @@ type Translate = (key: string) => string
 /** The toast after a scanned device was bound: quorana names how many devices of the series are bound. */
 export function bindSuccessText(result: Pick<EnsureBindResult, 'product_code' | 'bound_device_count'>, t: Translate = translate): string {
   if (result.product_code === 'quorana') {
-    let text = t('index.bindQuoranaSuccess')
-    if (typeof result.bound_device_count === 'number') text += ' ' + result.bound_device_count
+    const text = t('index.bindQuoranaSuccess')
+    const count = result.bound_device_count
+    // the unit belongs to the count, so an answer without one gets neither
+    if (typeof count !== 'number' || !Number.isFinite(count)) return text
     const unit = t('index.bindDeviceCountUnit')
-    return unit ? text + ' ' + unit : text
+    return `${text} ${count}${unit ? ' ' + unit : ''}`
   }
   return t(result.product_code === 'pellora' ? 'index.bindPelloraSuccess' : 'index.bindSuccess')
 }

@@ -1,5 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { navigateTo, reLaunch } from '../../platform/navigation'
+import { navigateTo, reLaunch, redirectTo } from '../../platform/navigation'
 import { showToast } from '../../platform/ui'
 import { RequestError } from '../../shared/services/apiClient'
 import { translate } from '../../shared/services/locale'
@@ -51,6 +51,8 @@ export const ORDER_READ_INTERVAL_MS = 1_500
 export const PAYMENT_READ_ROUNDS = 20
 export const RESUME_READ_ROUNDS = 8
 const LONG_TOAST_MS = 3_000
+/** How long a checkout may hold the page before the user may leave it for the order's status page. */
+export const CHECKOUT_ESCAPE_MS = 15_000
 const LOGIN_ROUTE = '/pages/login/login'
 const ORDER_STATUS_ROUTE = '/pages/billing/order-status'
 
@@ -229,10 +231,17 @@ export interface BillingCheckout {
   selectedMethod: Ref<PaymentMethod>
   paymentSheetOpen: Ref<boolean>
   processing: Ref<boolean>
+  /** The run has held the page past CHECKOUT_ESCAPE_MS with an order known: the user may leave. */
+  escapable: Ref<boolean>
   beginCheckout(item: CheckoutItem): void
   confirmPayment(method: string): Promise<void>
   dismissPaymentSheet(): void
   resumeActiveCheckout(): Promise<void>
+  /**
+   * While escapable, replaces the page by the status page of the order being followed, which
+   * reads it again; the run goes on and settles the stored record as usual. False when not escapable.
+   */
+  leaveToOrderStatus(): boolean
 }
 
 /**
@@ -253,6 +262,29 @@ export function createBillingCheckout(
   // Each waits for, or stays out of, the other, so `processing` always belongs to one run.
   let paymentClaimed = false
   let resumeRun: Promise<void> | null = null
+  // The order of the run under way, and the timer that makes it escapable.
+  let followedOrderNo = ''
+  let escapeTimer: ReturnType<typeof setTimeout> | null = null
+  const escapable = ref(false)
+
+  function holdPage(): void {
+    processing.value = true
+    escapable.value = false
+    followedOrderNo = ''
+    if (escapeTimer !== null) clearTimeout(escapeTimer)
+    escapeTimer = setTimeout(() => {
+      escapeTimer = null
+      if (processing.value) escapable.value = true
+    }, CHECKOUT_ESCAPE_MS)
+  }
+
+  function releasePage(): void {
+    processing.value = false
+    escapable.value = false
+    followedOrderNo = ''
+    if (escapeTimer !== null) clearTimeout(escapeTimer)
+    escapeTimer = null
+  }
 
   const amount = computed(() => {
     const item = currentItem.value
@@ -296,10 +328,11 @@ export function createBillingCheckout(
       if (!item || processing.value || !chosen) return
       selectedMethod.value = chosen
       paymentSheetOpen.value = false
-      processing.value = true
+      holdPage()
       started = true
       try {
         const order = await createOrReuseOrder(token, item)
+        followedOrderNo = order.order_no
         const scope = checkoutScope(session)
         if (scope) writeActiveCheckout({ ...scope, orderNo: order.order_no, kind: item.kind })
         const final = await settleOrderPayment(token, order, chosen)
@@ -323,7 +356,7 @@ export function createBillingCheckout(
       }
     } finally {
       paymentClaimed = false
-      if (started) processing.value = false
+      if (started) releasePage()
     }
   }
 
@@ -340,7 +373,8 @@ export function createBillingCheckout(
       if (isOrderFailed(order)) return clearActiveCheckout()
       const waitingForUser = order.lifecycle_status === 'payment_pending' && !order.active_attempt_id && order.payment_status_confirming !== true
       if (waitingForUser) return
-      processing.value = true
+      holdPage()
+      followedOrderNo = order.order_no
       const final = await waitForOrderOutcome(token, order, RESUME_READ_ROUNDS)
       if (!stillSignedIn()) return
       if (isOrderSucceeded(final)) await finishFulfilledCheckout(final, record.kind)
@@ -348,7 +382,7 @@ export function createBillingCheckout(
     } catch {
       // a resume fails quietly; the next show tries again
     } finally {
-      processing.value = false
+      releasePage()
     }
   }
 
@@ -368,9 +402,16 @@ export function createBillingCheckout(
     selectedMethod,
     paymentSheetOpen,
     processing,
+    escapable,
     beginCheckout,
     confirmPayment,
     dismissPaymentSheet,
     resumeActiveCheckout,
+    leaveToOrderStatus() {
+      if (!processing.value || !escapable.value || !followedOrderNo) return false
+      const orderNo = followedOrderNo
+      openPage(() => redirectTo(`${ORDER_STATUS_ROUTE}?orderNo=${encodeURIComponent(orderNo)}`))
+      return true
+    },
   }
 }

@@ -6,6 +6,7 @@ import { demoUserId, seedDemo } from '../../../fake-api/seed'
 import { requestsTo, scriptFailure } from '../../../fake-api/state'
 import { accountOf, addFakeOrder, addUsdCatalogue, fakeBilling } from '../../../fake-api/handlers/billing'
 import { recordConsumption } from '../../../fake-api/handlers/billingUsage'
+import { simulatedPaymentState } from '../../platform/simulated/payments'
 import { setPlatform } from '../../platform/system'
 import { setLocale } from '../../shared/services/locale'
 import { uiState } from '../../platform/ui'
@@ -291,5 +292,36 @@ describe('points with their unit', () => {
     host = await open('/pages/billing/usage')
     // the rendered text: runs of blanks show as one
     expect(host.text('[data-part=available]').replace(/\s+/g, ' ')).toBe(available)
+  })
+})
+
+describe('a payment app that never answers', () => {
+  beforeEach(() => fakeStoreTime())
+
+  it.each([
+    ['the back key', (page: StoreHost) => page.stack.backKey()],
+    ['a close on the busy overlay', (page: StoreHost) => page.click('[data-action=leave-checkout]')],
+  ])('%s leaves, after a bounded wait, to the status page, which reads the order again; nothing is paid twice', async (_name, leave) => {
+    simulatedPaymentState.script.push('never')
+    const page = await open('/pages/billing/token')
+    await page.click('.token__check')
+    await page.click('.token__recharge')
+    await page.click('.payment-sheet__confirm')
+    expect(page.q('.busy-overlay')).not.toBeNull()
+    const pays = () => requestsTo(/^\/api\/v1\/payments\/orders\/[^/]+\/pay$/, 'POST')
+    const orderNo = pays()[0].path.split('/').at(-2)!
+    expect(await page.stack.backKey()).toBe('consumed')
+    expect(page.q('[data-action=leave-checkout]')).toBeNull()
+    expect(page.route()).toBe('pages/billing/token')
+    await page.settle(15_000)
+    const readsBefore = requestsTo(`/api/v1/payments/orders/${orderNo}`, 'GET').length
+    await leave(page)
+    await page.settle()
+    expect(page.route()).toBe('pages/billing/order-status')
+    expect(page.stack.topPage()?.query).toEqual({ orderNo })
+    expect(requestsTo(`/api/v1/payments/orders/${orderNo}`, 'GET').length).toBeGreaterThan(readsBefore)
+    expect(page.q('[data-part=pay]')).toBeNull()
+    await page.settle(60_000)
+    expect(pays()).toHaveLength(1)
   })
 })

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { readdirSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -171,6 +171,45 @@ describe('the en catalogue', () => {
     const han = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/
     const chinese = leavesOf('en').filter((leaf) => han.test(leaf.text) && leaf.key !== 'about.company.name')
     expect(chinese.map(describeLeaf)).toEqual([])
+  })
+})
+
+// Texts that depart from the form they were given in, each with the fault it mends. Every other
+// given English text (en.given.json) stands exactly as given.
+const acceptedRewrites: readonly (readonly [locale: string, key: string, text: string, reason: string])[] = [
+  ['en', 'ui.u0fb828fef4', 'Your last order has been paid and your benefits are being added. Please do not buy it again.', 'the "rights" of a paid order are the member benefits'],
+  ['en', 'ui.uadbe593149', 'Payment confirmed. Adding your benefits', 'the "rights" of a paid order are the member benefits'],
+  ['en', 'ui.u856b2d6fd0', 'The order status and the progress of your benefits update here automatically.', 'the "rights" of a paid order are the member benefits'],
+  ['en', 'ui.u1669546e9a', 'More models · Higher limits · Exclusive benefits', 'the "rights" of a plan are its benefits, its "quota" its limits'],
+  ['en', 'ui.ubec8f978d2', 'Adding your benefits', 'the "rights" of a paid order are the member benefits'],
+  ['en', 'ui.u25ccc8ed7d', 'Adding your benefits', 'the "rights" of a paid order are the member benefits'],
+  ['en', 'ui.u1b9787d988', 'Benefits received', '"equity" stood for the member benefits'],
+  ['en', 'ui.u818edd90e7', '{v2}/{v1}/{v0} {v3}:{v4}', 'the Chinese year-month-day words rendered word for word; English writes day/month/year'],
+  ['en', 'ui.u50d74d4891', '{v2}/{v1}/{v0}', 'the Chinese year-month-day words rendered word for word; English writes day/month/year'],
+  ['en', 'ui.memoryTitle', '{name} personalized memory', 'the name was glued to the words after it'],
+  ['en', 'ui.ubb155b82fc', 'NUVRA Subscription', 'the brand was glued to a verb; the page title names the subscription'],
+  ['en', 'ui.u5890c084b9', 'approx. ', 'the page writes the number right after it, so it needs its blank'],
+  ['en', 'ui.u05ac28fcd5', 'Equipment number: ', 'the home card writes the number right after it, so it needs its blank'],
+  ['en', 'ui.u5f35b59c12', 'WordNest', 'the home tab titles the language-learning product group with it; "context" is not its name'],
+  ['en', 'ui.ub277299b4d', 'The agreement link is invalid', 'the link opens an agreement, not a protocol'],
+  ['en', 'ui.uc560cd0939', 'After confirming the product and amount, use ', 'the purchase page joins it, the payment method and ui.u84d81bd1a3 into one sentence'],
+  ['en', 'ui.u84d81bd1a3', ' to complete the payment.', 'the purchase page joins it after the payment method, ending the sentence of ui.uc560cd0939'],
+]
+
+describe('texts given word for word', () => {
+  const given = JSON.parse(readFileSync(join(localesDir, 'en.given.json'), 'utf8')) as Record<string, string>
+  const en = new Map(leavesOf('en').map((leaf) => [leaf.key, leaf.text]))
+  const rewritten = (locale: string) => new Map(acceptedRewrites.filter((row) => row[0] === locale).map((row) => [row[1], row[2]]))
+
+  it('keeps every given English text exactly as given', () => {
+    const rewrites = rewritten('en')
+    const drifted = Object.keys(given).filter((key) => !rewrites.has(key) && en.get(key) !== given[key])
+    expect(drifted.map((key) => `${key}: ${JSON.stringify(en.get(key))} instead of ${JSON.stringify(given[key])}`)).toEqual([])
+  })
+
+  it.each(acceptedRewrites.map((row) => [...row]))('%s %s reads %j (%s)', (locale, key, text) => {
+    expect(leavesOf(locale).find((leaf) => leaf.key === key)?.text).toBe(text)
+    if (locale === 'en') expect(given[key], 'a rewrite of a text that was given').not.toBe(text)
   })
 })
 

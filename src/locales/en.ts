@@ -243,7 +243,7 @@ const en = {
     bindDeviceCountUnit: '',
     bindFailed: 'Bind failed',
     scanFailed: 'Scan failed',
-    scanIncomplete: 'Barcode was not fully recognised. Please scan again',
+    scanIncomplete: 'Barcode was not fully recognized. Please scan again',
     scanInvalidFormat: 'Invalid barcode format. Please scan again',
     scanUnsupportedDevice: 'Unsupported device model',
     banners: {
@@ -315,7 +315,7 @@ const en = {
       title: 'Service Principles',
       stable: 'Stable Sync',
       feedback: 'Clear Status',
-      privacy: 'Privacy Authorisation',
+      privacy: 'Privacy Authorization',
       safety: 'Compliant Use',
     },
     company: {
@@ -544,7 +544,7 @@ const en = {
           {
             type: 'bullets',
             items: [
-              'AI-generated content may be inaccurate or incomplete; use your own judgement.',
+              'AI-generated content may be inaccurate or incomplete; use your own judgment.',
               'AI output is no substitute for medical, legal, financial, psychological or other professional advice.',
               'AI roles such as AI Guidara are artificial intelligence systems, not real people.',
               'Use the app and devices only as laws and regulations permit, never to break the law or harm the rights of others.',
@@ -625,22 +625,22 @@ const en = {
       {
         title: '5. AI Content',
         content:
-          'AI content from Choralis, Guidara and Mirado Brain is generated automatically by models and may contain errors, omissions or outdated information. It is for reference only; use your own judgement.',
+          'AI content from Choralis, Guidara and Mirado Brain is generated automatically by models and may contain errors, omissions or outdated information. It is for reference only; use your own judgment.',
       },
       {
-        title: '6. AI Identity and Authorisation Boundaries',
+        title: '6. AI Identity and Authorization Boundaries',
         content:
           'The AI roles of Choralis and Guidara are artificial intelligence systems — not real people — and do not speak for any real person. AI roles have no authority to make commitments, sign documents or dispose of property on your behalf.',
       },
       {
         title: '7. Professional Matters Disclaimer',
         content:
-          'AI output does not replace professional advice on medical, legal, financial, psychological counselling, investment or workplace safety matters. For such matters, consult a qualified professional.',
+          'AI output does not replace professional advice on medical, legal, financial, psychological counseling, investment or workplace safety matters. For such matters, consult a qualified professional.',
       },
       {
         title: '8. Privacy and Data',
         content:
-          'To provide the service, the app may process your phone number, verification codes, profile, device numbers, bindings, Wi-Fi names, provisioning results, chat and voice records, AI replies, AI memory authorisation status, feedback and contact details. See the Privacy Policy for details.',
+          'To provide the service, the app may process your phone number, verification codes, profile, device numbers, bindings, Wi-Fi names, provisioning results, chat and voice records, AI replies, AI memory authorization status, feedback and contact details. See the Privacy Policy for details.',
       },
       {
         title: '9. AI Memory and Record Deletion',
@@ -650,7 +650,7 @@ const en = {
       {
         title: '10. User Conduct',
         content:
-          "You must not use the app or devices for illegal activities, publish or spread illegal, infringing, harassing or harmful content, disrupt the service, or access other people's accounts or devices without authorisation.",
+          'You must not use the app or devices for illegal activities, publish or spread illegal, infringing, harassing or harmful content, disrupt the service, or access other people\'s accounts or devices without authorization.',
       },
       {
         title: '11. Sensitive Information',

@@ -550,7 +550,7 @@ export const filProductSections = {
     u6da659433c: 'Kasunduan sa recharge ng NUVRA',
     u6bf6d3f3d6: 'usapan',
     u89fcbbfdca: 'Boses',
-    u2dae1c2b04: 'Advanced models',
+    u2dae1c2b04: 'Advanced',
     u50d74d4891: '{v0} taon {v1} buwan {v2} araw',
     uf42ab78cb9: 'Trend ng paggamit ngayong araw',
     u188fe75900: 'Trend ng paggamit ng {v0}',

@@ -221,6 +221,19 @@ describe('the online watch', () => {
     expect(page.state.leaving).toBe(true)
   })
 
+  it('a memoir entry device bound but offline keeps the watch going until it is online', async () => {
+    const device = manufactureDevice({ product_prefix: 'A4', device_no: 'F4B2C3D4E5F1', product_code: 'tidelore', device_role: 'qingbao', readyAfterPolls: 0, online: false })
+    const operation = await bindTideloreDevice(DEMO_TOKEN, { device_no: 'A4F4B2C3D4E5F1' }, 'op-key')
+    savePendingBinding({ userId: demoUserId(), productPrefix: 'A4', deviceNo: 'F4B2C3D4E5F1', operation })
+    openPage({ deviceNo: 'A4F4B2C3D4E5F1' })
+    await run(9_000)
+    expect(requestsTo(`/api/v1/tidelore/binding-operations/${operation.operation_id}`, 'GET').length).toBeGreaterThanOrEqual(3)
+    expect(navigations).toEqual([])
+    device.online = true
+    await run(3_000)
+    expect(navigations).toEqual(['switchTab /pages/index/index'])
+  })
+
   it('a paired device the server still lists online waits through the network step and goes home once the run started', async () => {
     manufactured.get('C1B2C3D4E501')!.online = true
     placeDevices(nuvraDevice('A1', 'C1B2C3D4E501'))

@@ -280,6 +280,21 @@ describe('the network choice', () => {
   })
 
   it.each([
+    ['a network the user picked stays chosen', 'Cafe Guest', 'Cafe Guest'],
+    ['an empty choice takes the strongest', '', 'Nuvra-Home'],
+  ])('refreshing the list: %s', async (_case, picked, chosen) => {
+    placeDevices(...devices(1))
+    openPage()
+    await searchAndMatch()
+    await run(900 + 2_000)
+    page.pickNetwork(picked)
+    void page.refreshWifiList()
+    await run(2_000)
+    expect(page.state.networks.map((network) => network.ssid)).toEqual(['Nuvra-Home', 'Office-2.4G', 'Cafe Guest'])
+    expect(page.state.chosenNetwork).toBe(chosen)
+  })
+
+  it.each([
     ['a 2.4 GHz current network', 'Flat', 'Flat', 'wifi.iosCurrentWifiOnlyHint'],
     ['a 5 GHz current network', 'Flat-5G', '', 'wifi.fiveGSwitchHint'],
     ['no current network', null, '', 'wifi.iosWifiManualHint'],
@@ -452,6 +467,20 @@ describe('the provisioning run', () => {
     expect(page.context.pendingTitle.value).toBe(translate('wifi.deviceConnectedAwaitingRegistration'))
     // every device joined the network: only the devices that failed matching would offer a retry
     expect(page.context.mayRetry.value).toBe(false)
+  })
+
+  it("a connected device whose matching answer was awaiting its series says so in its row; a failed one keeps its failure", async () => {
+    placeDevices(...devices(3, (i) => (i === 2 ? { password: 'another-one' } : {})))
+    const statuses = ['awaiting_series', 'active', 'awaiting_series']
+    let call = 0
+    openPage({}, { decideBinding: async () => ({ kind: 'paired', binding: { activationStatus: statuses[call++] } }) })
+    await startRun()
+    await run(5_000)
+    expect(page.state.results.map((result) => [result.success, result.message])).toEqual([
+      [true, translate('wifi.deviceConnectedAwaitingSeries')],
+      [true, translate('wifi.deviceConnected')],
+      [false, translate('wifi.provisionError.WIFI_AUTH_FAILED')],
+    ])
   })
 
   it('hidden during the run: the run ends silently, sessions end, and the password step shows on return', async () => {

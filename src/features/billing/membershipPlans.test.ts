@@ -52,6 +52,7 @@ describe('membership tiers', () => {
     ['a free subscription in capitals', sub({ plan_code: ' FREE ', sort_order: 0 }), 'free'],
     ['an unknown plan ranked below Pro', sub({ plan_version_id: 'x', plan_code: 'x', sort_order: 15 }), 'plan-pro'],
     ['an unknown plan above every tier', sub({ plan_version_id: 'x', plan_code: 'x', sort_order: 99 }), 'free'],
+    ['an unknown plan at the top tier\'s own rank', sub({ plan_version_id: 'x', plan_code: 'x', sort_order: 20 }), 'free'],
   ])('opens on %s', (_name, subscription, tierId) => {
     const tiers = buildMembershipTiers(
       [

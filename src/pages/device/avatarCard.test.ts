@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw'
 import { serveExtra, useFakeApi } from '../../../fake-api/node'
 import { addUser, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { putDevice } from '../../../fake-api/devices'
-import { addAvatarAsset, avatarJobs, setAvatarEarlierUse } from '../../../fake-api/handlers/avatar'
+import { addAvatarAsset, avatarAssets, avatarJobs, setAvatarEarlierUse, setAvatarSelection } from '../../../fake-api/handlers/avatar'
 import { avatarPortraitFixture } from '../../../fake-api/handlers/avatarFiles'
 import { createMemoryDocumentBackend, setDocumentBackend } from '../../platform/documents'
 import { setFilePicker } from '../../platform/imageChooser'
@@ -120,6 +120,38 @@ describe('avatar card', () => {
     await tap(tab(page, 'current'))
     expect(page.querySelectorAll('[data-part="current-animations"] img')).toHaveLength(4)
     expect(find(page, '[data-part="sync-hint"]')).not.toBeNull()
+  })
+
+  it('applies a newly made animation while another avatar is selected with its own id only', async () => {
+    const earlier = addAvatarAsset(1001, { animated: true })
+    setAvatarSelection(1001, 'P1', { animation_id: earlier.animation_id, image_id: earlier.id })
+    const page = await open('productCode=pellora&deviceNo=P1')
+    await tap(action(page, 'album'))
+    await tap(action(page, 'generate-image'))
+    await untilFinished(3)
+    await tap(action(page, 'generate-animation'))
+    await untilFinished(4)
+    await tap(action(page, 'apply-new'))
+    const made = [...avatarJobs.values()].find((job) => job.kind === 'animation' && job.id !== earlier.animation_id)!
+    expect(requestsTo('/api/v1/device-avatar/selection', 'POST').map((call) => call.body)).toEqual([{ device_no: 'P1', animation_id: made.id }])
+  })
+
+  it('reads the previews of the selected animation again when its asset got another animation while the saved ones were read', async () => {
+    const asset = addAvatarAsset(1001, { animated: true })
+    const selected = asset.animation_id!
+    const other = addAvatarAsset(1001, { animated: true }).animation_id
+    setAvatarSelection(1001, 'P1', { animation_id: selected, image_id: asset.id })
+    // falls through to the fake's own answer once the asset has moved on
+    serveExtra(
+      http.get('*/api/v1/device-avatar/assets/:imageId/media/:media', ({ params }) => {
+        if (params.media !== 'image') avatarAssets.get(asset.id)!.animation_id = other
+      }),
+    )
+    const page = await open('productCode=pellora&deviceNo=P1')
+    await tap(tab(page, 'current'))
+    expect(requestsTo(/\/device-avatar\/assets\/[^/]+\/media\/(idle|speaking|thinking)/)).toHaveLength(4)
+    expect(requestsTo(/\/device-avatar\/previews\//).map((call) => call.path.split('/').at(-2))).toEqual(Array(4).fill(selected))
+    expect(page.querySelectorAll('[data-part="current-animations"] img')).toHaveLength(4)
   })
 
   it('keeps the card and the page over a return from the full-screen preview', async () => {

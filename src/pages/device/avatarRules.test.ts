@@ -27,6 +27,7 @@ describe('avatarErrorAction', () => {
     ['a job rejected for its own code', facts({ error: 'MULTIPLE_SUBJECTS', imageJob: imageJob('rejected', 'MULTIPLE_SUBJECTS') }), 'choose-image'],
     ['a job failed with its own code', facts({ error: 'VIDEO_TIMEOUT', imageJob: imageJob('completed'), animationJob: animationJob('failed', 'VIDEO_TIMEOUT') }), ''],
     ['a job failed without a code', facts({ error: 'GENERATION_FAILED', imageJob: imageJob('interrupted') }), ''],
+    ['a job failed with its own code that a request failure would reload', facts({ error: 'SERVICE_BUSY', imageJob: imageJob('failed', 'SERVICE_BUSY') }), ''],
     ['a network failure', facts({ error: 'NETWORK_ERROR' }), 'reload'],
     ['a storage failure', facts({ error: 'STORAGE_FAILED' }), 'reload'],
     ['no styles', facts({ error: 'NO_STYLES' }), 'reload'],

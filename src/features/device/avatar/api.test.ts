@@ -90,6 +90,7 @@ describe('answer checks', () => {
     ['used 3, nothing left', { used: 3, reserved: 0, remaining: 0, limit: 3 }, true],
     ['used 2, reserved 2, remaining 0', { used: 2, reserved: 2, remaining: 0, limit: 3 }, false],
     ['a limit of 4', { used: 1, reserved: 0, remaining: 3, limit: 4 }, false],
+    ['a limit of 4 whose counts add up to 3', { used: 1, reserved: 1, remaining: 1, limit: 4 }, false],
     ['a sum short of the limit', { used: 1, reserved: 0, remaining: 1, limit: 3 }, false],
     ['a fraction', { used: 0.5, reserved: 0, remaining: 2.5, limit: 3 }, false],
     ['another device', { used: 0, reserved: 0, remaining: 3, limit: 3, device_no: 'P2' }, false],

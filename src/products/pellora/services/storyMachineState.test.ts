@@ -59,6 +59,15 @@ describe('storyMachineCapabilities', () => {
     expect(storyMachineCapabilities(settings({}, false), idle)).toMatchObject({ canStart: true, canResume: false })
   })
 
+  it.each([
+    ['true', { memory_enabled: true }, true],
+    ['absent', {}, false],
+    ['null', { memory_enabled: null }, false],
+  ])('with memory_enabled %s, resume is offered beside a start only when true', (_name, memory, canResume) => {
+    const record = settings({ settings: { age_band: '5_6', themes: [], excluded_elements: [], ...memory } })
+    expect(storyMachineCapabilities(record, status({ server_known_status: 'not_started' }))).toMatchObject({ canStart: true, canResume })
+  })
+
   it('a playing session may be presented to, locked only outside protection', () => {
     const playing = status({ server_known_status: 'playing', session_ref: 's1' })
     expect(storyMachineCapabilities(settings(), playing)).toMatchObject({ canPresent: true, canSetLock: true, canStart: false, canStop: true })

@@ -171,6 +171,35 @@ describe('consultation page', () => {
     expect(eventReads().length).toBe(reads)
   })
 
+  it('schedules no round while the sheet is open, also when a round was running as it opened', async () => {
+    await open('seriesId=30')
+    scriptFailure({ method: 'GET', path: EVENTS, kind: 'delay', delayMs: 2_000 })
+    await wait(10_000)
+    expect(eventReads()).toHaveLength(2)
+    await click('[data-part="record-selector"]')
+    await wait(2_000)
+    await wait(30_000)
+    expect(eventReads()).toHaveLength(2)
+    await click('[data-part="history-mask"]')
+    await wait(10_000)
+    expect(eventReads()).toHaveLength(3)
+  })
+
+  it('a poll after the older records ran out offers no older page again', async () => {
+    await open('seriesId=30')
+    await click('[data-part="record-selector"]')
+    await click('[data-action="older"]')
+    await click('[data-action="older"]')
+    expect(page().querySelector('[data-action="older"]')).toBeNull()
+    await click('[data-part="history-mask"]')
+    const reads = eventReads().length
+    await wait(10_000)
+    expect(eventReads()).toHaveLength(reads + 1)
+    await click('[data-part="record-selector"]')
+    expect(page().querySelectorAll('[data-record]')).toHaveLength(12)
+    expect(page().querySelector('[data-action="older"]')).toBeNull()
+  })
+
   it('keeps the list and its cursor when an older page fails', async () => {
     await open('seriesId=30')
     await click('[data-part="record-selector"]')

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { setDiagnosticSink } from '../../platform/log'
+import { clearAuthSession, saveAuthSession } from './session'
 import { logDiagnostic } from './diagnostics'
 
 const SECRET = 's3cr3t-Value'
@@ -46,7 +47,7 @@ describe('diagnostic redaction', () => {
       empty: { code: '' },
     }
     const safe = redactDiagnostic(value) as typeof value
-    expect(safe.phone).toBe('13800138000')
+    expect(safe.phone).toBe('*******8000')
     expect(safe.url).toBe(value.url)
     expect(JSON.parse(safe.body)).toEqual({ device_no: 'PL-1', count: 3 })
     expect(safe.nested.a.b.c.d.e.f).toBe('deep')
@@ -62,5 +63,42 @@ describe('diagnostic redaction', () => {
     expect(safe.one).toEqual({ password: '[redacted]', name: 'x' })
     expect(safe.two).toEqual({ password: '[redacted]', name: 'x' })
     expect(safe.cyclic.self).toBe('[circular]')
+  })
+})
+
+describe('phone numbers in log lines', () => {
+  it.each([
+    ['a phone member', { phone: '+8613800138000' }, '{"phone":"+*********8000"}'],
+    ['a numeric mobile member', { user: { mobile: 13800138000 } }, '{"user":{"mobile":"*******8000"}}'],
+    ['a phone_number with separators', { phone_number: '+1 415-555-0100' }, '{"phone_number":"+* ***-***-0100"}'],
+    ['a phone in a JSON body text', { body: '{"phone":"13800138000","device_no":"PL-1"}' }, '{"body":"{\\"phone\\":\\"*******8000\\",\\"device_no\\":\\"PL-1\\"}"}'],
+    ['a phone in a query string', 'GET /sms/send?phone=4155550100&type=login', '"GET /sms/send?phone=******0100&type=login"'],
+    ['an international number in prose', 'sms sent to +8613800138000 at 10:00', '"sms sent to +*********8000 at 10:00"'],
+    ['a mainland mobile in prose', 'user 13800138000 signed in', '"user *******8000 signed in"'],
+    ['a timestamp, a device number and an id stay', 'at 1767225600000 device PL13800138000 id 138001380001', '"at 1767225600000 device PL13800138000 id 138001380001"'],
+  ])('%s', (_case, value, line) => {
+    expect(logged(value)).toBe(line)
+  })
+})
+
+describe('the current session token in log lines', () => {
+  const TOKEN = 'fake-token-7f3a9c21d'
+  afterEach(() => {
+    clearAuthSession()
+  })
+
+  it.each([
+    ['bare in prose', `token is ${TOKEN}, retrying`, `"token is [redacted], retrying"`],
+    ['inside a URL path', `GET /files/${TOKEN}/avatar.png`, `"GET /files/[redacted]/avatar.png"`],
+    ['under a harmless key', { note: `sent ${TOKEN}` }, '{"note":"sent [redacted]"}'],
+    ['in an error message', new Error(`refused ${TOKEN}`), 'refused [redacted]'],
+  ])('%s', (_case, value, line) => {
+    saveAuthSession({ access_token: TOKEN, user: { id: 1 } })
+    expect(logged(value)).toBe(line)
+  })
+
+  it('leaves a text that only resembles the token', () => {
+    saveAuthSession({ access_token: TOKEN, user: { id: 1 } })
+    expect(logged('fake-token-other')).toBe('"fake-token-other"')
   })
 })

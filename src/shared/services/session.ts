@@ -63,6 +63,15 @@ function parseStoredSession(value: unknown): StoredSession | null {
   return { token, user: user as UserProfile, expiresAt: typeof expiresAt === 'number' ? expiresAt : null, raw }
 }
 
+/** The stored token as it stands, without the expiry rules of `getAuthSession` and their writes. */
+export function storedSessionToken(): string | null {
+  try {
+    return parseStoredSession(appStorage.get(AUTH_STORAGE_KEY))?.token ?? null
+  } catch {
+    return null
+  }
+}
+
 export function getAuthSession(): AuthSession {
   let stored: StoredSession | null
   try {

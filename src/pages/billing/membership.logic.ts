@@ -26,8 +26,15 @@ import {
   type MembershipPlan,
   type MembershipTier,
 } from '../../features/billing'
+import { activeSubscription, isFreePlan } from '../index/homeMembership'
 
 export const LOGIN_ROUTE = '/pages/login/login'
+
+/** Paid as the home tab's membership card counts it: a running subscription that is not the free plan. */
+function holdsPaidPlan(account: BillingAccount): boolean {
+  const subscription = activeSubscription(account)
+  return !!subscription && !isFreePlan(subscription, translate('planUi.freeLabel'))
+}
 export const ACCOUNT_POLL_MS = 3_000
 
 export type MainButtonKey =
@@ -189,7 +196,8 @@ export function createMembershipPage(checkout: BillingCheckout) {
       const result = await restoreAppStorePurchases(token)
       const account = await getBillingAccount(token)
       state.account = account
-      if (account.subscription) showToast({ title: translate('ui.u1f8e393868'), icon: 'success' })
+      // a free account holds a subscription too, so only a paid plan or a recovered purchase is restored
+      if (holdsPaidPlan(account) || result.recoveredOrderCount > 0) showToast({ title: translate('ui.u1f8e393868'), icon: 'success' })
       else if (result.transactionCount > 0) showToast({ title: translate('ui.uf1b5107c3a'), icon: 'none', duration: 3_000 })
       else showToast({ title: translate('ui.u6c08030c64'), icon: 'none' })
     } catch (error) {

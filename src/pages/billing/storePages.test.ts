@@ -8,6 +8,9 @@ import { accountOf, addFakeOrder, addUsdCatalogue, fakeBilling } from '../../../
 import { recordConsumption } from '../../../fake-api/handlers/billingUsage'
 import { simulatedPaymentState } from '../../platform/simulated/payments'
 import { setPlatform } from '../../platform/system'
+import { completeStoreTransaction } from '../../platform/simulated/nuvraAppleIap'
+import { getAuthSession } from '../../shared/services/session'
+import { appleOrder } from '../../testing/appleTestKit'
 import { setLocale } from '../../shared/services/locale'
 import { uiState } from '../../platform/ui'
 import { fakeStoreTime, openStorePage, resetStoreWorld, type StoreHost } from '../../testing/storeTestKit'
@@ -103,10 +106,31 @@ describe('membership page', () => {
     setPlatform('ios')
     const page = await open('/pages/billing/membership')
     await page.click('.membership__restore')
-    expect(uiState.toastLog).toEqual(['购买已恢复'])
+    // the free plan the account holds is nothing restored
+    expect(uiState.toastLog).toEqual(['未找到可恢复的订阅'])
     accountOf(demoUserId()).subscription = null
     await page.click('.membership__restore')
     expect(uiState.toastLog.at(-1)).toBe('未找到可恢复的订阅')
+  })
+
+  it.each([
+    ['a paid plan, nothing to restore', { ...plus, current_period_end: '2099-01-01T00:00:00Z' }, 'none', '购买已恢复'],
+    ['an expired paid plan, nothing to restore', { ...plus, status: 'expired', current_period_end: '2099-01-01T00:00:00Z' }, 'none', '未找到可恢复的订阅'],
+    ['the free plan and a purchase recovered', undefined, 'recovered', '购买已恢复'],
+    ['the free plan and a transaction of no order', undefined, 'stray', '已找到 Apple 购买记录，权益同步处理中'],
+  ] as const)('on iOS, restoring with %s', async (_case, subscription, store, toast) => {
+    setPlatform('ios')
+    if (subscription) accountOf(demoUserId()).subscription = { ...subscription }
+    const token = getAuthSession().token!
+    if (store === 'recovered') {
+      const order = await appleOrder(token)
+      completeStoreTransaction('com.nuvra.app.tokens.1000', order.app_account_token!)
+    } else if (store === 'stray') {
+      completeStoreTransaction('com.nuvra.app.tokens.1000', crypto.randomUUID())
+    }
+    const page = await open('/pages/billing/membership')
+    await page.click('.membership__restore')
+    expect(uiState.toastLog.at(-1)).toBe(toast)
   })
 })
 

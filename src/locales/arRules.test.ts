@@ -95,7 +95,7 @@ describe('Arabic texts written exactly as the screens expect', () => {
     ['debate.nativeSpeaker', { seat: 'B' }, 'المقعد B'],
     ['debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, 'نقاط الذكاء الاصطناعي المقدرة 20 – 60'],
     ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'السؤال 2 من 5 · 3 المتبقي'],
-    ['debate.runInProgress', { mode: 'عميق' }, 'استشارة عميق قيد التنفيذ. يظل التفاعل الصوتي متاحًا على الأجهزة.'],
+    ['debate.runInProgress', { mode: 'عميق' }, 'استشارة بالوضع عميق قيد التنفيذ. يظل التفاعل الصوتي متاحًا على الأجهزة.'],
     ['memory.batchDeletePartial', { count: 3, failed: 1 }, 'تم حذف 3؛ فشل 1'],
     ['planUi.plan', { cycle: 'شهريا' }, 'خطة شهريا'],
     ['planUi.allowance', { points: '1,000', cycle: 'شهريا' }, 'نقاط 1,000 AI / شهريا'],
@@ -109,7 +109,7 @@ describe('Arabic texts written exactly as the screens expect', () => {
 
   it('asks about a batch delete with the count right before the Arabic question mark', () => {
     expect(t('chat.deleteSelectedConfirm', { count: 4 })).toMatch(/ 4؟ /)
-    expect(t('memory.batchDeleteConfirm', { count: 4 })).toMatch(/الذكريات 4 .*؟ /)
+    expect(t('memory.batchDeleteConfirm', { count: 4 })).toMatch(/المحددة \(4\)؟ /)
   })
 
   it('names an unpaid points order with its whole package text after the word for order', () => {

@@ -174,8 +174,9 @@ describe('the en catalogue', () => {
   })
 })
 
-// Texts that depart from the form they were given in, each with the fault it mends. Every other
-// given English text (en.given.json) stands exactly as given.
+// Texts that depart from the form they were given or quoted in, each with the fault it mends. Every
+// other given English text (en.given.json) and quoted text of another language (quoted.json)
+// stands exactly as written there.
 const acceptedRewrites: readonly (readonly [locale: string, key: string, text: string, reason: string])[] = [
   ['en', 'ui.u0fb828fef4', 'Your last order has been paid and your benefits are being added. Please do not buy it again.', 'the "rights" of a paid order are the member benefits'],
   ['en', 'ui.uadbe593149', 'Payment confirmed. Adding your benefits', 'the "rights" of a paid order are the member benefits'],
@@ -194,10 +195,97 @@ const acceptedRewrites: readonly (readonly [locale: string, key: string, text: s
   ['en', 'ui.ub277299b4d', 'The agreement link is invalid', 'the link opens an agreement, not a protocol'],
   ['en', 'ui.uc560cd0939', 'After confirming the product and amount, use ', 'the purchase page joins it, the payment method and ui.u84d81bd1a3 into one sentence'],
   ['en', 'ui.u84d81bd1a3', ' to complete the payment.', 'the purchase page joins it after the payment method, ending the sentence of ui.uc560cd0939'],
+  ['ko', 'memory.batchDeleteConfirm', '선택한 장기 기억 {count}개를 삭제하시겠습니까? 삭제하면 복구할 수 없습니다.', 'the count stood before the modifier, a word-for-word rendering of the English'],
+  ['ko', 'ui.ubb155b82fc', 'NUVRA 구독', 'the brand was glued to the Korean noun'],
+  ['ko', 'wifi.discoveredCount', '장치 {count}대', 'a device count takes the counter 대'],
+  ['es', 'debate.opposingStances', 'Posturas opuestas: {count}', '"1 posturas"; a label reads right for every count'],
+  ['es', 'memory.batchDeletePartial', 'Eliminados: {count}; con error: {failed}', 'a singular participle before a plural count; a label reads right for every count'],
+  ['es', 'memory.selectedCount', 'Seleccionadas: {count}', 'the participle agreed with no number; a label reads right for every count'],
+  ['es', 'ui.u50d74d4891', '{v2}/{v1}/{v0}', 'the Chinese year-month-day words rendered word for word; written as a date of the language'],
+  ['es', 'ui.u801c425e80', 'Puntos pendientes de liquidación: {v0}', 'word salad ("Pendiente de liquidación Puntos 3,000")'],
+  ['es', 'ui.u818edd90e7', '{v2}/{v1}/{v0} {v3}:{v4}', 'the Chinese year-month-day words rendered word for word; written as a date of the language'],
+  ['es', 'ui.ubb155b82fc', 'Suscripción NUVRA', 'the brand was glued to an infinitive; the page title names the subscription'],
+  ['pt', 'memory.batchDeletePartial', 'Excluídas: {count}; falhas: {failed}', 'a singular participle before a count; a label reads right for every count'],
+  ['pt', 'memory.selectedCount', 'Selecionadas: {count}', 'the participle agreed with no number; a label reads right for every count'],
+  ['pt', 'ui.u50d74d4891', '{v2}/{v1}/{v0}', 'the Chinese year-month-day words rendered word for word; written as a date of the language'],
+  ['pt', 'ui.u818edd90e7', '{v2}/{v1}/{v0} {v3}:{v4}', 'the Chinese year-month-day words rendered word for word; written as a date of the language'],
+  ['pt', 'ui.ubb155b82fc', 'Assinatura NUVRA', 'English word order; Portuguese puts the noun first'],
+  ['pt', 'wifi.batchSummary', '{completed}/{total} concluídos, {success} com sucesso, {failed} com falha', 'the words agreed with no count ("2 bem-sucedido")'],
+  ['ru', 'index.bindQuoranaSuccess', 'Привязано устройств:', 'the toast read "Связанный 3"; a label before the count'],
+  ['ru', 'memory.batchDeletePartial', 'Удалено: {count}; не удалось: {failed}', 'a masculine singular participle before a count; a label reads right for every count'],
+  ['ru', 'ui.u5f35b59c12', 'Контекст', 'a group title in lower case read as a fragment'],
+  ['ru', 'ui.ubb155b82fc', 'Подписка NUVRA', 'English word order for a page title'],
+  ['ru', 'ui.ud2ffc4dea0', '{v0} дней после зачисления', 'points are credited, not "arriving"'],
+  ['ar', 'halvexChat.assistant', 'دماغ ميرادو', 'English word order of the brain device; Arabic puts the noun first, the same in every text that names it'],
+  ['ar', 'halvexChat.navTitle', 'دماغ ميرادو', 'English word order of the brain device; Arabic puts the noun first, the same in every text that names it'],
+  ['ar', 'index.chatUnsupported', 'لا يدعم دماغ ميرادو سجل الدردشة بعد', 'English word order of the brain device; Arabic puts the noun first, the same in every text that names it'],
+  ['ar', 'products.halvex.name', 'دماغ ميرادو', 'English word order of the brain device; Arabic puts the noun first, the same in every text that names it'],
+  ['ar', 'products.halvex.shortName', 'دماغ ميرادو', 'English word order of the brain device; Arabic puts the noun first, the same in every text that names it'],
+  ['ar', 'products.halvex.summary', 'جهاز دماغ ميرادو', 'English word order of the brain device; Arabic puts the noun first, the same in every text that names it'],
+  ['ar', 'ui.u2d1ead7db3', 'تم إلغاء عملية الدفع هذه عبر {v0}. يمكنك اختيار طريقة دفع أخرى.', 'the demonstrative stood after the name; the sentence lacked its full stop'],
+  ['fil', 'debate.runInProgress', 'Kasalukuyang isinasagawa ang {mode} na konsultasyon. Nananatiling available ang pakikipag-usap gamit ang boses sa mga device.', '"konsultasyon ng Mabilis" (consultation of Quick)'],
+  ['fil', 'ui.ud2ffc4dea0', '{v0} araw pagkatapos maikredito', 'points are credited, not "arriving"'],
+  ['yue', 'debate.effectiveModels', '{count} 個有效模型', 'a measure word after the number, and models are 模型 (型號 is a product type)'],
+  ['yue', 'debate.estimatedAiPoints', '預計 AI 點數 {minimum} – {maximum}', 'a word-for-word calque; the app says AI 點數'],
+  ['yue', 'debate.eventCount', '{count} 個進度事件已經同步', 'Cantonese counts with a measure word (部, 個, 條)'],
+  ['yue', 'debate.maximumInputToken', '模型輸入上限 {count}', 'models are 模型; 型號 is a product type'],
+  ['yue', 'debate.maximumOutputToken', '模型輸出上限 {count}', 'models are 模型; 型號 is a product type'],
+  ['yue', 'debate.opposingStances', '{count} 個對立立場', 'Cantonese counts with a measure word (部, 個, 條)'],
+  ['yue', 'memory.batchDeleteConfirm', '確定刪除揀咗嘅 {count} 條長期記憶？刪除咗就冇辦法還原。', 'Cantonese counts with a measure word (部, 個, 條)'],
+  ['yue', 'memory.batchDeletePartial', '已刪除 {count} 條，{failed} 條刪除失敗', 'Cantonese counts with a measure word (部, 個, 條)'],
+  ['yue', 'ui.memoryTitle', '{name} 個人化記憶', '記憶體 is computer memory'],
+  ['yue', 'ui.u0f8b20f945', '共 {v0} 部裝置', 'Cantonese counts with a measure word (部, 個, 條)'],
+  ['yue', 'ui.u557dbcb935', '￥ {v0} / 10,000點', 'a full-width comma inside a number'],
+  ['yue', 'ui.u801c425e80', '待結算 {v0} 點', '分 is the wrong unit; points are 點'],
+  ['yue', 'wifi.batchSelectedCount', '揀咗 {count} 部裝置', 'Cantonese counts with a measure word (部, 個, 條)'],
+  ['yue', 'wifi.batchWifiSelectTip', '揀咗 {count} 部裝置。佢哋會用同一個 Wi-Fi 。', 'Cantonese counts with a measure word (部, 個, 條)'],
+  ['yue', 'wifi.discoveredCount', '{count} 部裝置', 'Cantonese counts with a measure word (部, 個, 條)'],
+  ['fr', 'debate.clarificationProgress', 'Question {current} sur {total} · {remaining} restante(s)', '"2 restant" lacked agreement'],
+  ['fr', 'debate.runInProgress', 'Consultation en mode {mode} en cours. L\'interaction vocale reste disponible sur les appareils.', 'the mode word stood as the subject ("Rapide est en cours.")'],
+  ['fr', 'memory.batchDeleteConfirm', 'Supprimer les {count} mémoires à long terme sélectionnées\u00a0? Cela ne peut pas être annulé.', 'the count stood after "du" as if it named the memories; not French'],
+  ['fr', 'memory.selectedCount', 'Sélection\u00a0: {count}', '"3 sélectionné"; a label reads right for every count'],
+  ['fr', 'profileInfo.genderFemale', 'Femme', 'the words for male and female animals; people are Homme and Femme'],
+  ['fr', 'profileInfo.genderMale', 'Homme', 'the words for male and female animals; people are Homme and Femme'],
+  ['fr', 'ui.u0f8b20f945', '{v0} appareils', '"total of units" counts devices; French names them'],
+  ['fr', 'ui.u50d74d4891', '{v2}/{v1}/{v0}', 'the Chinese year-month-day words rendered word for word; written as a date of the language'],
+  ['fr', 'ui.u801c425e80', '{v0} points en attente de règlement', 'word salad; the points and their state in French order'],
+  ['fr', 'ui.ud2ffc4dea0', '{v0} jours après le crédit', 'points are credited, not "arriving"'],
+  ['fr', 'wifi.batchSelectedCount', '{count} appareils sélectionnés', 'French puts the number before the noun'],
+  ['fr', 'wifi.batchSummary', 'Terminé {completed}/{total}, réussis\u00a0: {success}, en échec\u00a0: {failed}', 'the participles agreed with no count ("2 réussi"); labels read right for every count'],
+  ['tr', 'accountSecurity.resendCode', '{seconds} sn sonra yeniden gönder', 'a suffix glued to a number or code cannot follow its vowel harmony; the sentence stands without one'],
+  ['tr', 'debate.clarificationProgress', 'Soru {current}/{total} · Kalan {remaining}', 'a suffix glued to a number or code cannot follow its vowel harmony; the sentence stands without one'],
+  ['tr', 'debate.coreConflictCount', 'temel çatışma hâlâ tartışılmayı bekliyor', 'a suffix glued to a number or code cannot follow its vowel harmony; the sentence stands without one'],
+  ['tr', 'debate.effectiveModels', '{count} etkili model', 'Turkish keeps the noun singular after a number'],
+  ['tr', 'debate.estimatedAiPoints', 'Tahmini AI puanı {minimum}–{maximum}', 'AI points are "AI puanı", not "noktaları" (dots)'],
+  ['tr', 'debate.eventCount', '{count} ilerleme olayı senkronize edildi', 'Turkish keeps the noun singular after a number'],
+  ['tr', 'debate.modelDiversityFallback', '{slots} numaralı koltuklar zaten temsil edilen bir modele denk geldi ve artık bağımsız oy kullanmıyor. Çağrıları fiili kullanıma göre ücretlendirilmeye devam eder.', 'a calque ("seats decided on a model", calls "billed") rewritten as Turkish'],
+  ['tr', 'debate.opposingStances', '{count} karşıt duruş', 'Turkish keeps the noun singular after a number'],
+  ['tr', 'debate.runInProgress', '{mode} danışma sürüyor. Sesli etkileşim cihazlarda kullanılabilir durumda kalır.', '"danışmanlığı" is advisory service; the consultation is "danışma"'],
+  ['tr', 'manual.sections.3.blocks.0.rows.2.0', 'Profil', 'the mine tab title is the bare noun Profil, as its tab'],
+  ['tr', 'memory.batchDeleteAction', 'Sil ({count})', 'a suffix glued to a number or code cannot follow its vowel harmony; the sentence stands without one'],
+  ['tr', 'memory.batchDeleteConfirm', 'Seçilen {count} uzun süreli hafıza silinsin mi? Bu işlem geri alınamaz.', 'Turkish keeps the noun singular after a number'],
+  ['tr', 'memory.batchDeletePartial', '{count} silindi; {failed} başarısız oldu', 'a capital after the number mid-sentence'],
+  ['tr', 'memory.batchDeleteSuccess', '{count} hafıza silindi', 'Turkish keeps the noun singular after a number'],
+  ['tr', 'planUi.allowance', '{points} AI puanı / {cycle}', 'Turkish keeps the noun singular after a number'],
+  ['tr', 'profileInfo.genderFemale', 'Kadın', 'the word for a female animal; a woman is Kadın'],
+  ['tr', 'ui.u0f8b20f945', 'toplam {v0} cihaz', 'Turkish keeps the noun singular after a number'],
+  ['tr', 'ui.u4dffcdc20d', '{v0} AI puanı yükleme', 'Turkish keeps the noun singular after a number'],
+  ['tr', 'ui.u50d74d4891', '{v2}.{v1}.{v0}', 'the Chinese year-month-day words rendered word for word; written as a date of the language (day.month.year)'],
+  ['tr', 'ui.u5890c084b9', 'yaklaşık ', 'a stray full stop; the page writes the price right after it'],
+  ['tr', 'ui.u68cb1d70be', '{v0}-{v1}-{v2} tarihine kadar geçerli', 'began with a comma left from a joined sentence; it stands alone'],
+  ['tr', 'ui.u801c425e80', '{v0} puan hesaba geçmeyi bekliyor', 'Turkish keeps the noun singular after a number'],
+  ['tr', 'ui.u818edd90e7', '{v2}.{v1}.{v0} {v3}:{v4}', 'the Chinese year-month-day words rendered word for word; written as a date of the language (day.month.year)'],
+  ['tr', 'ui.ud2ffc4dea0', 'Hesaba geçtikten sonra {v0} gün', 'the number tied to the wrong word ("days after its arrival")'],
+  ['tr', 'ui.ue7bdeb4ed6', '{v0} puan hesaba geçti', 'Turkish keeps the noun singular after a number'],
+  ['tr', 'wifi.batchSelectedCount', '{count} cihaz seçildi', 'Turkish keeps the noun singular after a number'],
+  ['tr', 'wifi.batchWifiSelectTip', '{count} cihaz seçildi. Aynı Wi-Fi\'yi kullanacaklar.', 'Turkish keeps the noun singular after a number'],
+  ['tr', 'wifi.deviceAlreadyBoundByOtherUserWithNo', '{deviceNo} cihazı zaten başka bir hesaba bağlı', 'a suffix glued to a number or code cannot follow its vowel harmony; the sentence stands without one'],
+  ['tr', 'wifi.discoveredCount', '{count} cihaz', 'Turkish keeps the noun singular after a number'],
 ]
 
-describe('texts given word for word', () => {
+describe('texts given or quoted word for word', () => {
   const given = JSON.parse(readFileSync(join(localesDir, 'en.given.json'), 'utf8')) as Record<string, string>
+  const quoted = JSON.parse(readFileSync(join(localesDir, 'quoted.json'), 'utf8')) as Record<string, Record<string, string>>
   const en = new Map(leavesOf('en').map((leaf) => [leaf.key, leaf.text]))
   const rewritten = (locale: string) => new Map(acceptedRewrites.filter((row) => row[0] === locale).map((row) => [row[1], row[2]]))
 
@@ -207,9 +295,17 @@ describe('texts given word for word', () => {
     expect(drifted.map((key) => `${key}: ${JSON.stringify(en.get(key))} instead of ${JSON.stringify(given[key])}`)).toEqual([])
   })
 
+  it.each(Object.keys(quoted))('keeps every quoted %s text exactly as quoted', (locale) => {
+    const rewrites = rewritten(locale)
+    const own = new Map(leavesOf(locale).map((leaf) => [leaf.key, leaf.text]))
+    const drifted = Object.entries(quoted[locale]).filter(([key, text]) => !rewrites.has(key) && own.get(key) !== text)
+    expect(drifted.map(([key, text]) => `${key}: ${JSON.stringify(own.get(key))} instead of ${JSON.stringify(text)}`)).toEqual([])
+  })
+
   it.each(acceptedRewrites.map((row) => [...row]))('%s %s reads %j (%s)', (locale, key, text) => {
     expect(leavesOf(locale).find((leaf) => leaf.key === key)?.text).toBe(text)
-    if (locale === 'en') expect(given[key], 'a rewrite of a text that was given').not.toBe(text)
+    const written = locale === 'en' ? given[key] : quoted[locale]?.[key]
+    if (locale === 'en' || written !== undefined) expect(written, 'a rewrite of a text written otherwise').not.toBe(text)
   })
 })
 
@@ -296,24 +392,24 @@ describe('screen texts that pages build from messages', () => {
     ['es', 'debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, 'Puntos AI estimados 20–60'],
     ['es', 'chat.selectedCount', { count: 3 }, '3 seleccionados'],
     ['es', 'chat.calendarMonth', { year: 2026, month: 3 }, '3/2026'],
-    ['es', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Eliminado 3; Error en 1'],
+    ['es', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Eliminados: 3; con error: 1'],
     ['pt', 'ui.u557dbcb935', { v0: '0.50' }, '¥0.50/10.000 pontos'],
-    ['pt', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Excluído 3; 1 falhou'],
+    ['pt', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Excluídas: 3; falhas: 1'],
     ['pt', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 7, v3: '09', v4: '05' }, '7/3/2026 09:05'],
     ['pt', 'accountSecurity.resendCode', { seconds: 42 }, 'Reenviar em 42s'],
     ['ru', 'ui.u557dbcb935', { v0: '0.50' }, '¥0.50/10 000 баллов'],
-    ['ru', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Удален 3; 1 не удалось'],
+    ['ru', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Удалено: 3; не удалось: 1'],
     ['ru', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 7, v3: '09', v4: '05' }, '2026 год 3 месяц 7 день 09:05'],
     ['ru', 'chat.selectedCount', { count: 5 }, 'Выбрано: 5'],
     ['ar', 'wifi.discoveredCount', { count: 3 }, 'أجهزة 3'],
     ['ar', 'planUi.plan', { cycle: 'شهريا' }, 'خطة شهريا'],
-    ['yue', 'debate.estimatedAiPoints', { minimum: 10, maximum: 20 }, '估計人工智能點 10 – 20'],
+    ['yue', 'debate.estimatedAiPoints', { minimum: 10, maximum: 20 }, '預計 AI 點數 10 – 20'],
     ['yue', 'ui.u818edd90e7', { v0: 2026, v1: 9, v2: 1, v3: '08', v4: '05' }, '2026 年 9 月 1 日 08 ： 05'],
-    ['yue', 'ui.u801c425e80', { v0: 345 }, '待結算 345 分'],
+    ['yue', 'ui.u801c425e80', { v0: 345 }, '待結算 345 點'],
     ['fr', 'ui.u68cb1d70be', { v0: '2026', v1: '03', v2: '05' }, 'Valable jusqu’au 05/03/2026'],
     ['fr', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 5, v3: '09', v4: '07' }, '5/3/2026 09:07'],
-    ['fr', 'wifi.batchSummary', { completed: 2, total: 3, success: 1, failed: 1 }, 'Terminé 2/3, 1 réussi, 1 échoué'],
-    ['fr', 'debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'Question 2 de 5 · 3 restant'],
+    ['fr', 'wifi.batchSummary', { completed: 2, total: 3, success: 1, failed: 1 }, 'Terminé 2/3, réussis\u00a0: 1, en échec\u00a0: 1'],
+    ['fr', 'debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'Question 2 sur 5 · 3 restante(s)'],
     ['en', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 5, v3: '09', v4: '07' }, '5/3/2026 09:07'],
     ['en', 'ui.memoryTitle', { name: 'Guidara' }, 'Guidara personalized memory'],
   ])('%s %s reads as the screen shows it', (locale, key, params, expected) => {

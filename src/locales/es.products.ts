@@ -33,7 +33,7 @@ export const esProductSections = {
     batchDeleteConfirm:
       '¿Eliminar las {count} memorias a largo plazo seleccionadas? Esta acción no se puede deshacer.',
     batchDeleteSuccess: 'Eliminado {count}',
-    batchDeletePartial: 'Eliminado {count}; Error en {failed}',
+    batchDeletePartial: 'Eliminados: {count}; con error: {failed}',
     menuTitle: 'Gestión de memoria',
   },
   halvexChat: {
@@ -391,7 +391,7 @@ export const esProductSections = {
     u1f8e393868: 'Compra restaurada',
     uf1b5107c3a: 'Se ha encontrado el registro de compra de Apple; los derechos se están sincronizando',
     u6c08030c64: 'No se encontró ninguna suscripción que restaurar',
-    ubb155b82fc: 'NUVRASuscribirse',
+    ubb155b82fc: 'Suscripción NUVRA',
     uc9b07e9f9b: 'Más acciones de suscripción',
     ufb87f3e65d: 'Gestionar suscripción',
     u7c7dea47f5: 'Mis pedidos',
@@ -533,7 +533,7 @@ export const esProductSections = {
     u9de6cb318d: 'Consumo de hoy',
     u5449a03734: 'Consumo de los últimos 7 días',
     u5f3b557fa4: 'Consumo de los últimos 30 días',
-    u801c425e80: 'Pendiente de liquidación Puntos {v0}',
+    u801c425e80: 'Puntos pendientes de liquidación: {v0}',
     ue7bdeb4ed6: 'Puntos {v0} liquidados',
     uee5fd6b73d: 'Uso de puntos AI',
     ua2daf793fc: 'Cargando datos de uso',

@@ -72,7 +72,7 @@ describe('Spanish texts written exactly as the screens expect', () => {
     ['chat.calendarMonth', { year: 2026, month: 3 }, '3/2026'],
     ['debate.nativeSpeaker', { seat: 'B' }, 'Puesto B'],
     ['debate.effectiveModels', { count: 3 }, 'Modelos efectivos 3'],
-    ['debate.opposingStances', { count: 2 }, '2 posturas opuestas'],
+    ['debate.opposingStances', { count: 2 }, 'Posturas opuestas: 2'],
     ['debate.maximumInputToken', { count: 8000 }, 'Límite de entrada del modelo 8000'],
     ['debate.maximumOutputToken', { count: 2000 }, 'Límite de salida del modelo 2000'],
     ['debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, 'Puntos AI estimados 20–60'],
@@ -81,12 +81,12 @@ describe('Spanish texts written exactly as the screens expect', () => {
     ['memory.selectedCount', { count: 3 }, 'Seleccionadas: 3'],
     ['memory.batchDeleteAction', { count: 3 }, 'Eliminar 3'],
     ['memory.batchDeleteSuccess', { count: 3 }, 'Eliminado 3'],
-    ['memory.batchDeletePartial', { count: 3, failed: 1 }, 'Eliminado 3; Error en 1'],
+    ['memory.batchDeletePartial', { count: 3, failed: 1 }, 'Eliminados: 3; con error: 1'],
     ['planUi.allowance', { points: '1,000', cycle: 'Mensual' }, 'Puntos AI 1,000 / Mensual'],
     ['planUi.plan', { cycle: 'Mensual' }, 'Plan Mensual'],
     ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '5/1/2026 09:07'],
     ['ui.u50d74d4891', { v0: 2026, v1: 1, v2: 5 }, '5/1/2026'],
-    ['ui.u801c425e80', { v0: '12,500' }, 'Pendiente de liquidación Puntos 12,500'],
+    ['ui.u801c425e80', { v0: '12,500' }, 'Puntos pendientes de liquidación: 12,500'],
     ['ui.ue7bdeb4ed6', { v0: '12,500' }, 'Puntos 12,500 liquidados'],
     ['ui.u4dffcdc20d', { v0: '10,000' }, 'Recarga de puntos AI 10,000'],
     ['ui.ud2ffc4dea0', { v0: 30 }, '30 días después de la llegada'],
@@ -110,7 +110,7 @@ describe('Spanish texts written exactly as the screens expect', () => {
   it('puts the series device number after the word for device and the mode name after the word for consultation', () => {
     expect(t('wifi.seriesDeviceAlreadyBoundByOtherUserWithNo', { deviceNo: 'C3D4' })).toMatch(/^El dispositivo C3D4 de esta serie /)
     expect(t('wifi.bleMatchFailedWithNo', { deviceNo: 'C3D4' })).toMatch(/^El dispositivo C3D4 /)
-    expect(t('debate.runInProgress', { mode: t('debate.modes.DEEP') })).toMatch(/^Consulta Profundo /)
+    expect(t('debate.runInProgress', { mode: t('debate.modes.DEEP') })).toMatch(/^Consulta en modo Profundo /)
     expect(t('debate.modelDiversityFallback', { slots: 'B / D' })).toMatch(/^Los asientos B \/ D /)
   })
 })

@@ -515,7 +515,7 @@ export const filProductSections = {
     uf6c1322ffb: 'Kumpirmahin ang order',
     // The purchase page writes the payment method between these two halves.
     uc560cd0939: 'Matapos kumpirmahin ang produkto at halaga, gamitin ang ',
-    u84d81bd1a3: 'para makumpleto ang pagbabayad.',
+    u84d81bd1a3: ' para makumpleto ang pagbabayad.',
     ue39a9aa5d8: 'Ang pagbiling ito',
     u8481b4e54a: 'Siklo ng package',
     uaf78b7cf75: 'AI points bawat siklo',

@@ -241,7 +241,7 @@ const fil = {
     contactSupport: 'Makipag-ugnayan sa support para ma-activate',
     bindSuccess: 'Naka-bind na',
     bindPelloraSuccess: 'Naka-bind na',
-    bindQuoranaSuccess: 'Matagumpay na na-bind ang',
+    bindQuoranaSuccess: 'Mga na-bind na device:',
     bindDeviceCountUnit: '',
     bindFailed: 'Nabigo ang pag-bind',
     scanFailed: 'Nabigo ang pag-scan',
@@ -972,7 +972,7 @@ const fil = {
     loadNewer: 'I-load ang mas bagong mensahe',
     filterTitle: 'Filter',
     filterKeyword: 'Keyword',
-    filterKeywordPlaceholder: 'Maghanap ng mensahe o pangalan ng eksperto',
+    filterKeywordPlaceholder: 'Maghanap ng mensahe o pangalan ng eksperto...',
     filterQuickSelect: 'Mabilisang pagpili',
     filterAll: 'Lahat',
     filterToday: 'Ngayon',
@@ -1150,7 +1150,7 @@ const fil = {
     cancelRunConfirm:
       'Kanselahin ang konsultasyong ito? Sisingilin pa rin ayon sa aktwal na paggamit ang mga natapos na tawag sa modelo.',
     runInProgress:
-      'Kasalukuyang isinasagawa ang konsultasyon ng {mode}. Nananatiling available ang pakikipag-ugnayan ng boses sa mga device.',
+      'Kasalukuyang isinasagawa ang {mode} na konsultasyon. Nananatiling available ang pakikipag-usap gamit ang boses sa mga device.',
     clarificationTitle: 'Paglilinaw',
     clarificationProgress: 'Tanong {current} ng {total} · {remaining} ang natitira',
     clarificationOptions: 'Mga pagpipiliang sagot',

@@ -56,7 +56,7 @@ describe('characters of the Filipino texts', () => {
   it('carries blanks at the edges only where a page joins the text to another', () => {
     const joined = new Set(['auth.termsPrefix', 'auth.termsJoin', 'index.greeting', 'wifi.configured', 'wifi.twoGOnly',
       'debate.assumptionModificationPrefix', 'ui.u78871ae1f2', 'ui.ud88104689e', 'ui.u897c6c033f', 'ui.u32cdac4f29',
-      'ui.uc560cd0939', 'ui.u08dddeac13', 'ui.u5890c084b9', 'ui.u7badcaa8c6', 'ui.ue009c148d1', 'ui.u05ac28fcd5'])
+      'ui.uc560cd0939', 'ui.u84d81bd1a3', 'ui.u08dddeac13', 'ui.u5890c084b9', 'ui.u7badcaa8c6', 'ui.ue009c148d1', 'ui.u05ac28fcd5'])
     const padded = leaves.filter((leaf) => leaf.text !== leaf.text.trim())
     expect(padded.map((leaf) => leaf.key).sort()).toEqual([...joined].sort())
     expect(padded.filter((leaf) => /^ {2}|\s{2}$/.test(leaf.text)).map(describeLeaf)).toEqual([])
@@ -166,7 +166,7 @@ describe('Filipino messages filled by the pages', () => {
   })
 
   it('takes the Filipino mode word mid-sentence and a whole recharge text in the unpaid-order notice', () => {
-    expect(t('debate.runInProgress', { mode: t('debate.modes.DEEP') })).toMatch(/ng Malalim\. /)
+    expect(t('debate.runInProgress', { mode: t('debate.modes.DEEP') })).toMatch(/ang Malalim na konsultasyon\. /)
     const recharge = t('ui.u4dffcdc20d', { v0: '10,000' })
     expect(t('ui.u2c05640eb5', { v0: recharge })).toMatch(/^May order ng 10,000 AI points recharge na hindi pa nababayaran\. /)
     expect(t('ui.u188fe75900', { v0: t('ui.u6082bd2a63') })).toBe('Trend ng paggamit ng huling 7 araw')
@@ -199,7 +199,7 @@ describe('Filipino texts that pages join to other texts', () => {
     // The usage page writes these two straight before the figure.
     expect(`${t('ui.u7badcaa8c6')}1,234${t('ui.u08dddeac13')}`).toBe('Kasalukuyang available 1,234 pts')
     expect(`${t('ui.ue009c148d1')}560${t('ui.u08dddeac13')}`).toBe('kabuuan 560 pts')
-    expect(`${t('index.bindQuoranaSuccess')} 3`).toBe('Matagumpay na na-bind ang 3')
+    expect(`${t('index.bindQuoranaSuccess')} 3`).toBe('Mga na-bind na device: 3')
     expect(`${t('deviceAvatar.animationLimitPrefix')} 3 ${t('deviceAvatar.animationLimitSuffix')}`).toBe(
       'Hanggang sa 3 mga henerasyon bawat aparato',
     )

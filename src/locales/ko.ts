@@ -741,7 +741,7 @@ const ko = {
     searchTitle: '주변 장치를 검색하는 중',
     searchSubtitle: '장치를 페어링 모드로 유지하고 휴대폰을 장치 가까이에 두세요',
     discoveredTitle: '발견된 장치',
-    discoveredCount: '{count} 장치',
+    discoveredCount: '장치 {count}대',
     select: '선택',
     selected: '선택됨',
     matchSelected: '선택한 장치 매칭',

@@ -34,7 +34,9 @@ describe('Korean texts written exactly as the screens expect', () => {
     ['ui.u9b03d7095a', '패키지 보기>'],
     ['ui.u1669546e9a', '더 많은 모델 · 더 높은 할당량 · 독점권'],
     ['ui.ubcc9d9d1a0', '장기 무료, 0위안 구독'],
-    ['ui.ubb155b82fc', 'NUVRA구독'],
+    ['ui.ubb155b82fc', 'NUVRA 구독'],
+    // The narrating role keeps its Latin name in this one text.
+    ['tideloreUi.noSubject', '접근할 수 있는 아카이브가 없습니다. Qingbao가 참여하려면 먼저 어르신의 승인이 필요합니다.'],
     ['ui.storePurchase', '앱스토어 인앱 결제'],
     ['wordnestUi.consentVersion', '보호자 승인 · wordnest-parent-v1'],
     ['halvexChat.unknownDuration', '--'],

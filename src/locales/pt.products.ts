@@ -32,7 +32,7 @@ export const ptProductSections = {
     batchDeleteTitle: 'Excluir memórias',
     batchDeleteConfirm: 'Excluir as {count} memórias de longo prazo selecionadas? Isto não pode ser desfeito.',
     batchDeleteSuccess: 'Excluído {count}',
-    batchDeletePartial: 'Excluído {count}; {failed} falhou',
+    batchDeletePartial: 'Excluídas: {count}; falhas: {failed}',
     menuTitle: 'Gerenciamento de memória',
   },
   halvexChat: {
@@ -407,7 +407,7 @@ export const ptProductSections = {
     u1f8e393868: 'Compra restaurada',
     uf1b5107c3a: 'Registro de compra da Apple encontrado; os benefícios estão sendo sincronizados',
     u6c08030c64: 'Nenhuma assinatura para restaurar',
-    ubb155b82fc: 'NUVRA Assinatura',
+    ubb155b82fc: 'Assinatura NUVRA',
     uc9b07e9f9b: 'Mais ações da assinatura',
     ufb87f3e65d: 'Gerenciar assinatura',
     u7c7dea47f5: 'Meus pedidos',

@@ -826,7 +826,7 @@ const pt = {
     successTitle: 'Configuração concluída',
     failTitle: 'Configuração não concluída',
     failDefault: 'Verifique a senha do Wi-Fi e tente novamente',
-    batchSummary: '{completed}/{total} concluído, {success} bem-sucedido, {failed} falhou',
+    batchSummary: '{completed}/{total} concluídos, {success} com sucesso, {failed} com falha',
     editWifi: 'Editar Wi-Fi',
     loginFirst: 'Entre na sua conta antes de configurar o Wi-Fi do dispositivo',
     noDevicesForConfig:
@@ -1157,7 +1157,7 @@ const pt = {
     resumeRun: 'Retomar',
     cancelRun: 'Cancelar consulta',
     cancelRunConfirm: 'Cancelar esta consulta? As chamadas de modelo já concluídas continuam sendo liquidadas pelo uso real.',
-    runInProgress: 'Consulta {mode} em andamento. A interação por voz continua disponível nos dispositivos.',
+    runInProgress: 'Consulta no modo {mode} em andamento. A interação por voz continua disponível nos dispositivos.',
     clarificationTitle: 'Esclarecimento',
     clarificationProgress: 'Pergunta {current} de {total} · {remaining} restante',
     clarificationOptions: 'Opções de resposta',

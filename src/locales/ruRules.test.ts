@@ -80,9 +80,9 @@ describe('Russian texts written exactly as the screens expect', () => {
     expect([t('halvexChat.navTitle'), t('halvexChat.assistant')]).toEqual([t('products.halvex.name'), t('products.halvex.name')])
     expect(t('auth.agreement')).toBe(t('profile.menu.agreement'))
     expect(t('auth.privacyPolicy')).toBe(t('profile.menu.privacy'))
-    expect(new Set([t('index.bindSuccess'), t('index.bindPelloraSuccess'), t('index.bindQuoranaSuccess')])).toEqual(
-      new Set(['Связанный']),
-    )
+    expect(new Set([t('index.bindSuccess'), t('index.bindPelloraSuccess')])).toEqual(new Set(['Связанный']))
+    // The multi-agent toast writes the count after its text, so that one is a label before a number.
+    expect(t('index.bindQuoranaSuccess')).toBe('Привязано устройств:')
   })
 })
 
@@ -104,7 +104,7 @@ describe('Russian messages filled as the pages fill them', () => {
     ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'Вопрос 2 из 5 · 3 осталось'],
     ['memory.selectedCount', { count: 0 }, '0 выбрано'],
     ['memory.batchDeleteConfirm', { count: 3 }, 'Удалить выбранные долговременные воспоминания: 3? Это невозможно отменить.'],
-    ['memory.batchDeletePartial', { count: 3, failed: 1 }, 'Удален 3; 1 не удалось'],
+    ['memory.batchDeletePartial', { count: 3, failed: 1 }, 'Удалено: 3; не удалось: 1'],
     ['ui.u557dbcb935', { v0: '0.50' }, '¥0.50/10 000 баллов'],
     ['ui.u818edd90e7', { v0: 2026, v1: 3, v2: 7, v3: '09', v4: '05' }, '2026 год 3 месяц 7 день 09:05'],
     ['ui.u50d74d4891', { v0: 2026, v1: 3, v2: 7 }, '2026 год 3 месяц 7 день'],
@@ -129,13 +129,13 @@ describe('Russian messages filled as the pages fill them', () => {
 describe('Russian texts that pages join', () => {
   it('reads the consent row, the avatar limit, the bind toast and the purchase lines as sentences', () => {
     expect(consentRow()).toBe(
-      'Я прочитал(а) и принимаю документы Условия использования и Политика конфиденциальности',
+      'Я прочитал(а) и принимаю: Условия использования и Политика конфиденциальности',
     )
     expect(`${t('deviceAvatar.animationLimitPrefix')} 3 ${t('deviceAvatar.animationLimitSuffix')}`).toBe(
       'До 3 генераций на устройство',
     )
     const unit = t('index.bindDeviceCountUnit')
-    expect(`${t('index.bindQuoranaSuccess')} 3${unit ? ` ${unit}` : ''}`).toBe('Связанный 3')
+    expect(`${t('index.bindQuoranaSuccess')} 3${unit ? ` ${unit}` : ''}`).toBe('Привязано устройств: 3')
     const purchase = (method: string) => `${t('ui.uc560cd0939')}${t(method)}${t('ui.u84d81bd1a3')}`
     expect([purchase('ui.storePurchase'), purchase('ui.u276a8bc458')]).toEqual([
       'Проверив товар и сумму, используйте Встроенные покупки App Store для завершения оплаты.',
@@ -252,7 +252,8 @@ describe('how the Russian catalogue writes', () => {
     ])
     expect(keysWhere((text) => /Chibao|Qingbao/.test(text))).toEqual(['tideloreUi.redLimitReached'])
     expect(keysWhere((text) => text.includes('SMS'))).toEqual([
-      'auth.switchToSms', 'accountSecurity.resetPasswordHeading', 'manual.sections.10.blocks.0.items.0.1',
+      'accountSecurity.resetPasswordHeading', 'manual.sections.10.blocks.0.items.0.1',
     ])
+    expect(t('auth.switchToSms')).toBe('⇄ Вход по СМС')
   })
 })

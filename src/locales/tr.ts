@@ -934,7 +934,7 @@ const tr = {
     copied: 'Kopyalandı',
     copyFailed: 'Kopyalama başarısız oldu. Tekrar deneyin.',
     messageActions: 'Mesaj işlemleri',
-    offlineCached: 'Kaydedilmiş sohbetler gösteriliyor. Çevrimiçi olunca senkronizasyon sürer.',
+    offlineCached: 'Kaydedilmiş sohbetler gösteriliyor. Çevrimiçi olduğunuzda senkronizasyon yeniden başlar.',
     navTitle: 'Sohbet Geçmişi',
     title: 'Sohbet Geçmişi',
     today: 'Bugün',

@@ -106,7 +106,7 @@ describe('Turkish messages with their fixed suffixes and joins', () => {
     const unit = t('index.bindDeviceCountUnit')
     expect(`${t('index.bindQuoranaSuccess')} 3${unit ? ` ${unit}` : ''}`).toBe('Bağlandı 3')
     expect(t('wordnestUi.consentVersion')).toMatch(/ · wordnest-parent-v1$/)
-    expect(`${t('ui.u05ac28fcd5')}A5001122334455`).toBe('Ekipman numarası: A5001122334455')
+    expect(`${t('ui.u05ac28fcd5')}A5001122334455`).toBe('Cihaz numarası: A5001122334455')
   })
 
   it.each([

@@ -1062,7 +1062,7 @@ const yue = {
     controlSubmitted: '已經提交',
     maximumInputToken: '模型輸入上限 {count}',
     maximumOutputToken: '模型輸出上限 {count}',
-    estimatedAiPoints: '估計人工智能點 {minimum} – {maximum}',
+    estimatedAiPoints: '預計 AI 點數 {minimum} – {maximum}',
     durationMinutes: '最多大約 {count} 分鐘',
     factVerificationNotice: '涉及事實同高風險結論嘅時候會進行證據核實；核實唔到嘅資料會清楚標示為唔確定。',
     highRiskDisclosure: '高風險提示',

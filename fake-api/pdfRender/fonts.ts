@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto'
 import { execFileSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import * as fontkit from 'fontkit'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -45,4 +46,21 @@ function unpackedXiaowei(): EmbeddedFace {
 export function embeddedFace(fontId: string): EmbeddedFace {
   if (fontId === 'xiaowei') return unpackedXiaowei()
   return faces[fontId] ?? faces.serif
+}
+
+// The faces that lack glyphs the sans face has; the app keeps the same sets as coverage tables.
+const partialFaces = new Set(['wenkai', 'xiaowei'])
+const coverage = new Map<string, ReadonlySet<number>>()
+
+/** The code points the face of a font id draws, or null for a face taken as complete (sans, serif). */
+export function faceCoverage(fontId: string): ReadonlySet<number> | null {
+  if (!partialFaces.has(fontId)) return null
+  let points = coverage.get(fontId)
+  if (!points) {
+    const face = embeddedFace(fontId)
+    const font = fontkit.create(readFileSync(face.path), face.face)
+    points = new Set(font.characterSet.filter((point) => font.hasGlyphForCodePoint(point)))
+    coverage.set(fontId, points)
+  }
+  return points
 }

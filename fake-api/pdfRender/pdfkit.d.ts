@@ -8,6 +8,10 @@ declare module 'pdfkit' {
     characterSpacing?: number
     lineBreak?: boolean
     ellipsis?: boolean | string
+    baseline?: 'alphabetic' | 'top'
+  }
+  interface PdfGradient {
+    stop(offset: number, color: string, opacity?: number): this
   }
   interface PdfImage {
     width: number
@@ -34,7 +38,16 @@ declare module 'pdfkit' {
     rect(x: number, y: number, width: number, height: number): this
     moveTo(x: number, y: number): this
     lineTo(x: number, y: number): this
-    fill(color?: string): this
+    fill(color?: string | PdfGradient): this
+    fillAndStroke(fill: string, stroke: string): this
+    roundedRect(x: number, y: number, width: number, height: number, radius: number): this
+    circle(x: number, y: number, radius: number): this
+    ellipse(x: number, y: number, radiusX: number, radiusY: number): this
+    path(svgPath: string): this
+    lineCap(cap: 'butt' | 'round' | 'square'): this
+    scale(x: number, y?: number): this
+    rotate(angle: number, options?: { origin: [number, number] }): this
+    linearGradient(x1: number, y1: number, x2: number, y2: number): PdfGradient
     stroke(color?: string): this
     clip(): this
     save(): this
@@ -52,5 +65,9 @@ declare module 'pdfkit' {
 
 // fontkit, as the font tests read a face's character map.
 declare module 'fontkit' {
-  export function create(buffer: Uint8Array): unknown
+  export interface Font {
+    characterSet: number[]
+    hasGlyphForCodePoint(point: number): boolean
+  }
+  export function create(buffer: Uint8Array, postscriptName?: string): Font
 }

@@ -150,6 +150,23 @@ describe.each(implementations)('%s chat cache', (_name, make) => {
     expect(await cache.state(SCOPE)).toEqual(state(1))
   })
 
+  it('rolls the whole batch back when the validity test turns false while the rows are prepared', async () => {
+    const { cache } = setup()
+    await cache.commit(SCOPE, [entry(1)], state(1), always)
+    let valid = true
+    // The account changes while the second row's payload is being read for storing.
+    const payload = {
+      get text() {
+        valid = false
+        return 'late'
+      },
+    }
+    const page = [entry(2), entry(3, { payload: payload as unknown as ChatCacheEntry['payload'] }), entry(4)]
+    await expect(cache.commit(SCOPE, page, state(4), () => valid)).rejects.toThrow('Stale cache session')
+    expect(ids(await cache.read(SCOPE))).toEqual(['1'])
+    expect(await cache.state(SCOPE)).toEqual(state(1))
+  })
+
   it('refuses a non-finite number, writes none of the page and keeps serving later calls', async () => {
     const { cache } = setup()
     const page = [entry(1), entry(2, { time: Number.NaN }), entry(3)]

@@ -102,4 +102,18 @@ describe('mergeStreamFragments', () => {
     expect(again.map((m) => [m.id, m.text, m.status])).toEqual([[13, 'a b c', 'completed']])
     expect(mergeStreamFragments(again)).toEqual(again)
   })
+
+  it('keeps a joined reply whole when a page holds only its newer fragments', () => {
+    const [joined] = mergeStreamFragments([
+      message(11, { text: 'Hello', stream_id: 's', fragment_sequence: 0 }),
+      message(12, { text: 'big', stream_id: 's', fragment_sequence: 1 }),
+    ])
+    // The page boundary cut the stream: the next page holds its second and third fragments only.
+    const again = mergeStreamFragments([
+      joined,
+      message(12, { text: 'big', stream_id: 's', fragment_sequence: 1 }),
+      message(13, { text: 'world', stream_id: 's', fragment_sequence: 2 }),
+    ])
+    expect(again.map((m) => [m.id, m.text])).toEqual([[13, 'Hello big world']])
+  })
 })

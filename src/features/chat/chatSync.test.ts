@@ -4,6 +4,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { useFakeApi } from '../../../fake-api/node'
 import { addUser, db, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { putDevice, type FakeDevice } from '../../../fake-api/devices'
+import type { BoundDevice } from '../device'
 import { addChatMessage, addRawChatRecord, chatRecordsOfDevice } from '../../../fake-api/handlers/chat'
 import { addHalvexRecord } from '../../../fake-api/handlers/halvex'
 import { bumpBindingRevision, unbindDevice } from '../../../fake-api/handlers/device'
@@ -22,9 +23,12 @@ import {
   chatPersonaOverlay,
   chatSyncEngine,
   chatSyncState,
+  createPersonaNameOverlay,
   enqueueManifestWrite,
   handlePersonaNameUpdate,
+  invalidateChatSync,
   makePersonaScope,
+  makeSyncValidity,
   pauseChatSync,
   readCachedManifestDevices,
   readLocalChat,
@@ -350,6 +354,21 @@ describe('passes', () => {
     expect(requestsTo('/api/v1/device/list')).toHaveLength(1)
   })
 
+  it('walks two conversations at once, so a slow one does not hold the other back', async () => {
+    const devices = [pellora(3001, 'AA0000000001', 5), pellora(3001, 'AA0000000002', 5)]
+    // The first head page is held on the wire far longer than the test waits.
+    scriptFailure({ path: '/api/v1/chat/messages', kind: 'delay', delayMs: 60_000 })
+    signIn(3001)
+    await waitFor(() => requestsTo('/api/v1/chat/messages').length >= 1)
+    const heldNo = requestsTo('/api/v1/chat/messages')[0].query.device_no
+    const other = devices.find((device) => device.device_no !== heldNo)!
+    await waitFor(() => events.some((e) => e.key === 'pellora:' + other.device_no))
+    await waitFor(() => chatSyncEngine.running.size <= 1)
+    expect(chatRequests(heldNo)).toHaveLength(1)
+    expect(events.some((e) => e.key === 'pellora:' + heldNo)).toBe(false)
+    expect(await cachedIds(other)).toHaveLength(5)
+  })
+
   it('synchronises a quorana series as one conversation carried by its last device', async () => {
     for (const no of ['QQ0000000001', 'QQ0000000002', 'QQ0000000003']) {
       putDevice({ owner_id: 3001, product_code: 'quorana', device_no: no, series_id: 'S5' })
@@ -511,6 +530,46 @@ describe('account changes and failed requests', () => {
     expect(events).toEqual([])
   })
 
+  it('writes nothing of a head page whose account signed out while the old binding was dropped', async () => {
+    const device = pellora(3001, 'AA0000000001', 30)
+    signIn(3001)
+    await drain()
+    const session = getAuthSession()
+    bumpBindingRevision(device.device_no)
+    const reset = chatCache.reset.bind(chatCache)
+    let resets = 0
+    const spy = vi.spyOn(chatCache, 'reset').mockImplementationOnce((scope) => {
+      resets += 1
+      clearAuthSession()
+      return reset(scope)
+    })
+    try {
+      await refreshChatHead(scopeOf(device))
+      await drain()
+    } finally {
+      spy.mockRestore()
+    }
+    expect(resets).toBe(1)
+    expect(await cachedIds(device, session)).toEqual([])
+    expect(await chatCache.state(makeCacheScopeKey(session, scopeOf(device)))).toBeNull()
+  })
+
+  it.each([
+    ['nothing changed', () => undefined, true],
+    ['the same token now names another user', (token: string) => saveAuthSession({ access_token: token, user: { id: 3002 } }), false],
+    ['the same user signed in with another token', () => saveAuthSession({ access_token: issueToken(3001), user: { id: 3001 } }), false],
+    ['the app went to the background', () => setAppInForeground(false), false],
+    ['the work was invalidated', () => invalidateChatSync(), false],
+  ])('the validity test of a pass after %s', (_label, change, holds) => {
+    const token = signIn(3001)
+    // Without the App's handler a session change leaves the generation alone: only the test's own comparisons count.
+    appEvents.reset()
+    const valid = makeSyncValidity(getAuthSession(), chatSyncState.syncGeneration)
+    expect(valid()).toBe(true)
+    change(token)
+    expect(valid()).toBe(holds)
+  })
+
   it('keeps the rows of one API base apart from those of another', async () => {
     const device = pellora(3001, 'AA0000000001', 3)
     signIn(3001)
@@ -600,6 +659,16 @@ describe('local reads and persona names', () => {
     handlePersonaNameUpdate({ scope, deviceNo: 'AA0000000001', ...fields })
     await enqueueManifestWrite(() => undefined)
     expect((await readCachedManifestDevices())[0].person_name).toBe('小航')
+  })
+
+  it('acknowledging a pass drops the renames made before its request and keeps the later ones', () => {
+    const overlay = createPersonaNameOverlay(() => 'session')
+    const device = (deviceNo: string) => ({ product_code: 'pellora', device_no: deviceNo, person_id: 7, person_name: '小航' }) as BoundDevice
+    overlay.remember({ scope: 'session', deviceNo: 'AA0000000001', personId: 7, name: '阿航' })
+    const since = overlay.revision()
+    overlay.remember({ scope: 'session', deviceNo: 'AA0000000002', personId: 7, name: '航航' })
+    overlay.acknowledge(since)
+    expect(overlay.devices([device('AA0000000001'), device('AA0000000002')]).map((d) => d.person_name)).toEqual(['小航', '航航'])
   })
 
   it('names memoir speakers by the device role and turns memoir records into messages', async () => {

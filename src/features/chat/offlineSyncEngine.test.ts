@@ -144,6 +144,22 @@ describe('OfflineSyncEngine', () => {
     expect((await cache.state(SCOPE))?.cursor).toBe(1)
   })
 
+  it.each([
+    ['of another revision', page([7], 7, true, 'r2')],
+    ['the engine could not walk', page([7], 7, true, '')],
+  ])('leaves the cache as it is when a page %s comes back after the validity test failed', async (_label, late) => {
+    const { cache, engine } = setup()
+    await cache.commit(SCOPE, [entry(1)], { cursor: 1, revision: 'r1', complete: false, syncedAt: 1 }, () => true)
+    let valid = true
+    const fetch = async () => {
+      valid = false
+      return late
+    }
+    await expect(engine.run({ scope: SCOPE, initial: 0, valid: () => valid, fetch, changed: () => undefined })).resolves.toBeUndefined()
+    expect((await cache.read(SCOPE)).map((e) => e.id)).toEqual(['1'])
+    expect(await cache.state(SCOPE)).toMatchObject({ cursor: 1, revision: 'r1' })
+  })
+
   it('runs one synchronisation per scope and forgets it when it settles or is invalidated', async () => {
     const { engine } = setup()
     let release: () => void = () => undefined

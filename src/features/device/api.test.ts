@@ -197,6 +197,15 @@ describe('language-learning device requests', () => {
   })
 
   it.each([
+    ['乐', -715058289],
+    ['乐乐', -951663091],
+    ['é', 1812687940],
+    ['😀', -885930824],
+  ])('gives %j the digest %i, one step per UTF-16 code unit', (text, digest) => {
+    expect(wordnestRequestDigest(text)).toBe(digest)
+  })
+
+  it.each([
     [' b5a2b3c4d501 ', 'A5B5A2B3C4D501'],
     ['A5B5A2B3C4D501', 'A5B5A2B3C4D501'],
     ['xyz', 'XYZ'],

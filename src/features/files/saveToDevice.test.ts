@@ -125,6 +125,17 @@ describe('older Android: the create-document dialog', () => {
     expect(simulatedPickerState.callback).toBe(previous)
   })
 
+  it('refuses a second save while the dialog is open before it looks at the file', async () => {
+    simulatedPickerState.answer = 'wait'
+    const file = await pdf()
+    const first = codeOf(savePdfFile(file))
+    await vi.waitFor(() => expect(simulatedPickerState.open).not.toBeNull())
+    // A file the share provider cannot resolve would fail on its own; busy is told first.
+    expect(await codeOf(savePdfFile({ ...file, path: file.path.replace(/\.pdf$/, '-gone.pdf') }))).toBe('PDF_BUSY')
+    answerOpenDialog('cancel')
+    expect(await first).toBe('PDF_CANCELLED')
+  })
+
   it('two quick taps open one dialog', async () => {
     simulatedPickerState.answer = 'wait'
     const file = await pdf()

@@ -13,6 +13,7 @@ import {
 } from '../../platform/documents'
 import { appStorage } from '../../shared/services/storage'
 import { appConfig } from '../../shared/services/appConfig'
+import { saveAuthSession } from '../../shared/services/session'
 import { clock, exportRecord, readyExport, resetFileWorld, signIn } from '../../testing/fileTestKit'
 import { heldFileRegistry } from './session'
 import {
@@ -128,6 +129,35 @@ describe('cleanPdfShareCache', () => {
     expect(await documentExists(file.path)).toBe(false)
   })
 
+  it.each([
+    // hours after the first hand-over: the second file's hand-over, a renewal of the first (or none), the clean-up
+    ['the expired one first', 12, null, 24, 'first'],
+    ['the current one first', 1, 12, 25, 'second'],
+  ])('deletes only the expired of two entries, %s', async (_label, secondAt, renewAt, cleanAt, expiredTitle) => {
+    const { userId } = signIn()
+    const start = clock.now
+    const hours = (count: number) => start + count * 3_600_000
+    const share = async (title: string) => {
+      const file = await downloadPdfExport(exportRecord(readyExport(userId)), title)
+      await previewPdfFile(file)
+      return file
+    }
+    const first = await share('first')
+    clock.now = hours(secondAt)
+    const second = await share('second')
+    if (renewAt !== null) {
+      clock.now = hours(renewAt)
+      await previewPdfFile(first)
+    }
+    clock.now = hours(cleanAt)
+    const [expired, current] = expiredTitle === 'first' ? [first, second] : [second, first]
+    await cleanPdfShareCache()
+    expect(await documentExists(expired.path)).toBe(false)
+    expect(findSharedPdf(expired)).toBeUndefined()
+    expect(await documentExists(current.path)).toBe(true)
+    expect(findSharedPdf(current)).toBeDefined()
+  })
+
   it('counts a file that is already gone as deleted', async () => {
     const file = await sharedFile()
     await deleteFile(file.path)
@@ -180,6 +210,39 @@ describe('cleanPdfShareCache', () => {
     await cleanPdfShareCache()
     expect(await documentExists(file.path)).toBe(true)
     expect(findSharedPdf(file)?.expiresAt).toBe(clock.now + 86_400_000)
+  })
+
+  it.each([
+    ['its owner signing in again keeps it', 'owner', true],
+    ['another deletion taking the file away counts as cleaned', 'gone', false],
+  ])('a stale file: %s while the clean-up looks at it', async (_label, during, kept) => {
+    const { userId, token } = signIn()
+    const file = await downloadPdfExport(exportRecord(readyExport(userId)), 'book')
+    await previewPdfFile(file)
+    const real = createMemoryDocumentBackend()
+    const stored = await readFile(file.path)
+    const path = toPdfCachePath(file.path)
+    await real.put({ path: '_doc/tidelore-pdf-cache', kind: 'dir', type: '', bytes: null, size: 0, modifiedAt: 0 })
+    await real.put({ path, kind: 'file', type: 'application/pdf', bytes: await stored.arrayBuffer(), size: stored.size, modifiedAt: 0 })
+    let act: (() => Promise<void>) | null = async () => {
+      if (during === 'owner') saveAuthSession({ access_token: token, user: { id: userId } })
+      else await real.remove(path)
+    }
+    setDocumentBackend({
+      ...real,
+      get: async (at) => {
+        const found = await real.get(at)
+        const step = act
+        act = null
+        await step?.()
+        return found
+      },
+    })
+    // Another account signs in: the entry is stale, and the clean-up that follows looks at the file.
+    signIn()
+    await cleanPdfShareCache()
+    expect(findSharedPdf(file) !== undefined).toBe(kept)
+    expect(await documentExists(file.path)).toBe(kept)
   })
 
   it('runs once at a time and does nothing in the browser build', async () => {

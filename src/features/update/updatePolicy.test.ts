@@ -10,6 +10,7 @@ import { answerModal, uiState } from '../../platform/ui'
 import { setExternalUrlOpener } from '../../platform/externalUrl'
 import { routeTable } from '../../app/routes'
 import { appStorage } from '../../shared/services/storage'
+import { appConfig } from '../../shared/services/appConfig'
 import {
   checkForUpdate,
   formatVersionLabel,
@@ -207,6 +208,27 @@ describe('required updates', () => {
     scriptFailure({ path: policyPath, kind: 'drop' })
     await checkForUpdate()
     await settle()
+    expect(currentRoute()).toBe('pages/index/index')
+    expect(requiredUpdatePolicy.value).toBeNull()
+  })
+
+  it('ignores a policy stored by the same build for another API base', async () => {
+    setFakeUpdatePolicy('direct', APP_ID, { latest_build: 210, minimum_build: 200, latest_version: '2.0.0' })
+    await checkForUpdate()
+    await settle()
+    expect(currentRoute()).toBe('pages/user-center/app-update')
+
+    const base = appConfig.apiBaseURL
+    appConfig.apiBaseURL = 'https://staging.nuvra.test'
+    try {
+      resetUpdatePolicyState()
+      await getPageStack().relaunch('/pages/index/index')
+      scriptFailure({ path: policyPath, kind: 'drop' })
+      await checkForUpdate()
+      await settle()
+    } finally {
+      appConfig.apiBaseURL = base
+    }
     expect(currentRoute()).toBe('pages/index/index')
     expect(requiredUpdatePolicy.value).toBeNull()
   })

@@ -102,7 +102,7 @@ test('every offered language has a catalogue file of its own', async () => {
   }
 })
 
-for (const { value: code, name } of supportedLocales) {
+for (const { value: code, name, direction } of supportedLocales) {
   test(`${name} (${code}) picked on the mine tab speaks on the tabs, a device's records and the sign-in page`, async ({ page, context }) => {
     const catalogue = await loadCatalogue(code)
     const served = collectServedTexts(context)
@@ -120,6 +120,8 @@ for (const { value: code, name } of supportedLocales) {
     await expect(mine.locator('.profile__plan')).toHaveAttribute('data-billing', 'loaded')
     await expectTexts(mine, catalogue, KEYS.mine)
     await expect(mine.locator('[data-menu=language]')).toContainText(name)
+    await expect(page.locator('html')).toHaveAttribute('lang', code)
+    await expect(page.locator('html')).toHaveAttribute('dir', direction)
     await expectCleanScreen(page, code, 'mine tab', served)
 
     await tabs.nth(0).click()

@@ -1,6 +1,7 @@
-import { computed } from 'vue'
+import { computed, watch } from 'vue'
 import zhCN from '../../locales/zh-CN'
 import { getStorage } from '../../platform/storage'
+import { setDocumentLanguage } from '../../platform/documentLanguage'
 import { setNavigationBarTitle } from '../../platform/navigation'
 import { setTabBarItem, setTabBarStyle } from '../../platform/tabBar'
 import { showToast } from '../../platform/ui'
@@ -62,6 +63,9 @@ export function resolveLocale(): string {
 }
 
 export const localeDirection = computed<'ltr' | 'rtl'>(() => findLocale(translationService.locale.value).direction)
+
+// synchronous, so the document speaks the new language in the same turn as the texts
+watch(currentLocale, (locale) => setDocumentLanguage(locale, findLocale(locale).direction), { immediate: true, flush: 'sync' })
 
 export const localeClasses = computed(() => ({
   'locale-rtl': localeDirection.value === 'rtl',

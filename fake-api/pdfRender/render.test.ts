@@ -14,7 +14,7 @@ import { coverArt } from './coverArt'
 import { coverLooks, verticalTitle } from './cover'
 import { faceCoverage } from './fonts'
 import { renderPdfBook, type RenderSource } from './render'
-import { glyphUnits } from './typeset'
+import { createTypesetter, glyphUnits } from './typeset'
 
 const folder = mkdtempSync(join(tmpdir(), 'nuvra-fake-pdf-'))
 afterAll(() => {
@@ -174,6 +174,36 @@ describe('a photo cover titled left or right sets the title in vertical columns'
       if (position === 'left') expect(fromLeft).toBeLessThan(0.27)
       else expect(fromLeft).toBeGreaterThan(0.73)
     }
+  })
+})
+
+describe('lines break where a browser breaks them', () => {
+  const lines = async (text: string, width: number, breakAll = false) => {
+    const { default: PDFDocument } = await import('pdfkit')
+    const set = createTypesetter(new PDFDocument({ autoFirstPage: false }), 'serif')
+    return set.lines(text, width, { size: 10, breakAll }).map((line) => line.runs.map((run) => run.text).join(''))
+  }
+
+  it('keeps closing marks with the text before them and opening marks with the text after', async () => {
+    const text = '每天清晨，父亲都会带着我去看潮水。「潮水」退去的时候，我们在礁石间捡小螃蟹。'.repeat(6)
+    for (const width of [95, 100, 105, 110]) {
+      const result = await lines(text, width)
+      expect(result.join('')).toBe(text)
+      for (const line of result) {
+        expect(line, line).not.toMatch(/^[，。」]/)
+        expect(line, line).not.toMatch(/「$/)
+      }
+    }
+  })
+
+  it.each([
+    ['words whole at spaces', 'the tide comes in twice a day', 60, false, ['the tide', 'comes in', 'twice a day']],
+    ['a word wider than the line is cut', 'Ünïcødéünïcødé', 40, false, ['Ünïcød', 'éünïcød', 'é']],
+    ['line breaks kept', 'one\ntwo\r\nthree', 200, false, ['one', 'two', 'three']],
+    ['a word that fits moves to the next line', 'ab cdefghij', 45, false, ['ab', 'cdefghij']],
+    ['any character, for a cover title', 'ab cdefghij', 45, true, ['ab cdefg', 'hij']],
+  ])('%s', async (_name, text, width, breakAll, expected) => {
+    expect(await lines(text, width, breakAll)).toEqual(expected)
   })
 })
 

@@ -47,8 +47,11 @@ interface Unit {
 /** Where the baseline sits below a line's top, as a share of the size (the CJK faces' ascent). */
 export const ASCENT = 0.88
 const SPACE = /^\s+$/u
-// Ideographs, kana, Hangul and full-width forms break anywhere, as a browser breaks them.
+// Ideographs, kana, Hangul and full-width forms break anywhere, as a browser breaks them, except
+// before a closing mark or after an opening one.
 const wide = (text: string) => (text.codePointAt(0) ?? 0) >= 0x2e80
+const CLOSING = /^[，。、；：？！）」』》〉】〕…,.;:!?)\]}%’”]/u
+const OPENING = /^[（「『《〈【〔([{‘“]$/u
 
 const ZWJ = '\u200d'
 const isMark = (character: string) => /^\p{M}$/u.test(character) || /^[\u{e0100}-\u{e01ef}]$/u.test(character)
@@ -113,7 +116,8 @@ export function createTypesetter(doc: PDFDocument, fontId: string): Typesetter {
     const lines: Unit[][] = []
     let start = 0
     let used = 0
-    const canBreakBefore = (at: number) => breakAll || SPACE.test(row[at - 1].text) || wide(row[at].text) || wide(row[at - 1].text)
+    const canBreakBefore = (at: number) =>
+      !CLOSING.test(row[at].text) && !OPENING.test(row[at - 1].text) && (breakAll || SPACE.test(row[at - 1].text) || wide(row[at].text) || wide(row[at - 1].text))
     for (let at = 0; at < row.length; at += 1) {
       const unit = row[at]
       if (at > start && !SPACE.test(unit.text) && used + unit.width > width) {

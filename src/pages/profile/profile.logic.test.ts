@@ -110,6 +110,10 @@ describe('membership card', () => {
       { text: 'Pro 年度' }, { key: 'ui.u68cb1d70be', params: { v0: '2026', v1: '12', v2: '31' } }],
     ['a blank name and the free plan in capitals', 'loaded', sub({ display_name: '  ', plan_code: ' FREE ', current_period_end: '2026-12-31' }), true,
       { key: 'ui.u9893f4d7e0' }, { key: 'ui.u824fe23544' }],
+    ['a plan ending late in a day west of UTC', 'loaded', sub({ display_name: 'Pro', current_period_end: '2026-12-31T23:30:00-05:00' }), true,
+      { text: 'Pro' }, { key: 'ui.u68cb1d70be', params: { v0: '2026', v1: '12', v2: '31' } }],
+    ['a plan ending early in a day east of UTC', 'loaded', sub({ display_name: 'Pro', current_period_end: '2027-01-01T01:00:00+08:00' }), true,
+      { text: 'Pro' }, { key: 'ui.u68cb1d70be', params: { v0: '2027', v1: '01', v2: '01' } }],
     ['a plan without a usable end', 'loaded', sub({ display_name: 'Pro', plan_code: 'pro', current_period_end: '31/12/2026' }), true,
       { text: 'Pro' }, { key: 'ui.u95e6f7f46b' }],
     ['a plan whose end is not a text', 'loaded', sub({ plan_code: 7, current_period_end: null }), true,
@@ -198,6 +202,16 @@ describe('the loads of a show against the fake backend', () => {
     expect(sessionEvents).toBe(1)
   })
 
+  it.each([
+    [90_750, 90_000],
+    [1_200, 1_000],
+    [400, 1_000],
+  ])('keeps the remaining lifetime of a session that has %i ms left (to the second, at least one)', async (left, kept) => {
+    appStorage.set(AUTH_STORAGE_KEY, { isAuthenticated: true, token: DEMO_TOKEN, user: demoUser, expiresAt: now + left })
+    await page().refreshSession()
+    expect(appStorage.get(AUTH_STORAGE_KEY)).toMatchObject({ token: DEMO_TOKEN, expiresAt: now + kept, user: { id: 1001 } })
+  })
+
   it('a 401 on the user record signs out once, and the next show stays signed out without asking', async () => {
     scriptFailure({ path: '/api/v1/user/me', kind: 'status', status: 401, body: { detail: 'Not authenticated' } })
     const p = page()
@@ -245,6 +259,19 @@ describe('the loads of a show against the fake backend', () => {
     expect(appStorage.get(AUTH_STORAGE_KEY)).toBeNull()
     expect(p.state.session.token).toBeNull()
     expect(sessionEvents).toBe(1)
+  })
+
+  it('a slow answer stays dropped after logging out on the page, even when the same token is stored again', async () => {
+    scriptFailure({ path: '/api/v1/user/me', kind: 'delay', delayMs: 150, status: 200, body: { data: { id: 1001, username: 'late' } } })
+    const p = page()
+    const refreshing = p.refreshSession()
+    await vi.waitFor(() => expect(requestsTo('/api/v1/user/me')).toHaveLength(1), { interval: 1 })
+    p.logOut()
+    const restored = { isAuthenticated: true, token: DEMO_TOKEN, user: demoUser, expiresAt: now + 3_600_500 }
+    appStorage.set(AUTH_STORAGE_KEY, restored)
+    await refreshing
+    expect(appStorage.get(AUTH_STORAGE_KEY)).toEqual(restored)
+    expect(p.state.session.token).toBeNull()
   })
 
   it('an answer for a token that is no longer stored is dropped, a 401 too', async () => {

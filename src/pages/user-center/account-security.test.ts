@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { http } from 'msw'
 import { nextTick } from 'vue'
-import { useFakeApi } from '../../../fake-api/node'
+import { fakeServer, useFakeApi } from '../../../fake-api/node'
+import { ok } from '../../../fake-api/http'
 import { DEMO_PASSWORD, DEMO_TOKEN, demoUserId, seedDemo } from '../../../fake-api/seed'
 import { db, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { setDiagnosticSink } from '../../platform/log'
 import { uiState } from '../../platform/ui'
 import { openPageHost, type PageHost } from '../../testing/testPageHost'
-import { getAuthSession, saveAuthSession, type UserProfile } from '../../shared/services/session'
+import { AUTH_STORAGE_KEY, getAuthSession, saveAuthSession, setSessionClock, type UserProfile } from '../../shared/services/session'
+import { appStorage } from '../../shared/services/storage'
 import { setLocale } from '../../shared/services/locale'
 import AccountSecurity from './account-security.vue'
 
@@ -142,6 +145,54 @@ describe('the account security page', () => {
     expect(getAuthSession().token).toBe(DEMO_TOKEN)
   })
 
+  it('keeps the remaining lifetime of the session when it stores the saved user', async () => {
+    let now = 1_800_000_000_000
+    setSessionClock(() => now)
+    try {
+      saveAuthSession({ access_token: DEMO_TOKEN, expires_in: 125, user: { id: demoUserId(), has_password: true } })
+      now += 10_500
+      await open()
+      await fill({ old: DEMO_PASSWORD, new: 'Better2027', confirm: 'Better2027' })
+      await tap('.security__primary')
+      expect(lastToast()).toBe('密码已保存')
+      // 114.5 s were left: the new record keeps the whole 114 of them.
+      expect(appStorage.get(AUTH_STORAGE_KEY)).toMatchObject({ token: DEMO_TOKEN, expiresAt: now + 114_000 })
+    } finally {
+      setSessionClock(null)
+    }
+  })
+
+  it('takes whether a password is set from the saved record', async () => {
+    withoutPassword()
+    fakeServer.use(http.post('*/api/v1/user/me/password', () => ok({ id: demoUserId(), username: '林晓', has_password: false })))
+    await open()
+    await fill({ new: 'Abcd1234', confirm: 'Abcd1234' })
+    await tap('.security__primary')
+    expect(lastToast()).toBe('密码已保存')
+    expect($('.reference-top-nav__title')!.textContent).toBe('设置登录密码')
+    expect(input('old')).toBeNull()
+  })
+
+  it.each([
+    ['before the confirmation opens', false],
+    ['while the confirmation is open', true],
+  ])('sends no deletion when a save starts %s', async (_case, confirmFirst) => {
+    signIn()
+    await open()
+    scriptFailure({ method: 'POST', path: '/api/v1/user/me/password', kind: 'delay', delayMs: 2_000 })
+    await fill({ old: DEMO_PASSWORD, new: 'Better2027', confirm: 'Better2027' })
+    if (confirmFirst) await tap('.security__delete')
+    // The form is sent and the deletion tapped in one moment, before the page draws the save busy.
+    $<HTMLFormElement>('form')!.requestSubmit()
+    if (!confirmFirst) $<HTMLButtonElement>('.security__delete')!.click()
+    await flushPromises()
+    expect(document.querySelector('.confirm-dialog') !== null).toBe(confirmFirst)
+    ;(document.querySelector('.confirm-dialog__confirm') as HTMLButtonElement | null)?.click()
+    await flushPromises()
+    expect(requestsTo('/api/v1/user/me', 'DELETE')).toHaveLength(0)
+    expect(passwordCalls()).toHaveLength(1)
+  })
+
   it('toggles each eye on its own and masks every input again on the next show', async () => {
     signIn()
     await open()
@@ -171,6 +222,7 @@ describe('the account security page', () => {
     await open()
     await tap('.security__delete')
     expect(document.querySelector('.confirm-dialog')!.textContent).toContain('确认注销账号')
+    expect(document.querySelector('.confirm-dialog__confirm')!.classList.contains('confirm-dialog__confirm--danger')).toBe(true)
     await tap('.confirm-dialog__cancel')
     expect(requestsTo('/api/v1/user/me', 'DELETE')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(400)
@@ -182,7 +234,10 @@ describe('the account security page', () => {
     expect(db.users.has(demoUserId())).toBe(false)
     expect(getAuthSession().isAuthenticated).toBe(false)
     expect(lastToast()).toBe('账号已注销')
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(499)
+    await host!.stack.idle()
+    expect(host!.route()).toBe(ROUTE)
+    await vi.advanceTimersByTimeAsync(1)
     await host!.stack.idle()
     expect(host!.route()).toBe('pages/login/login')
     expect(host!.stack.getCurrentPages()).toHaveLength(1)

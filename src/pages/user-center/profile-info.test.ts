@@ -240,6 +240,35 @@ describe('the profile information page', () => {
     filled()
   })
 
+  it('ignores a user read answered after the token changed', async () => {
+    demoUser().username = '林晓2'
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    fakeServer.use(
+      http.get('*/api/v1/user/me', async () => {
+        await gate
+        return undefined
+      }),
+    )
+    await open()
+    saveAuthSession({ access_token: 'other-token', expires_in: 3600, user: { id: demoUserId(), username: '林晓' } })
+    release()
+    await vi.waitFor(() => expect(meReads()).toHaveLength(1))
+    await flushPromises()
+    await nextTick()
+    expect(nameInput().value).toBe('林晓')
+    expect(getAuthSession().user).toEqual({ id: demoUserId(), username: '林晓' })
+  })
+
+  it('shows the record the server saved, not the text as typed', async () => {
+    await open()
+    await typeName('  小林  ')
+    await tap('.profile-info__save')
+    expect(lastToast()).toBe('已保存')
+    await nextTick()
+    expect(nameInput().value).toBe('小林')
+  })
+
   it('treats an avatar address in upper-case HTTPS as a path under the API base', async () => {
     demoUser().avatar_url = 'HTTPS://cdn.example/a.png'
     await open()
@@ -315,6 +344,54 @@ describe('the avatar', () => {
     host!.stack.appShown()
     await flushPromises()
     expect(meReads()).toHaveLength(2)
+  })
+
+  it('reads the record again after a preview in the browser build', async () => {
+    setPlatform('web')
+    demoUser().avatar_url = '/media/a.png'
+    await open()
+    await tap('.profile-info__avatar')
+    answerActionSheet(0)
+    await flushPromises()
+    expect(previews).toHaveLength(1)
+    host!.stack.appHidden()
+    host!.stack.appShown()
+    await flushPromises()
+    expect(meReads()).toHaveLength(2)
+  })
+
+  it.each([
+    ['after a session change', async () => void saveAuthSession({ access_token: 'other-token', expires_in: 3600, user: { id: demoUserId() } })],
+    ['while an upload runs', async () => chooserCalls[0].success!({ tempFilePaths: [png()], tempFiles: [] })],
+  ])('opens no chooser for a photo-sheet choice that lands %s', async (_case, meanwhile) => {
+    demoUser().avatar_url = '/media/a.png'
+    scriptFailure({ method: 'POST', path: '/api/v1/user/me/avatar', kind: 'delay', delayMs: 60_000 })
+    await open()
+    // A chooser of an earlier choice is still open when the sheet is shown again.
+    await tap('.profile-info__avatar')
+    answerActionSheet(1)
+    await flushPromises()
+    await tap('.profile-info__avatar')
+    await meanwhile()
+    await flushPromises()
+    answerActionSheet(2)
+    await flushPromises()
+    expect(chooserCalls).toHaveLength(1)
+  })
+
+  it('refuses a second upload while one runs', async () => {
+    demoUser().avatar_url = '/media/a.png'
+    scriptFailure({ method: 'POST', path: '/api/v1/user/me/avatar', kind: 'delay', delayMs: 60_000 })
+    await open()
+    for (let i = 0; i < 2; i += 1) {
+      await tap('.profile-info__avatar')
+      answerActionSheet(1)
+      await flushPromises()
+    }
+    for (const chooser of chooserCalls) chooser.success!({ tempFilePaths: [png()], tempFiles: [] })
+    await flushPromises()
+    expect(chooserCalls).toHaveLength(2)
+    expect(requestsTo('/api/v1/user/me/avatar', 'POST')).toHaveLength(1)
   })
 
   it('says so when the preview fails while the page and session are unchanged', async () => {

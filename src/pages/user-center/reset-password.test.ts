@@ -155,6 +155,21 @@ describe('the password reset page from the sign-in page', () => {
     expect(host!.stack.topPage()!.fullPath).toBe('/pages/login/login?mode=password&phone=%2B8613800138000')
   })
 
+  it('sends one code for two taps in one moment, and none while the countdown runs', async () => {
+    await open(LOGIN_URL)
+    const sends = () => requestsTo('/api/v1/auth/password/reset/sms/send', 'POST')
+    // The second tap lands before the page has drawn the button disabled.
+    sendButton().click()
+    sendButton().click()
+    await flushPromises()
+    expect(sends()).toHaveLength(1)
+    expect(sendButton().disabled).toBe(true)
+    // A tap that still reaches the page during the countdown sends nothing either.
+    sendButton().disabled = false
+    await tap(sendButton())
+    expect(sends()).toHaveLength(1)
+  })
+
   it('leaves the send button enabled after a failed send', async () => {
     await open(LOGIN_URL)
     scriptFailure({ path: '/api/v1/auth/password/reset/sms/send', kind: 'status', status: 429, body: { detail: '验证码发送过于频繁，请 30 秒后再试' } })
@@ -181,6 +196,20 @@ describe('the password reset page from the account', () => {
     const [reset] = requestsTo('/api/v1/user/me/password/reset/sms/verify', 'POST')
     expect(Object.keys(reset.body as object).sort()).toEqual(['code', 'password'])
     expect(getAuthSession().isAuthenticated).toBe(false)
+    await vi.advanceTimersByTimeAsync(500)
+    await host!.stack.idle()
+    expect(host!.stack.topPage()!.fullPath).toBe('/pages/login/login?mode=password&phone=%2B8613800138000')
+  })
+
+  it('takes no typing in the account number and resets for the account number', async () => {
+    signIn()
+    await open(`/${ROUTE}`)
+    phoneInput().value = '13900139000'
+    phoneInput().dispatchEvent(new Event('input'))
+    await nextTick()
+    await tap(sendButton())
+    await fill({ code: latestResetCode('+8613800138000')!.code, password: 'Better2027', confirm: 'Better2027' })
+    await tap($<HTMLButtonElement>('.reset__primary')!)
     await vi.advanceTimersByTimeAsync(500)
     await host!.stack.idle()
     expect(host!.stack.topPage()!.fullPath).toBe('/pages/login/login?mode=password&phone=%2B8613800138000')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allOf, createGenerations, unchanged } from './staleGuard'
+import { allOf, createGenerations, sameMembers, unchanged } from './staleGuard'
 
 describe('stale guards', () => {
   it('a new run of a counter turns the earlier runs stale, and only them', () => {
@@ -24,5 +24,24 @@ describe('stale guards', () => {
     expect(applies()).toBe(false)
     token = 'a'
     expect(applies()).toBe(true)
+  })
+
+  it.each([
+    ['the same members in a new record', { token: 't', scope: 's', other: 2 }, true],
+    ['another token', { token: 'u', scope: 's', other: 1 }, false],
+    ['another scope', { token: 't', scope: 'r', other: 1 }, false],
+    ['no record any more', null, false],
+  ])('noted members hold for %s', (_, later, holds) => {
+    let session: { token: string; scope: string; other: number } | null = { token: 't', scope: 's', other: 1 }
+    const same = sameMembers(() => session, 'token', 'scope')
+    session = later
+    expect(same()).toBe(holds)
+  })
+
+  it('noted members never hold when there was no record to note', () => {
+    let session: { token: string } | null = null
+    const same = sameMembers(() => session, 'token')
+    session = { token: 't' }
+    expect(same()).toBe(false)
   })
 })

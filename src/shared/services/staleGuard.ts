@@ -16,6 +16,15 @@ export function unchanged<T>(read: () => T): Guard {
   return () => Object.is(read(), noted)
 }
 
+/** Notes the named members of a record read now (a session, say); holds while a record read later has the same ones. */
+export function sameMembers<T extends object, K extends keyof T>(read: () => T | null | undefined, ...keys: K[]): Guard {
+  const noted = read()
+  return () => {
+    const now = read()
+    return !!noted && !!now && keys.every((key) => Object.is(now[key], noted[key]))
+  }
+}
+
 /** Named generation counters; moving one turns stale every guard taken on it before. */
 export interface Generations<K extends string> {
   /** Moves the counters: work noted on them before turns stale. */

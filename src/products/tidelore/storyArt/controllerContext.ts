@@ -1,11 +1,13 @@
 // What every part of the story-art controller shares: the state the page renders, the injected
 // dependencies with their defaults, and the currency of an answer.
 import { reactive } from 'vue'
-import { allOf, createGenerations, type Guard } from '../../../shared/services/staleGuard'
+import { allOf, createGenerations, sameMembers, type Guard } from '../../../shared/services/staleGuard'
 import type { StoryArtControllerDeps, StoryArtControllerState, StoryArtSession } from './controllerRecords'
 
 /** An operation as it began: the session it works for, and whether its answer may still apply. */
 export interface StoryArtOperation extends StoryArtSession {
+  /** The session is still the one noted. */
+  sameSession: Guard
   current: Guard
 }
 
@@ -23,15 +25,11 @@ export function createStoryArtContext(deps: StoryArtControllerDeps) {
   })
   const generations = createGenerations(['operation', 'poll'] as const)
 
-  function sameSession(noted: StoryArtSession): boolean {
-    const session = deps.session()
-    return !!session && session.scope === noted.scope && session.token === noted.token
-  }
-
   /** An answer applies while the page is shown, no later operation began and the session is the one noted. */
   function begin(session: StoryArtSession): StoryArtOperation {
-    const noted = { token: session.token, scope: session.scope }
-    return { ...noted, current: allOf(() => state.active, generations.note('operation'), () => sameSession(noted)) }
+    const sameSession = sameMembers(() => deps.session(), 'token', 'scope')
+    const current = allOf(() => state.active, generations.note('operation'), sameSession)
+    return { token: session.token, scope: session.scope, sameSession, current }
   }
 
   function discardQuietly(token: string, projectId: string): void {
@@ -53,7 +51,6 @@ export function createStoryArtContext(deps: StoryArtControllerDeps) {
     /** Every operation begun before turns stale. */
     advance: () => generations.bump('operation'),
     begin,
-    sameSession,
     discardQuietly,
   }
 }

@@ -86,7 +86,7 @@ export function useStoryArtProject(
       if (candidate !== undefined) {
         state.busy = false
         await loadProject(candidate)
-        return state.active && ctx.sameSession(operation) && (!state.project || state.project.id === candidate) && !state.error
+        return state.active && operation.sameSession() && (!state.project || state.project.id === candidate) && !state.error
       }
       state.project = null
       state.job = null

@@ -1,6 +1,6 @@
 // Recognising the story's characters: its own quote and confirmation, the submission through the
 // controller, and the watch of the recognition job until it finishes, fails or is cancelled.
-import { allOf, unchanged } from '../../../shared/services/staleGuard'
+import { sameMembers } from '../../../shared/services/staleGuard'
 import type { PageProduction } from './pageProduction'
 import type { PeopleRecord } from './pagePeopleRecord'
 import { storyArtPhotoPlatform } from './pagePhotoPlatform'
@@ -43,8 +43,8 @@ export function usePeopleRecognition(
     const scope = ctx.scope()
     if (!state.shown || !scope || !state.pendingId || state.peopleScope !== scope.scope) return
     const asked = state.pendingId
-    const sameScope = unchanged(() => ctx.scope()?.scope)
-    const sameSession = allOf(sameScope, unchanged(() => ctx.scope()?.token))
+    const sameScope = sameMembers(() => ctx.scope(), 'scope')
+    const sameSession = sameMembers(() => ctx.scope(), 'scope', 'token')
     try {
       const job = await storyArtPhotoPlatform().readJob(scope.token, asked)
       // A stale answer is dropped, but the watch goes on below (a new token of the same scope, say).

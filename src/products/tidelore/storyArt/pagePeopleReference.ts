@@ -2,7 +2,7 @@
 // 20 megapixels), a preview kept, the upload under a new consent reference; and its full size.
 import { nextTick } from 'vue'
 import { hideLoading, showLoading, showToast } from '../../../platform/ui'
-import { allOf, unchanged } from '../../../shared/services/staleGuard'
+import { sameMembers } from '../../../shared/services/staleGuard'
 import { canChoosePhoto, photoOfPerson, photoWithinLimits, withPersonPhoto, type StoryArtPerson } from './people'
 import type { PeoplePhotos } from './pagePeoplePhotos'
 import { chooseOnePicture, storyArtPhotoPlatform } from './pagePhotoPlatform'
@@ -49,8 +49,8 @@ export function usePeopleReference(
     state.error = ''
     const platform = storyArtPhotoPlatform()
     let savedCopy = ''
-    const sameToken = unchanged(() => ctx.scope()?.token)
-    const sameSession = allOf(sameToken, unchanged(() => ctx.scope()?.scope))
+    const sameToken = sameMembers(() => ctx.scope(), 'token')
+    const sameSession = sameMembers(() => ctx.scope(), 'token', 'scope')
     let choosing = true
     try {
       const chosen = await chooseOnePicture(source)

@@ -3,10 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAKE_API_BASE, serveExtra, useFakeApi } from '../../../../fake-api/node'
 import { tideloreMemoirs } from '../../../../fake-api/handlers/tidelore-content'
 import { requestsTo } from '../../../../fake-api/state'
+import { heldFileRegistry } from '../../../features/files'
+import { getStorage } from '../../../platform/storage'
 import { resetFileWorld, signIn } from '../../../testing/fileTestKit'
 import { CHAPTER_ONE, CHAPTER_TWO, memoirAccount } from '../../../testing/pdfSourceKit'
 import { installPhotoPlatform, installRecordingRegistrar, trackRequests } from '../../../testing/pdfTestKit'
-import { DRAFT_PHOTOS_MOVED } from './pdfDrafts'
+import { DRAFT_PHOTOS_MOVED, DRAFT_SAVE_FAILED } from './pdfDrafts'
 import { createPdfMakerPage, readyLine, type PdfMakerPage } from './pdf.logic'
 import { PHOTO_REFUSED } from './pdfPhotos'
 
@@ -60,6 +62,16 @@ async function exportNow(page: PdfMakerPage): Promise<void> {
   }
   await settle()
 }
+
+describe('readyLine', () => {
+  it.each([
+    [12, 1_048_575, 'PDF 已生成 · 12 页 · 1024 KB'],
+    [12, 1_048_576, 'PDF 已生成 · 12 页 · 1.00 MB'],
+    [0, 300, 'PDF 已生成 · 1 KB'],
+  ])('%i pages of %i bytes read %j', (pages, bytes, line) => {
+    expect(readyLine(pages, bytes)).toBe(line)
+  })
+})
 
 describe('the PDF maker page on the fake service', () => {
   it('loads a memoir by workId and sends it with its hash; a chip tap forgets the finished export', async () => {
@@ -177,6 +189,70 @@ describe('the PDF maker page on the fake service', () => {
     expect(page.state.draftNotice).toBe(DRAFT_PHOTOS_MOVED)
   })
 
+  it('forgets the export and releases its file 60 s after the page is left', async () => {
+    const page = await openMemoir()
+    await exportNow(page)
+    await page.fileAction('preview')
+    await settle()
+    const file = page.job.state.file!
+    expect(heldFileRegistry.has(file.path)).toBe(true)
+    page.unload()
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(page.job.state.job?.status).toBe('ready')
+    expect(heldFileRegistry.has(file.path)).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(page.job.state.job).toBeNull()
+    expect(heldFileRegistry.has(file.path)).toBe(false)
+  })
+
+  it('restores the draft once per page state: a hide and show keeps a layout the phone could not save', async () => {
+    const first = await openMemoir()
+    first.layout.chooseLayout('template', 'journal')
+    first.unload()
+    const page = await openMemoir()
+    expect(page.state.options.template).toBe('journal')
+    const full = vi.spyOn(getStorage(), 'setItem').mockImplementation(() => {
+      throw new Error('quota exceeded')
+    })
+    try {
+      page.layout.chooseLayout('template', 'letter')
+      page.hide()
+      expect(page.state.draftNotice).toBe(DRAFT_SAVE_FAILED)
+      page.show()
+      await settle()
+    } finally {
+      full.mockRestore()
+    }
+    expect(page.state.options.template).toBe('letter')
+  })
+
+  it('loads the preview font a template stands for while the font is automatic', async () => {
+    const page = await openMemoir()
+    page.layout.chooseLayout('template', 'classic')
+    await settle()
+    const classic = page.state.previewFamily
+    page.layout.chooseLayout('template', 'warm')
+    await settle()
+    expect(page.state.options.font ?? 'auto').toBe('auto')
+    expect([classic, page.state.previewFamily]).toEqual(['TLPdfSans', 'TLPdfSerif'])
+  })
+
+  it('starts no export when the page locked while the confirmation was open', async () => {
+    const page = await openMemoir()
+    const started = page.startExport()
+    await Promise.resolve()
+    // A reload of the source locks the page before the user confirms.
+    const reloading = page.loadSource()
+    expect(page.locked.value).toBe(true)
+    page.confirm.confirmConfirmation()
+    await started
+    await reloading
+    await settle()
+    expect(requestsTo(/\/pdf-exports$/, 'POST')).toHaveLength(0)
+    expect(page.job.state.job).toBeNull()
+  })
+
   it('starts afresh for another account on the next show', async () => {
     const page = await openMemoir()
     page.layout.chooseLayout('template', 'letter')
@@ -225,6 +301,37 @@ describe('the cover choice', () => {
     expect(page.state.options).toMatchObject({ cover: 'photo', cover_photo_id: photo.asset_id, cover_position: 'top' })
     page.cover.applyCover('unknown')
     expect(page.state.options.cover).toBe('photo')
+  })
+
+  it('sends the uploaded cover photo by its server id', async () => {
+    const page = await openMemoir()
+    photos.choose({ width: 3000, height: 4000, type: 'jpeg' })
+    await page.photos.addPhoto('album', 'cover')
+    await settle()
+    page.cover.applyCover('photo')
+    await exportNow(page)
+    expect(page.job.state.job?.status).toBe('ready')
+    const cover = page.state.coverPhoto!
+    expect(cover.uploaded_id).toBeTruthy()
+    expect(cover.uploaded_id).not.toBe(cover.asset_id)
+    const sent = requestsTo(/\/pdf-exports$/, 'POST')[0].body as { render_options: { cover_photo_id: string } }
+    expect(sent.render_options.cover_photo_id).toBe(cover.uploaded_id)
+  })
+
+  it('releases the temporary file of a cover photo that another one replaces', async () => {
+    const page = await openMemoir()
+    const addCover = async () => {
+      photos.choose({ width: 3000, height: 4000, type: 'jpeg' })
+      await page.photos.addPhoto('album', 'cover')
+      await settle()
+      page.cover.applyCover('photo')
+      return page.state.coverPhoto!.path
+    }
+    const replaced = await addCover()
+    const current = await addCover()
+    expect(current).not.toBe(replaced)
+    expect(photos.released).toContain(replaced)
+    expect(photos.released).not.toContain(current)
   })
 
   it('goes back from the editor’s full view, then a detail view, then the gallery, then leaves the page', async () => {

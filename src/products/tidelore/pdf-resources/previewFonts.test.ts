@@ -31,6 +31,7 @@ describe('needsSansFallback', () => {
     ['a code point at the first end of a range', 'xiaowei', char(xiaowei.find(([a]) => a >= 0x4e00)![0])],
     ['a code point at the last end of a range', 'xiaowei', char(xiaowei.find(([a]) => a >= 0x4e00)![1])],
     ['emoji', 'xiaowei', '🙂🎉'],
+    ['xiaowei with U+0250, past the accented-Latin block', 'xiaowei', char(0x0250)],
   ])('no sans for %s', (_name, font, text) => {
     expect(needsSansFallback(font, text)).toBe(false)
   })
@@ -39,6 +40,8 @@ describe('needsSansFallback', () => {
     ['wenkai with a Hangul syllable its table lacks', 'wenkai', '할' + char(missingIn(wenkai, 0xac00, 0xd7af))],
     ['xiaowei with a kana', 'xiaowei', 'か'],
     ['xiaowei with é', 'xiaowei', 'café'],
+    ['xiaowei with ő, an accented letter past é', 'xiaowei', 'Erdős'],
+    ['xiaowei with U+024F, the last of the accented-Latin block', 'xiaowei', char(0x024f)],
     ['xiaowei with e and a combining acute, composed first', 'xiaowei', 'cafe\u0301'],
     ['a code point just between two ranges', 'xiaowei', char(gapAfter(xiaowei, 0x4e00))],
     ['a CJK code point the table lacks', 'wenkai', char(firstMissing(wenkai))],

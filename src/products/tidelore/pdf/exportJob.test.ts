@@ -2,6 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeApi } from '../../../../fake-api/node'
 import { pdfExportScript } from '../../../../fake-api/handlers/storyExports'
 import { requestsTo, scriptFailure } from '../../../../fake-api/state'
+import { heldFileRegistry } from '../../../features/files'
+import { setShareFacilities } from '../../../platform/shareSheet'
+import { simulatedPickerState } from '../../../platform/simulated/documentPicker'
+import { setPlatform, setSimulatedOsVersion } from '../../../platform/system'
 import { currentLocale } from '../../../shared/services/locale'
 import { resetFileWorld } from '../../../testing/fileTestKit'
 import { memoirAccount } from '../../../testing/pdfSourceKit'
@@ -147,5 +151,50 @@ describe('createPdfExportJob against the fake service', () => {
     expect(requestsTo(/\/story-exports\/[^/]+$/, 'GET')).toHaveLength(reads)
     expect(job.state.busy).toBe(false)
     expect(job.state.job).not.toBeNull()
+  })
+
+  it('reads a running export every 2,000 ms', async () => {
+    pdfExportScript.readsToReady = 5
+    const reads = () => requestsTo(/\/story-exports\/[^/]+$/, 'GET').length
+    const job = createPdfExportJob(() => source)
+    await job.start()
+    await requests.settle()
+    expect(job.state.busy).toBe(true)
+    const first = reads()
+    await vi.advanceTimersByTimeAsync(1_999)
+    await requests.settle()
+    expect(reads()).toBe(first)
+    await vi.advanceTimersByTimeAsync(1)
+    await requests.settle()
+    expect(reads()).toBe(first + 1)
+    job.stop()
+  })
+
+  it.each([
+    ['the save picker on older Android', 'save' as const, () => {
+      setPlatform('android')
+      setSimulatedOsVersion('9')
+      simulatedPickerState.answer = 'cancel'
+    }],
+    ['the share sheet in the browser', 'share' as const, () => {
+      setPlatform('web')
+      setShareFacilities({
+        web: { isSupported: true, canShare: () => true, share: () => Promise.reject(new DOMException('cancelled', 'AbortError')) },
+      })
+    }],
+  ])('says nothing and keeps the file when the user closes %s', async (_panel, action, platform) => {
+    platform()
+    try {
+      const job = createPdfExportJob(() => source)
+      await job.start()
+      await untilSettled(job)
+      await job.act(action)
+      const file = job.state.file
+      expect(file).not.toBeNull()
+      expect(job.state).toMatchObject({ error: '', busy: false, job: { status: 'ready' } })
+      expect(heldFileRegistry.get(file!.path)?.owner).toBe(file!.owner)
+    } finally {
+      setShareFacilities({ web: null })
+    }
   })
 })

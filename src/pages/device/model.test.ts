@@ -142,18 +142,18 @@ describe('device settings page', () => {
     await type(section(page, 'name')!.querySelector('input')!, '旧账号的草稿')
     host!.stack.appHidden()
     signIn('second-token')
-    scriptFailure({ method: 'GET', path: '/api/v1/persona/pellora/settings', kind: 'delay', delayMs: 50 })
+    scriptFailure({ method: 'GET', path: '/api/v1/persona/pellora/settings', kind: 'delay', delayMs: 1000 })
     host!.stack.appShown()
     await flushPromises()
     expect(section(page, 'name')!.querySelector('input')).toBeNull()
     expect(textOf(section(page, 'name'))).toContain('正在读取设备设置')
-    // the held answer lands after 50 ms; a busy machine may start the read later than that
+    // the held answer lands after 1 s, long enough for the cleared page to be seen on a busy machine
     await vi.waitFor(
       async () => {
         await settle()
         expect(section(page, 'name')!.querySelector('input')!.value).toBe('小航')
       },
-      { timeout: 3000, interval: 40 },
+      { timeout: 5000, interval: 40 },
     )
   })
 

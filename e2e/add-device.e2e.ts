@@ -29,7 +29,7 @@ test('on Android two devices found over Bluetooth join the home network and the 
   await sheet.locator('.device-sheet__row', { hasText: 'NUVRA_A1_E501' }).getByRole('button').click()
   await sheet.locator('.device-sheet__row', { hasText: 'NUVRA_A3_E501' }).getByRole('button').click()
   await match.click()
-  await expect(wifi.getByRole('heading', { name: 'Selected 2 devices' })).toBeVisible()
+  await expect(wifi.getByRole('heading', { name: 'Selected devices: 2' })).toBeVisible()
 
   // the first device's own scan: the strongest 2.4 GHz network is chosen, the 5 GHz one is not listed
   await expect(wifi.locator('.card__target')).toHaveText('NUVRA_A1_E501、NUVRA_A3_E501', { timeout: 15_000 })

@@ -62,37 +62,37 @@ describe('Spanish texts written exactly as the screens expect', () => {
   it.each([
     ['appUpdate.available', { version: 'v1.2.3' }, 'La versión v1.2.3 está disponible'],
     ['accountSecurity.resendCode', { seconds: 42 }, 'Reenviar en 42 s'],
-    ['wifi.discoveredCount', { count: 4 }, 'Dispositivos 4'],
+    ['wifi.discoveredCount', { count: 4 }, 'Dispositivos: 4'],
     ['wifi.continueBatchBtn', { count: 4 }, 'Continuar a Wi-Fi (4)'],
     ['wifi.startBatchConfig', { count: 4 }, 'Iniciar configuración por lotes (4)'],
-    ['wifi.batchSummary', { completed: 3, total: 4, success: 2, failed: 1 }, '3/4 completados, 2 correctos, 1 fallidos'],
+    ['wifi.batchSummary', { completed: 3, total: 4, success: 2, failed: 1 }, 'Completados: 3/4, correctos: 2, fallidos: 1'],
     ['wifi.deviceAlreadyBoundByOtherUserWithNo', { deviceNo: 'A1B2' }, 'El dispositivo A1B2 ya está vinculado a otra cuenta'],
-    ['chat.selectedCount', { count: 3 }, '3 seleccionados'],
-    ['chat.batchDeletePartial', { deleted: 2, failed: 1 }, '2 eliminados; 1 fallaron. Inténtalo de nuevo.'],
+    ['chat.selectedCount', { count: 3 }, 'Seleccionados: 3'],
+    ['chat.batchDeletePartial', { deleted: 2, failed: 1 }, 'Eliminados: 2; con error: 1. Inténtalo de nuevo.'],
     ['chat.calendarMonth', { year: 2026, month: 3 }, '3/2026'],
     ['debate.nativeSpeaker', { seat: 'B' }, 'Puesto B'],
-    ['debate.effectiveModels', { count: 3 }, 'Modelos efectivos 3'],
+    ['debate.effectiveModels', { count: 3 }, 'Modelos efectivos: 3'],
     ['debate.opposingStances', { count: 2 }, 'Posturas opuestas: 2'],
     ['debate.maximumInputToken', { count: 8000 }, 'Límite de entrada del modelo 8000'],
     ['debate.maximumOutputToken', { count: 2000 }, 'Límite de salida del modelo 2000'],
     ['debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, 'Puntos AI estimados 20–60'],
     ['debate.durationMinutes', { count: 2 }, 'Hasta aproximadamente 2 min'],
-    ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'Pregunta 2 de 5 · Restante 3'],
+    ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'Pregunta 2 de 5 · Restantes: 3'],
     ['memory.selectedCount', { count: 3 }, 'Seleccionadas: 3'],
     ['memory.batchDeleteAction', { count: 3 }, 'Eliminar 3'],
-    ['memory.batchDeleteSuccess', { count: 3 }, 'Eliminado 3'],
+    ['memory.batchDeleteSuccess', { count: 3 }, 'Eliminados: 3'],
     ['memory.batchDeletePartial', { count: 3, failed: 1 }, 'Eliminados: 3; con error: 1'],
     ['planUi.allowance', { points: '1,000', cycle: 'Mensual' }, 'Puntos AI 1,000 / Mensual'],
     ['planUi.plan', { cycle: 'Mensual' }, 'Plan Mensual'],
     ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '5/1/2026 09:07'],
     ['ui.u50d74d4891', { v0: 2026, v1: 1, v2: 5 }, '5/1/2026'],
     ['ui.u801c425e80', { v0: '12,500' }, 'Puntos pendientes de liquidación: 12,500'],
-    ['ui.ue7bdeb4ed6', { v0: '12,500' }, 'Puntos 12,500 liquidados'],
+    ['ui.ue7bdeb4ed6', { v0: '12,500' }, 'Puntos liquidados: 12,500'],
     ['ui.u4dffcdc20d', { v0: '10,000' }, 'Recarga de puntos AI 10,000'],
-    ['ui.ud2ffc4dea0', { v0: 30 }, '30 días después de la llegada'],
+    ['ui.ud2ffc4dea0', { v0: 30 }, 'Días de validez tras la acreditación: 30'],
     ['ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10,000 puntos'],
     ['ui.u4a29d61be0', { v0: '2026-09-01' }, 'Paquete actual · Válido hasta 2026-09-01'],
-    ['ui.u0f8b20f945', { v0: 4 }, 'Total de unidades 4'],
+    ['ui.u0f8b20f945', { v0: 4 }, 'Total de unidades: 4'],
     ['ui.u68cb1d70be', { v0: '2026', v1: '09', v2: '01' }, 'Válido hasta 2026-09-01'],
     ['ui.u188fe75900', { v0: 'últimos 7 días' }, 'Tendencia de uso de últimos 7 días'],
   ])('%s fills to %j', (key, params, text) => {
@@ -122,7 +122,7 @@ describe('Spanish texts that pages join to other texts', () => {
 
   it('leaves the bind toast with the bare count and composes the avatar limit', () => {
     expect([t('index.countUnit'), t('index.bindDeviceCountUnit')]).toEqual(['', ''])
-    expect(`${t('index.bindQuoranaSuccess')} 3`).toBe('Vinculados 3')
+    expect(`${t('index.bindQuoranaSuccess')} 3`).toBe('Dispositivos vinculados: 3')
     const limit = `${t('deviceAvatar.animationLimitPrefix')} 3 ${t('deviceAvatar.animationLimitSuffix')}`
     expect(limit).toBe('Hasta 3 generaciones por dispositivo')
   })

@@ -557,7 +557,7 @@ export const filProductSections = {
     u9de6cb318d: 'Konsumo ngayong araw',
     u5449a03734: 'Konsumo sa nakaraang 7 araw',
     u5f3b557fa4: 'Konsumo sa nakaraang 30 araw',
-    u801c425e80: 'Nakabinbing settlement {v0} points',
+    u801c425e80: 'Nakabinbing settlement ng points: {v0}',
     ue7bdeb4ed6: 'Naayos ang {v0} na puntos',
     uee5fd6b73d: 'Paggamit ng AI Points',
     ua2daf793fc: 'Nilo-load ang data ng paggamit',

@@ -779,7 +779,7 @@ const fil = {
     matchingTitle: 'Tinutugma ang mga device',
     matchSuccess: 'Naitugma',
     batchSelectHint: 'Pumili ng maraming Bluetooth device para sa isang batch.',
-    batchSelectedCount: 'Mga napiling {count} device',
+    batchSelectedCount: 'Napiling device: {count}',
     continueBatchBtn: 'Magpatuloy sa Wi-Fi ({count})',
     continueBtn: 'Magpatuloy',
     rescan: 'Maghanap muli',
@@ -1035,8 +1035,8 @@ const fil = {
     tasksTab: 'Mga Gawain at Desisyon',
     unavailable: 'Hindi available ang konsultasyon para sa grupo o account na ito.',
     title: 'Malalim na Konsultasyon ng Koro',
-    eventCount: '{count} na mga kaganapan sa pag-unlad ay naka-sync',
-    effectiveModels: '{count} epektibong mga modelo',
+    eventCount: 'Naka-sync na kaganapan sa pag-unlad: {count}',
+    effectiveModels: 'Epektibong modelo: {count}',
     modelDiversityFallback:
       'Nalutas ang mga upuan na {slots} sa isang modelong kinakatawan na at hindi na nakatanggap ng independiyenteng boto. Ang kanilang mga tawag ay nananatiling sinisingil ng aktwal na paggamit.',
     loading: 'Nilo-load ang progreso ng konsultasyon...',
@@ -1061,7 +1061,7 @@ const fil = {
     attackAction: 'Hinahamon',
     defenseAction: 'Ipinagtatanggol',
     // Shown after the number in an element of its own, so it stands as a sentence.
-    coreConflictCount: 'Ang mga pangunahing salungatan ay nangangailangan pa rin ng debate',
+    coreConflictCount: 'pangunahing salungatan ang kailangan pang pagdebatehan',
     taskCardDecision: 'Desisyon',
     taskCardObjective: 'Layunin',
     taskCardTimeHorizon: 'Saklaw ng panahon',

@@ -88,7 +88,7 @@ describe('Filipino texts written exactly as the screens expect', () => {
     ['products.halvex.summary', 'Mirado Brain device'],
     ['manual.sections.0.blocks.0.rows.2.0', 'Utak Mirado'],
     ['halvexChat.assistant', 'Utak Mirado'],
-    ['debate.coreConflictCount', 'Ang mga pangunahing salungatan ay nangangailangan pa rin ng debate'],
+    ['debate.coreConflictCount', 'pangunahing salungatan ang kailangan pang pagdebatehan'],
     ['memory.editTitle', 'I-edit ang Memorya'],
     ['tideloreUi.title', 'TideLore'],
     ['tideloreUi.red', 'Kasama ni Chibao'],

@@ -58,17 +58,17 @@ describe('French texts written exactly as the screens expect', () => {
 
   it.each([
     ['appUpdate.available', { version: 'v1.2.3' }, 'La version v1.2.3 est disponible'],
-    ['wifi.discoveredCount', { count: 3 }, '3 appareils'],
+    ['wifi.discoveredCount', { count: 3 }, 'Appareils\u00a0: 3'],
     ['wifi.batchSummary', { completed: 2, total: 3, success: 1, failed: 1 }, `Terminé 2/3, réussis${NBSP}: 1, en échec${NBSP}: 1`],
     ['wifi.deviceAlreadyBoundByOtherUserWithNo', { deviceNo: 'A1B2' }, "L'appareil A1B2 est déjà lié à un autre compte"],
     ['chat.calendarMonth', { year: 2026, month: 3 }, '3/2026'],
-    ['debate.effectiveModels', { count: 3 }, '3 modèles effectifs'],
+    ['debate.effectiveModels', { count: 3 }, 'Modèles effectifs\u00a0: 3'],
     ['debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, 'Points AI estimés 20–60'],
     ['debate.durationMinutes', { count: 2 }, "Jusqu'à environ 2 min"],
     ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'Question 2 sur 5 · 3 restante(s)'],
     ['memory.selectedCount', { count: 3 }, `Sélection${NBSP}: 3`],
-    ['memory.batchDeleteConfirm', { count: 3 }, `Supprimer les 3 mémoires à long terme sélectionnées${NBSP}? Cela ne peut pas être annulé.`],
-    ['memory.batchDeletePartial', { count: 3, failed: 1 }, '3 suppressions ; 1 échecs'],
+    ['memory.batchDeleteConfirm', { count: 3 }, `Supprimer les mémoires à long terme sélectionnées (3)${NBSP}? Cela ne peut pas être annulé.`],
+    ['memory.batchDeletePartial', { count: 3, failed: 1 }, 'Suppressions\u00a0: 3 ; échecs\u00a0: 1'],
     ['planUi.allowance', { points: '1 000', cycle: 'Mensuel' }, '1 000 points IA / Mensuel'],
     ['planUi.plan', { cycle: 'Mensuel' }, 'Forfait Mensuel'],
     ['ui.u818edd90e7', { v0: 2026, v1: 3, v2: 5, v3: '09', v4: '07' }, '5/3/2026 09:07'],
@@ -86,7 +86,7 @@ describe('French texts that pages join to other texts', () => {
   })
 
   it('composes the bind toast, the avatar limit, the learning count and the device number label', () => {
-    expect(`${t('index.bindQuoranaSuccess')} 4`).toMatch(/^\S+ 4$/)
+    expect(`${t('index.bindQuoranaSuccess')} 4`).toBe(`Appareils liés${NBSP}: 4`)
     expect(`${t('deviceAvatar.animationLimitPrefix')} 3 ${t('deviceAvatar.animationLimitSuffix')}`).toBe(
       "Jusqu'à 3 générations par appareil",
     )

@@ -566,7 +566,7 @@ export const koProductSections = {
     u68b05741a4: 'WordNest 개인화 메모리',
     ud9f6eda5ef: '개인화 메모리가 켜졌습니다',
     u62028f2c48: '먼저 장치 목록을 새로고침해 주세요.',
-    u0f8b20f945: '총 {v0} 장치',
+    u0f8b20f945: '총 {v0}대',
     uf2f8ddb484: '멤버십 패키지 보기',
     uc64c3ea40d: '권리센터>',
     u9b03d7095a: '패키지 보기>',

@@ -63,7 +63,9 @@ describe('Portuguese texts written exactly as the screens expect', () => {
     expect(t('halvexChat.assistant')).toBe(t('products.halvex.name'))
     expect(t('auth.agreement')).toBe(t('profile.menu.agreement'))
     expect(t('auth.privacyPolicy')).toBe(t('profile.menu.privacy'))
-    expect(new Set([t('index.bindSuccess'), t('index.bindPelloraSuccess'), t('index.bindQuoranaSuccess')]).size).toBe(1)
+    expect(new Set([t('index.bindSuccess'), t('index.bindPelloraSuccess')]).size).toBe(1)
+    // The multi-agent toast writes the count after its text, so that one is a label before a number.
+    expect(t('index.bindQuoranaSuccess')).toBe('Dispositivos vinculados:')
   })
 })
 
@@ -75,7 +77,7 @@ describe('Portuguese messages filled as the pages fill them', () => {
     ['wifi.deviceAlreadyBoundByOtherUserWithNo', { deviceNo: '9F3C' }, 'O dispositivo 9F3C já está vinculado a outra conta'],
     ['chat.calendarMonth', { year: 2026, month: 3 }, '3/2026'],
     ['debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, 'Pontos AI estimados 20 – 60'],
-    ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'Pergunta 2 de 5 · 3 restante'],
+    ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'Pergunta 2 de 5 · Restantes: 3'],
     ['memory.batchDeletePartial', { count: 3, failed: 1 }, 'Excluídas: 3; falhas: 1'],
     ['ui.u557dbcb935', { v0: '0.50' }, '¥0.50/10.000 pontos'],
     ['ui.u818edd90e7', { v0: 2026, v1: 3, v2: 7, v3: '09', v4: '05' }, '7/3/2026 09:05'],
@@ -102,7 +104,7 @@ describe('Portuguese texts that pages join', () => {
       'Até 3 gerações por dispositivo',
     )
     const unit = t('index.bindDeviceCountUnit')
-    expect(`${t('index.bindQuoranaSuccess')} 3${unit ? ` ${unit}` : ''}`).toBe('Vinculado 3')
+    expect(`${t('index.bindQuoranaSuccess')} 3${unit ? ` ${unit}` : ''}`).toBe('Dispositivos vinculados: 3')
     expect(`${t('ui.uc560cd0939')}${t('ui.storePurchase')}${t('ui.u84d81bd1a3')}`).toBe(
       'Após confirmar o produto e o valor, use Compra na App Store para concluir o pagamento.',
     )

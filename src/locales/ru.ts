@@ -1044,7 +1044,7 @@ const ru = {
     attackAction: 'Оспаривает',
     defenseAction: 'Защищает',
     // The conflict count stands before this text as a large number of its own.
-    coreConflictCount: 'основные конфликты все еще требуют обсуждения',
+    coreConflictCount: 'основных конфликтов все еще требуют обсуждения',
     taskCardDecision: 'Решение',
     taskCardObjective: 'Цель',
     taskCardTimeHorizon: 'Временной горизонт',
@@ -1134,7 +1134,7 @@ const ru = {
     runInProgress:
       'Выполняется консультация (режим: {mode}). Голосовое взаимодействие на устройствах остается доступным.',
     clarificationTitle: 'Уточнение',
-    clarificationProgress: 'Вопрос {current} из {total} · {remaining} осталось',
+    clarificationProgress: 'Вопрос {current} из {total} · осталось: {remaining}',
     clarificationOptions: 'Варианты ответа',
     clarificationPlaceholder:
       'Отвечайте по номерам вопросов; если какие-то детали неизвестны, напишите, что можно продолжить с обычными предположениями.',

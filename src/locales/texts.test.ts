@@ -74,7 +74,7 @@ describe('message functions', () => {
     ['en', 'chat.calendarMonth', { year: 2026, month: 3 }, '3/2026'],
     ['zh-CN', 'chat.timeClock', { period: '上午', hour: 9, minute: '05' }, '上午9点05分'],
     ['en', 'chat.timeClock', { period: 'Morning', hour: 9, minute: '05' }, 'Morning 9:05'],
-    ['en', 'debate.eventCount', { count: 12345 }, '12345 progress events synced'],
+    ['en', 'debate.eventCount', { count: 12345 }, 'Progress events synced: 12345'],
     ['zh-CN', 'debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, '预计 AI 点数 20–60'],
     [
       'en',

@@ -1004,7 +1004,7 @@ const yue = {
     targetPosition: '目標觀點',
     attackAction: '質疑',
     defenseAction: '答辯',
-    coreConflictCount: '核心衝突仍然需要辯論',
+    coreConflictCount: '個核心衝突仍然需要辯論',
     taskCardDecision: '要決定嘅事項',
     taskCardObjective: '目標',
     taskCardTimeHorizon: '時間範圍',

@@ -37,7 +37,7 @@ describe('Cantonese texts written exactly as the screens expect', () => {
     ['wifi.twoGOnly', ' （5G 唔支援）'],
     ['wifi.progressTargetDevice', '目標裝置：'],
     ['wifi.progressWifi', '無線網絡：'],
-    ['debate.coreConflictCount', '核心衝突仍然需要辯論'],
+    ['debate.coreConflictCount', '個核心衝突仍然需要辯論'],
     ['debate.modes.QUICK', '快'],
     ['debate.modes.STANDARD', '標準'],
     ['debate.modes.DEEP', '深'],

@@ -62,7 +62,7 @@ describe('the Add Device page', () => {
     expect(text('.add-device__title')).toBe('Searching for nearby devices')
     await run(3_000)
 
-    expect(text('.device-sheet__count')).toBe('3 devices')
+    expect(text('.device-sheet__count')).toBe('Devices: 3')
     expect($$('.device-sheet__name').map((name) => name.textContent)).toEqual(['NUVRA_A1_E501', 'NUVRA_A3_E501', 'NUVRA_A4_E501'])
     expect($<HTMLButtonElement>('.device-sheet__match')!.disabled).toBe(true)
     await click('.device-sheet__select', 0)
@@ -71,7 +71,7 @@ describe('the Add Device page', () => {
     await click('.device-sheet__match')
     await run(400)
     expect($('.device-sheet')).toBeNull()
-    expect(text('.add-device__title--device')).toBe('Selected 2 devices')
+    expect(text('.add-device__title--device')).toBe('Selected devices: 2')
     await run(1_400)
     expect(text('.add-device__matched')).toContain('Matched')
     await run(900 + 2_000)

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { DebateEventItem } from '../api'
 import { debateEvent } from '../../../testing/debateFixtures'
+import { setLocale } from '../../../shared/services/locale'
 import DebateEventTimeline from './DebateEventTimeline.vue'
 
 function timeline(items: DebateEventItem[], props: Partial<{ loading: boolean; error: string; gapDetected: boolean }> = {}) {
@@ -59,6 +60,17 @@ describe('DebateEventTimeline', () => {
     const detail = await openCard(item)
     for (const text of texts) expect(detail.text()).toContain(text)
     for (const text of absent) expect(detail.text()).not.toContain(text)
+  })
+
+  it.each([
+    ['en', ['C1'], ['1', 'core conflict still requires debate']],
+    ['en', ['C1', 'C2'], ['2', 'core conflicts still require debate']],
+    ['ru', ['C1', 'C2'], ['2', 'основных конфликта все еще требуют обсуждения']],
+    ['zh-CN', ['C1'], ['1', '个需要继续辩论的核心分歧']],
+  ])('writes the %s conflict count line for %j in the form its number takes', async (locale, ids, line) => {
+    await setLocale(locale)
+    const detail = await openCard(debateEvent(3, { type: 'CONFLICT_FOUND', payload: { conflict_ids: ids } }))
+    expect(detail.findAll('.debate-card__count > *').map((part) => part.text())).toEqual(line)
   })
 
   it('writes the meta line with its separators also when the time is no date', () => {

@@ -235,6 +235,20 @@ describe('learning page', () => {
     await open('learning')
     expect(textOf('.wordnest-learning__empty')).toBe('暂无学习内容')
   })
+
+  it.each([
+    ['en', 1, 2, 'Wrong 1 time', 'Correct 2 times'],
+    ['es', 1, 3, 'Incorrecto 1 vez', 'Correcto 3 veces'],
+    ['ru', 2, 5, 'Неверно 2 раза', 'Верно 5 раз'],
+    ['ar', 1, 4, 'خطأ 1 مرة', 'صحيح 4 مرات'],
+    ['fr', 1, 2, 'Erreurs 1 fois', 'Réussites 2 fois'],
+  ])('writes the counts of a %s item with the word their numbers take', async (locale, wrong, right, wrongLine, rightLine) => {
+    await setLocale(locale)
+    device({ learning: [{ ...item(1), error_count: wrong, correct_count: right }] })
+    await open('learning')
+    const facts = all('.wordnest-item__facts').map((line) => line.firstChild!.textContent!.replace(/\s+/g, ' ').trim())
+    expect(facts).toEqual([wrongLine, rightLine])
+  })
 })
 
 describe('capture settings page', () => {

@@ -1,7 +1,8 @@
 // What the language-learning pages share: their routes, the sign-in road and the error text.
 import { reLaunch } from '../../../platform/navigation'
 import { describeError } from '../../../shared/services/apiClient'
-import { translate } from '../../../shared/services/locale'
+import { countText } from '../../../locales/countForms'
+import { currentLocale, translate } from '../../../shared/services/locale'
 
 export const WORDNEST_LOGIN_ROUTE = '/pages/login/login'
 export const WORDNEST_DEVICE_NO = /^A5[0-9A-F]{12}$/
@@ -16,6 +17,11 @@ export function wordnestPageUrl(page: WordnestPage, deviceNo: string): string {
 /** A text of the pages' catalogue section. */
 export function wordnestText(key: string): string {
   return translate('wordnestUi.' + key)
+}
+
+/** The word after a learning item's count, in the form that number takes. */
+export function wordnestTimes(count: unknown): string {
+  return countText(currentLocale.value, 'wordnestUi.times', count, wordnestText('times'))
 }
 
 export function toLogin(): void {

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import ar from './ar'
+import en from './en'
+import es from './es'
+import fr from './fr'
+import pt from './pt'
+import ru from './ru'
+import zhCN from './zh-CN'
+import { flattenCatalogue } from './catalogueRules'
+import { countForms, countText } from './countForms'
+import type { Catalogue } from './types'
+
+const catalogues: Record<string, Catalogue> = { ar, en, es, fr, pt, ru, 'zh-CN': zhCN }
+const textOf = (locale: string, key: string) => flattenCatalogue(catalogues[locale]).find((leaf) => leaf.key === key)?.text ?? ''
+const say = (locale: string, key: string, count: unknown) => countText(locale, key, count, textOf(locale, key))
+
+describe('words written after a number', () => {
+  it.each([
+    ['en', 0, 'times'], ['en', 1, 'time'], ['en', 2, 'times'], ['en', 1001, 'times'],
+    ['es', 1, 'vez'], ['es', 2, 'veces'],
+    ['pt', 0, 'vezes'], ['pt', 1, 'vez'], ['pt', 2, 'vezes'],
+    ['ru', 1, 'раз'], ['ru', 2, 'раза'], ['ru', 4, 'раза'], ['ru', 5, 'раз'], ['ru', 11, 'раз'], ['ru', 21, 'раз'], ['ru', 22, 'раза'],
+    ['ar', 0, 'مرة'], ['ar', 1, 'مرة'], ['ar', 2, 'مرة'], ['ar', 3, 'مرات'], ['ar', 10, 'مرات'], ['ar', 11, 'مرة'], ['ar', 100, 'مرة'],
+    ['fr', 1, 'fois'], ['fr', 2, 'fois'],
+    ['zh-CN', 1, '次'],
+  ])('%s writes %d %s', (locale, count, word) => {
+    expect(say(locale, 'wordnestUi.times', count)).toBe(word)
+  })
+
+  it.each([
+    ['en', 1, 'core conflict still requires debate'],
+    ['en', 3, 'core conflicts still require debate'],
+    ['ru', 1, 'основной конфликт все еще требует обсуждения'],
+    ['ru', 3, 'основных конфликта все еще требуют обсуждения'],
+    ['ru', 5, 'основных конфликтов все еще требуют обсуждения'],
+    ['fr', 1, 'conflit essentiel reste à débattre'],
+    ['fr', 2, 'conflits essentiels restent à débattre'],
+    ['ar', 2, 'تعارضان جوهريان لا يزالان بحاجة إلى نقاش'],
+    ['ar', 4, 'تعارضات جوهرية لا تزال بحاجة إلى نقاش'],
+  ])('%s writes %d before the conflict line as %s', (locale, count, text) => {
+    expect(say(locale, 'debate.coreConflictCount', count)).toBe(text)
+  })
+
+  it.each([['—'], [undefined], [1.5], [-1], ['x']])('keeps the catalogue text after %j, which is no count', (count) => {
+    expect(say('en', 'wordnestUi.times', count)).toBe('times')
+  })
+
+  it('reads a count sent as digits', () => {
+    expect(say('en', 'wordnestUi.times', '1')).toBe('time')
+  })
+
+  it('lists only forms that differ from the catalogue text they stand beside', () => {
+    const same = Object.entries(countForms).flatMap(([key, byLocale]) =>
+      Object.entries(byLocale).flatMap(([locale, forms]) => {
+        const text = textOf(locale, key)
+        return Object.entries(forms).filter(([, form]) => form === text).map(([category]) => `${locale} ${key} ${category}`)
+      }),
+    )
+    expect(same).toEqual([])
+  })
+})

@@ -1,0 +1,40 @@
+// A page that writes a number straight before a catalogue text cannot make that text a label, so
+// where a language changes the words with the number, the other forms stand here by plural
+// category. The catalogue text is the form of every category not listed.
+
+type Forms = Partial<Record<Intl.LDMLPluralRule, string>>
+
+export const countForms: Readonly<Record<string, Readonly<Record<string, Forms>>>> = {
+  // "Wrong 3 times": the word after a learning item's count.
+  'wordnestUi.times': {
+    en: { one: 'time' },
+    es: { one: 'vez' },
+    pt: { one: 'vez' },
+    ru: { few: 'раза' },
+    ar: { one: 'مرة', two: 'مرة', many: 'مرة', other: 'مرة' },
+  },
+  // "3 core conflicts still require debate": the consultation's conflict card.
+  'debate.coreConflictCount': {
+    en: { one: 'core conflict still requires debate' },
+    es: { one: 'discrepancia clave que aún requiere debate' },
+    pt: { one: 'conflito central ainda exige debate' },
+    ru: { one: 'основной конфликт все еще требует обсуждения', few: 'основных конфликта все еще требуют обсуждения' },
+    ar: {
+      one: 'تعارض جوهري لا يزال بحاجة إلى نقاش',
+      two: 'تعارضان جوهريان لا يزالان بحاجة إلى نقاش',
+      many: 'تعارضًا جوهريًا لا يزال بحاجة إلى نقاش',
+      other: 'تعارض جوهري لا يزال بحاجة إلى نقاش',
+    },
+    fr: { one: 'conflit essentiel reste à débattre' },
+  },
+}
+
+/** The form of a catalogue text that reads right after `count`; anything but a whole number keeps the text. */
+export function countText(locale: string, key: string, count: unknown, text: string): string {
+  const forms = countForms[key]?.[locale]
+  const number = typeof count === 'string' && /^[0-9]+$/.test(count) ? Number(count) : count
+  if (!forms || typeof number !== 'number' || !Number.isInteger(number) || number < 0) return text
+  // Some languages count zero as one; a zero of items reads as the many form everywhere.
+  const category = number === 0 ? 'other' : new Intl.PluralRules(locale).select(number)
+  return forms[category] ?? text
+}

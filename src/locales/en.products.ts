@@ -478,7 +478,7 @@ export const enProductSections = {
     uf472f14105: 'AI points credited',
     u8fe262f75a: 'Includes free AI points',
     u9c2a28e8f9: 'Validity period',
-    ud2ffc4dea0: 'Days valid after arrival: {v0}',
+    ud2ffc4dea0: '{v0} days after arrival',
     u1997cb23f6: 'Valid permanently',
     u2770240d06: 'Payment instructions',
     u82148e7422: 'After submission, an order to be paid is generated. The payment deadline will be displayed on the next page. Overdue orders will be closed after the server confirms the payment fact; Apple\'s late transactions will still continue to be verified. After the iPhone in-app purchase is successful, it will be verified by the server and the rights will be automatically issued.',

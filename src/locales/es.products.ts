@@ -501,7 +501,7 @@ export const esProductSections = {
     uf472f14105: 'Puntos AI acreditados',
     u8fe262f75a: 'Incluye puntos AI de regalo',
     u9c2a28e8f9: 'Periodo de validez',
-    ud2ffc4dea0: 'Días de validez tras la acreditación: {v0}',
+    ud2ffc4dea0: '{v0} días después de la llegada',
     u1997cb23f6: 'Validez permanente',
     u2770240d06: 'Información sobre el pago',
     u82148e7422:

@@ -499,7 +499,7 @@ export const frProductSections = {
     uf472f14105: 'Points IA crédités',
     u8fe262f75a: 'Points IA bonus inclus',
     u9c2a28e8f9: 'Validité',
-    ud2ffc4dea0: 'Jours de validité après le crédit\u00a0: {v0}',
+    ud2ffc4dea0: '{v0} jours après le crédit',
     u1997cb23f6: 'Sans expiration',
     u2770240d06: 'Instructions de paiement',
     u82148e7422: 'L\'envoi crée une commande non payée. La date limite de paiement s\'affiche à la page suivante\u00a0; une commande échue est fermée dès que le serveur a confirmé si elle a été payée, et les transactions Apple tardives sont toujours vérifiées. Après un achat intégré réussi sur iPhone, le serveur le vérifie et ajoute automatiquement vos avantages.',

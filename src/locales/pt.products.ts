@@ -518,7 +518,7 @@ export const ptProductSections = {
     uf472f14105: 'Pontos de IA creditados',
     u8fe262f75a: 'Inclui pontos de IA de bônus',
     u9c2a28e8f9: 'Validade',
-    ud2ffc4dea0: 'Dias de validade após o crédito: {v0}',
+    ud2ffc4dea0: '{v0} dias após a chegada',
     u1997cb23f6: 'Validade permanente',
     u2770240d06: 'Instruções de pagamento',
     u82148e7422:

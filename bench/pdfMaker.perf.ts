@@ -1,6 +1,6 @@
 import { it } from 'vitest'
 import { renderPdfBook } from '../fake-api/pdfRender/render'
-import { needsSansFallback } from '../src/products/tidelore/pdf-resources/previewFonts'
+import { needsSansFallback } from '../src/products/tidelore/pdf-resources/sansFallback'
 import { gatherPreviewText } from '../src/products/tidelore/pdf/stylePreview'
 import { gradientPng } from '../src/testing/pngFixture'
 

@@ -9,6 +9,10 @@ import type { ChooseImageOptions } from '../features/media'
 import { gradientPng } from './pngFixture'
 import { registerTestReset } from './testReset'
 
+// The app loads the glyph table when a preview first picks a font; the tests have it in from the
+// start, so that a page's settling rounds wait for the page and not for the table's first load.
+await import('../products/tidelore/pdf-resources/sansFallback')
+
 registerTestReset(() => {
   setFontRegistrar(null)
   forgetPdfFontLoads()

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import * as fontkit from 'fontkit'
 import { describe, expect, it } from 'vitest'
 import { toRanges } from '../../../../scripts/pdf-fonts.mjs'
-import { pdfFontManifest, pdfGlyphCoverage } from './previewFonts'
+import { pdfFontManifest } from './previewFonts'
+import { pdfGlyphCoverage } from './sansFallback'
 import { pdfStyleCatalogue } from './styleCatalogue'
 
 const fontDir = join(__dirname, '..', '..', '..', '..', 'fake-api', 'pdf-fonts')

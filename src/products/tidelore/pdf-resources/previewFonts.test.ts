@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { setDiagnosticSink } from '../../../platform/log'
 import { installRecordingRegistrar } from '../../../testing/pdfTestKit'
-import { isCovered, needsSansFallback, pdfFontManifest, pdfGlyphCoverage, preparePreviewFont, previewFontStack, registerPdfFont } from './previewFonts'
+import { pdfFontManifest, preparePreviewFont, previewFontStack, registerPdfFont } from './previewFonts'
+import { isCovered, needsSansFallback, pdfGlyphCoverage } from './sansFallback'
 
 const wenkai = pdfGlyphCoverage.wenkai
 const xiaowei = pdfGlyphCoverage.xiaowei

@@ -1,11 +1,10 @@
 // The book's typeface on screen: the font files the server serves are registered app-wide for the
 // previews, once per process, and the sans font joins them only when the chosen font lacks a
-// glyph of the text (the coverage tables are constants of the app, never fetched).
+// glyph of the text (sansFallback.ts, loaded when a preview first picks a font).
 import { getFontRegistrar, type FontRegistrar } from '../../../platform/fonts'
 import { appConfig } from '../../../shared/services/appConfig'
 import { logDiagnostic } from '../../../shared/services/diagnostics'
 import manifest from './fontManifest.json'
-import coverage from './glyphCoverage.json'
 import { findEntry } from './styleCatalogue'
 
 export interface PdfFontFile {
@@ -19,15 +18,6 @@ export interface PdfFontFile {
 
 /** The four font files of the catalogue's fonts, named by their digests. */
 export const pdfFontManifest: readonly PdfFontFile[] = Object.freeze(manifest.map((entry) => Object.freeze({ ...entry })))
-
-export type CoverageRange = readonly [number, number]
-
-/** Code points with a glyph, as sorted inclusive ranges that never touch; only wenkai and xiaowei. */
-export const pdfGlyphCoverage: Readonly<Record<string, readonly CoverageRange[]>> = Object.freeze(
-  Object.fromEntries(
-    Object.entries(coverage as Record<string, number[][]>).map(([id, ranges]) => [id, Object.freeze(ranges.map(([a, b]) => Object.freeze([a, b] as const)))]),
-  ),
-)
 
 export const FONT_MISSING = '字体资源不存在'
 export const FONT_PREVIEW_FAILED = '字体预览加载失败，请重试'
@@ -84,43 +74,9 @@ export async function preparePreviewFont(
   apiBase = appConfig.apiBaseURL,
 ): Promise<string> {
   const family = await registerPdfFont(fontId, platform, apiBase)
+  const { needsSansFallback } = await import('./sansFallback')
   if (needsSansFallback(fontId, text)) await registerPdfFont('sans', platform, apiBase)
   return family
-}
-
-/** Blocks where a missing glyph calls for the sans font: accented Latin, kana to CJK, Hangul, CJK extensions. */
-const checkedBlocks: readonly CoverageRange[] = [
-  [0x00c0, 0x024f],
-  [0x3040, 0x9fff],
-  [0xac00, 0xd7af],
-  [0x20000, 0x2ebef],
-]
-
-export function isCovered(ranges: readonly CoverageRange[], point: number): boolean {
-  let low = 0
-  let high = ranges.length - 1
-  while (low <= high) {
-    const mid = Math.floor((low + high) / 2)
-    if (point < ranges[mid][0]) high = mid - 1
-    else if (point > ranges[mid][1]) low = mid + 1
-    else return true
-  }
-  return false
-}
-
-const inCheckedBlock = (point: number) => checkedBlocks.some(([first, last]) => point >= first && point <= last)
-
-export function needsSansFallback(fontId: string, text: string): boolean {
-  const ranges = pdfGlyphCoverage[fontId]
-  if (!ranges) return false
-  const seen = new Set<number>()
-  for (const character of text.normalize('NFC')) {
-    const point = character.codePointAt(0) as number
-    if (seen.has(point)) continue
-    seen.add(point)
-    if (inCheckedBlock(point) && !isCovered(ranges, point)) return true
-  }
-  return false
 }
 
 /** The preview's font list: the family, then the sans, Arabic and generic fallbacks. */

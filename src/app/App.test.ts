@@ -64,6 +64,7 @@ function makeWorld(platform: PlatformName, signedIn: boolean): World {
       },
       resetForAccount: () => void w.calls.push('resetForAccount'),
       handlePersonaNameUpdate: () => void w.calls.push('personaName'),
+      forgetCard: () => void w.calls.push('forgetCard'),
       schedule: (reason) => void w.calls.push('sync:' + reason),
       schedulePurge: () => scheduleExpiredPurge(),
       pause: () => {
@@ -138,6 +139,7 @@ describe('launch, show and hide', () => {
       'initAccount',
       'listen:auth-session-changed',
       'listen:device-persona-name-updated',
+      'listen:device-card-unbound',
       'listen:network',
       'tabBar:light',
       'apple:listen',
@@ -150,7 +152,7 @@ describe('launch, show and hide', () => {
 
   it.each<[string, PlatformName, boolean, Step[], Record<string, number>]>([
     ['Android cold start signed out', 'android', false, ['launch', 'show', 'wait 1500'], { clean: 2, update: 2, 'sync:': 1, purge: 1, 'apple:': 0 }],
-    ['a second launch installs nothing again', 'android', false, ['launch', 'launch', 'show'], { 'listen:': 3, clean: 3, update: 3 }],
+    ['a second launch installs nothing again', 'android', false, ['launch', 'launch', 'show'], { 'listen:': 4, clean: 3, update: 3 }],
     ['hide within 1.5 s of a show: no purge, the next show purges', 'android', false, ['launch', 'show', 'wait 1000', 'hide', 'wait 5000', 'show', 'wait 1499'], { purge: 0, pause: 1, 'sync:': 2 }],
     ['… and 1.5 s after that show it runs', 'android', false, ['launch', 'show', 'wait 1000', 'hide', 'show', 'wait 1500'], { purge: 1 }],
     ['two shows within 12 hours after a purge: one purge', 'android', false, ['launch', 'show', 'wait 1500', 'hide', 'wait 3600000', 'show', 'wait 1500'], { purge: 1, 'sync:show': 2 }],

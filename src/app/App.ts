@@ -6,6 +6,8 @@ import { applyTabBarStyle, logDiagnostic, readTheme } from '../shared/services/l
 import { AUTH_SESSION_CHANGED, getAuthSession, type AuthSession } from '../shared/services/session'
 import type { AppleTransaction } from '../features/billing'
 import { DEVICE_PERSONA_NAME_UPDATED } from '../features/chat/chatEvents'
+import type { UnbindCard } from '../features/device'
+import { DEVICE_CARD_UNBOUND } from '../features/device/deviceEvents'
 import { takeEndedAccount } from './accountCaches'
 
 /** Least time between two starts of the App Store recovery pass. */
@@ -27,6 +29,8 @@ export interface AppServices {
     initAccount(): void
     resetForAccount(): void
     handlePersonaNameUpdate(update: unknown): void
+    /** Forgets a card that left the account in the offline cache. */
+    forgetCard(card: UnbindCard): void
     schedule(reason: string): void
     schedulePurge(): void
     pause(): void
@@ -136,6 +140,7 @@ export function createAppServices(gate: () => Promise<unknown> = () => servicesG
       initAccount: () => startAccount('initChatSyncAccount'),
       resetForAccount: () => startAccount('resetChatSyncForAccount'),
       handlePersonaNameUpdate: (update) => chat.run((module) => module.handlePersonaNameUpdate(update)),
+      forgetCard: (card) => chat.run((module) => module.forgetCardInOfflineCache(card)),
       schedule: (reason) => chat.run((module) => module.scheduleChatSync(reason)),
       schedulePurge: () => chat.run((module) => module.scheduleExpiredPurge()),
       pause: () => {
@@ -183,6 +188,7 @@ export function createAppHooks(services: AppServices = appServices): AppHooks {
     services.sync.initAccount()
     services.events.on(AUTH_SESSION_CHANGED, () => services.sync.resetForAccount())
     services.events.on(DEVICE_PERSONA_NAME_UPDATED, (update) => services.sync.handlePersonaNameUpdate(update))
+    services.events.on(DEVICE_CARD_UNBOUND, (card) => services.sync.forgetCard(card as UnbindCard))
     services.onNetworkStatusChange(onNetworkChange)
   }
 

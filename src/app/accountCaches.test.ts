@@ -6,7 +6,9 @@ import { chatCache, makeAccountScopeKey, makeCacheScopeKey } from '../features/c
 import { HOME_CACHE_PREFIX } from '../pages/index/composables/homeCache'
 import { AUTH_STORAGE_KEY, saveAuthSession, setSessionClock, type UserProfile } from '../shared/services/session'
 import { appStorage } from '../shared/services/storage'
-import { createAppServices } from './App'
+import { appEvents } from '../platform/events'
+import { DEVICE_CARD_UNBOUND } from '../features/device'
+import { createAppHooks, createAppServices } from './App'
 
 // A session may end while the app is closed; the next start must still drop what the caches
 // hold of that account, whoever signs in after it.
@@ -88,5 +90,27 @@ describe('caches of an account whose session ended', () => {
     restarted.sync.resetForAccount()
     expect(appStorage.get(HOME_CACHE_PREFIX + 101) ?? null).toBeNull()
     await vi.waitFor(async () => expect(await rowsOf(first)).toEqual([]))
+  })
+})
+
+describe('a card unbound from the account', () => {
+  it('leaves the offline cache once the chat module is in, also when announced before', async () => {
+    signIn(101)
+    let open: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    const idle = () => Promise.resolve()
+    const services = { ...createAppServices(() => gate), cleanPdfShareCache: idle, cleanStoryArtFileCaches: idle, checkForUpdate: idle, onNetworkStatusChange: () => undefined }
+    createAppHooks(services).onLaunch?.({ path: 'pages/index/index', query: {} })
+    const key = await seedAccount(101)
+    const other = makeCacheScopeKey({ user: { id: 101 } }, { productCode: 'pellora', deviceNo: 'PL-2' })
+    await chatCache.commit(other, [{ id: 'kept', sort: 1, time: 1, text: 'kept', payload: { id: 'kept' } }], null, always)
+
+    appEvents.emit(DEVICE_CARD_UNBOUND, { code: 'pellora', id: 'pellora:PL-1', deviceNo: 'PL-1', seriesId: null })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(await rowsOf(key)).toEqual(['m101'])
+    open()
+    await vi.waitFor(async () => expect(await rowsOf(key)).toEqual([]))
+    expect(await rowsOf(other)).toEqual(['kept'])
+    appEvents.off(DEVICE_CARD_UNBOUND)
   })
 })

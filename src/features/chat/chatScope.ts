@@ -1,13 +1,9 @@
 import { buildQuery } from '../../shared/services/apiClient'
 import { appConfig } from '../../shared/services/appConfig'
 import type { AuthSession } from '../../shared/services/session'
+import type { DeviceScope } from '../device/deviceScope'
 
-/** One conversation's device scope; quorana conversations belong to a series. */
-export interface DeviceScope {
-  productCode: string
-  deviceNo?: string | null
-  seriesId?: string | number | null
-}
+export type { DeviceScope }
 
 /** The fields of a bound device that make its scope. */
 export interface ScopedDevice {

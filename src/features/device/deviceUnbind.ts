@@ -1,20 +1,9 @@
 // Unbinding a device or a multi-agent series from the account: the request body, its
-// idempotency key (one per card and binding version), and forgetting the device in the offline
-// conversation cache once it is no longer the account's.
+// idempotency key (one per card and binding version), and the announcement that the card is no
+// longer the account's (the chat domain forgets it in the offline conversation cache).
+import { appEvents } from '../../platform/events'
 import { generateUuidV4 } from '../../shared/services/apiClient'
-import { getAuthSession } from '../../shared/services/session'
-import {
-  chatCache,
-  enqueueManifestWrite,
-  invalidateChatSync,
-  isSignedIn,
-  makeAccountScopeKey,
-  makeCacheScopeKey,
-  notifyChatCacheUpdated,
-  parseCachedFeeds,
-  parseCachedManifest,
-  type DeviceScope,
-} from '../chat'
+import { DEVICE_CARD_UNBOUND } from './deviceEvents'
 import { normalizeUpper } from './deviceNumbers'
 
 /** The card being unbound: one device, or a quorana series. */
@@ -86,34 +75,7 @@ export function createUnbindRequestKeys(newKey: () => string = generateUuidV4) {
 
 export type UnbindRequestKeys = ReturnType<typeof createUnbindRequestKeys>
 
-/**
- * Drops the card's conversation from the offline cache without waiting: running synchronisations
- * stop writing, the cached device list and feeds lose the card's entries, the scope's rows and
- * synchronisation state go, and open chat pages hear that the scope was revoked. Failures are
- * ignored; the next synchronisation pass reconciles with the server.
- */
-export function forgetCardInOfflineCache(card: UnbindCard): void {
-  const session = getAuthSession()
-  if (!isSignedIn(session)) return
-  invalidateChatSync()
-  const token = session.token
-  const userId = session.user.id
-  const unchanged = () => {
-    const current = getAuthSession()
-    return current.token === token && current.user?.id === userId
-  }
-  const scope: DeviceScope = { productCode: card.code, deviceNo: card.deviceNo || null, seriesId: card.seriesId }
-  const accountKey = makeAccountScopeKey(session)
-  void enqueueManifestWrite(async () => {
-    if (!unchanged()) return
-    const manifest = parseCachedManifest(await chatCache.get('manifest:' + accountKey))
-    if (manifest && unchanged()) {
-      await chatCache.set('manifest:' + accountKey, { ...manifest, devices: manifest.devices.filter((device) => !belongsToCard(card, device)) }, unchanged)
-    }
-    const feeds = parseCachedFeeds(await chatCache.get('feeds:' + accountKey))
-    if (feeds && unchanged()) await chatCache.set('feeds:' + accountKey, feeds.filter((feed) => !belongsToCard(card, feed)), unchanged)
-    if (unchanged()) await chatCache.reset(makeCacheScopeKey(session, scope))
-  })
-    .catch(() => undefined)
-    .finally(() => notifyChatCacheUpdated(scope, true))
+/** Tells the app that the card left the account, for the offline conversation cache to forget it. */
+export function announceCardUnbound(card: UnbindCard): void {
+  appEvents.emit(DEVICE_CARD_UNBOUND, card)
 }

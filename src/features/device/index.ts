@@ -1,6 +1,7 @@
 // What other folders may use of the device domain: its REST calls, binding records, ensure-bind,
-// the product catalogue, device naming, Bluetooth discovery, the Wi-Fi rules and the provisioning
-// module bridge.
+// the product catalogue and device naming. Adding a device to the network has its own entry
+// (setup.ts), as have a device's settings (settings/) and its avatar (avatar/), so that a page
+// showing the device list loads none of them.
 export * from './api'
 export { normalizeDeviceNo, normalizeUpper, shortDeviceNo } from './deviceNumbers'
 export {
@@ -57,50 +58,8 @@ export * from './bindingDecision'
 export * from './deferredBinding'
 export * from './onlineWatch'
 export * from './deviceUnbind'
+export { DEVICE_CARD_UNBOUND } from './deviceEvents'
 export * from './productCatalog'
 export * from './deviceNaming'
 export * from './memoryConsentTargets'
 export * from './consentPrompts'
-export {
-  codeError,
-  describeProvisioningError,
-  isProvisioningError,
-  makeProvisioningError,
-  ProvisioningError,
-  provisioningErrorText,
-  provisioningPhaseLabels,
-  provisioningPhases,
-  type ProvisioningPhase,
-} from './provisioningErrors'
-export {
-  buildProvisioningPayload,
-  endDeviceSession,
-  loadProvisioningModule,
-  readDeviceIdentity,
-  routeProvisioningProgress,
-  runDeviceProvisioning,
-  scanDeviceWifi,
-  stopModuleBleScan,
-  type DeviceIdentity,
-  type DiscoveredDevice,
-  type ProvisioningProgress,
-  type ProvisioningRequest,
-  type ProvisioningResult,
-} from './provisioning'
-export { canonicalDeviceId, isNuvraName, nuvraNameRest, parseAdvertisedLocalName, parseNuvraName, pickAdvertisedName } from './bleNames'
-export { askToOpenSettings, discoverDevices, ensureBleReady, stopAllBleScans, waitForAppResume } from './bleDiscovery'
-export {
-  is24GHzNetwork,
-  looksLike5GHz,
-  normalizeWifiList,
-  PASSWORD_MAX_LENGTH,
-  SSID_MAX_LENGTH,
-  validateWifiCredentials,
-  wifiBandLabel,
-  wifiSignalBars,
-  wifiSignalIcon,
-  type WifiNetwork,
-} from './wifiNetworks'
-export { canReadCurrentSsid, ensureWifiPermissions, readCurrentSsid, scanPhoneWifi } from './phoneWifiScan'
-export * from './settings'
-export * from './avatar'

@@ -1,4 +1,4 @@
-import type { DeviceScope } from '../chat'
+import type { DeviceScope } from './deviceScope'
 
 /** The fields of a bound device that a consent target is built from. */
 export interface ConsentDevice {

@@ -1,5 +1,4 @@
-// Legal documents: the policy table, online texts with built-in fallbacks, and their views.
+// Legal documents: the policy table and opening a policy. The documents themselves (online texts
+// with built-in fallbacks, Markdown, and their views) have their own entry, documents.ts, so that
+// a page that only opens a policy loads none of them.
 export * from './policy'
-export * from './legalDocuments'
-export { default as PolicyDocument } from './components/PolicyDocument.vue'
-export { default as OnlinePolicyDocument } from './components/OnlinePolicyDocument.vue'

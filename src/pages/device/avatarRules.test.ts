@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AvatarJob, AvatarJobState } from '../../features/device'
+import type { AvatarJob, AvatarJobState } from '../../features/device/avatar'
 import { avatarErrorAction, avatarErrorText } from './avatarRules'
 
 const imageJob = (status: AvatarJob['status'], code?: string): AvatarJob => ({

@@ -7,7 +7,7 @@ import {
   isPhotoRejection,
   latestAvatarJob,
   type AvatarJobState,
-} from '../../features/device'
+} from '../../features/device/avatar'
 import { translate } from '../../shared/services/locale'
 
 /** The avatar texts are looked up by the service's code; an unknown code reads as the fallback. */

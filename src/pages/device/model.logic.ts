@@ -3,7 +3,7 @@
 // restoring of all defaults. This file wires them to one another and to the page's lifecycle;
 // the view binds to the state and calls the operations, and a test drives them without rendering.
 import { applyPageTexts, applyTabBarStyle } from '../../shared/services/locale'
-import { emptyPersonaForm } from '../../features/device'
+import { emptyPersonaForm } from '../../features/device/settings'
 import { createAvatarCard, type AvatarCardHooks, type ImageHandoff } from './composables/avatarCard'
 import { useClearAll } from './composables/clearAll'
 import { useModelSection } from './composables/modelSection'

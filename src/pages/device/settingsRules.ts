@@ -1,6 +1,6 @@
 // The device settings page's pure rules: its query, which sections stand for which device, what
 // makes a device a story machine, the owner key of the device's avatar work and the name shown.
-import type { ModelDevice, PersonaSettings } from '../../features/device'
+import type { ModelDevice, PersonaSettings } from '../../features/device/settings'
 
 export type SettingsSectionKey = 'name' | 'persona' | 'text' | 'voice' | 'model'
 export const settingsSectionOrder: readonly SettingsSectionKey[] = ['name', 'persona', 'text', 'voice', 'model']

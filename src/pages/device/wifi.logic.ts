@@ -2,7 +2,7 @@
 // the provisioning run and its result. Each concern is a composable under composables/; this file
 // wires them together and to the page's lifecycle. The server binding of matched devices and the
 // online watch plug in through `WifiPageExtensions`.
-import { endDeviceSession, stopAllBleScans } from '../../features/device'
+import { endDeviceSession, stopAllBleScans } from '../../features/device/setup'
 import { navigateTo, switchTab } from '../../platform/navigation'
 import { appConfig } from '../../shared/services/appConfig'
 import { applyPageTexts } from '../../shared/services/locale'

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { useFakeApi } from '../../../fake-api/node'
 import { addUser, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
@@ -16,7 +16,7 @@ import { simulatedScannerState } from '../../platform/simulated/codeScanner'
 import { setPlatform } from '../../platform/system'
 import { uiState } from '../../platform/ui'
 import { answerCodeEntry, codeEntryState } from '../../platform/codeScanner'
-import { CHAT_CACHE_UPDATED, chatCache, chatSyncState, makeAccountScopeKey, makeCacheScopeKey, type ChatCacheUpdate } from '../../features/chat'
+import { CHAT_CACHE_UPDATED, chatCache, chatSyncState, forgetCardInOfflineCache, makeAccountScopeKey, makeCacheScopeKey, type ChatCacheUpdate } from '../../features/chat'
 import {
   listPendingBindings,
   listRecentDeviceConnections,
@@ -26,6 +26,8 @@ import {
   readPendingConsentPrompts,
   recordVerifiedConnection,
   savePendingBinding,
+  DEVICE_CARD_UNBOUND,
+  type UnbindCard,
 } from '../../features/device'
 import { setLocale, translate } from '../../shared/services/locale'
 import { appStorage } from '../../shared/services/storage'
@@ -61,9 +63,15 @@ useFakeApi({
 const navigations: string[] = []
 let tab: HomeTab | null = null
 
+// The App's hooks hand an unbound card to the offline cache; here the tab runs without them.
+const forgetUnbound = (card: unknown) => forgetCardInOfflineCache(card as UnbindCard)
+
 beforeAll(() => {
   setIndexedDb({ factory: new IDBFactory(), keyRange: IDBKeyRange })
+  appEvents.on(DEVICE_CARD_UNBOUND, forgetUnbound)
 })
+
+afterAll(() => appEvents.off(DEVICE_CARD_UNBOUND, forgetUnbound))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })

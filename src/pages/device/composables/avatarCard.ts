@@ -3,7 +3,7 @@
 // `AvatarCardHooks`; the view binds to `view` and calls the operations.
 import { effectScope, reactive, watch } from 'vue'
 import { showToast } from '../../../platform/ui'
-import { isAvatarJobRunning, hasRunningAvatarJob } from '../../../features/device'
+import { isAvatarJobRunning, hasRunningAvatarJob } from '../../../features/device/avatar'
 import { translate } from '../../../shared/services/locale'
 import { useAvatarCreate, type AvatarApi } from './avatarCreate'
 import { useAvatarHandoff, type PickerRecovery } from './avatarHandoff'

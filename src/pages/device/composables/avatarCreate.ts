@@ -18,7 +18,7 @@ import {
   type AvatarAssetPagerState,
   type AvatarJobState,
   type AvatarQuota,
-} from '../../../features/device'
+} from '../../../features/device/avatar'
 import { compressImageToJpeg, createPhotoPickerController, type ImageSource, type PhotoPickerState } from '../../../features/media'
 import { translate } from '../../../shared/services/locale'
 import { appStorage } from '../../../shared/services/storage'

@@ -14,7 +14,7 @@ import {
   type AvatarJobState,
   type AvatarMediaFile,
   type AvatarSelection,
-} from '../../../features/device'
+} from '../../../features/device/avatar'
 import { translate } from '../../../shared/services/locale'
 import { allOf, createGenerations, unchanged } from '../../../shared/services/staleGuard'
 import type { AvatarApi } from './avatarCreate'

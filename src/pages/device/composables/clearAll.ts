@@ -2,7 +2,7 @@
 // then one line for each part that failed.
 import { computed } from 'vue'
 import { showModal, showToast } from '../../../platform/ui'
-import { resetPersonaSettings, type PersonaSettings } from '../../../features/device'
+import { resetPersonaSettings, type PersonaSettings } from '../../../features/device/settings'
 import { describeError } from '../../../shared/services/apiClient'
 import { translate } from '../../../shared/services/locale'
 import type { SettingsContext } from './settingsContext'

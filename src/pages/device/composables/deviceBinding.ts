@@ -6,11 +6,11 @@ import {
   bindWhenRegistered,
   createOnlineWatch,
   decideDeviceBinding,
-  endDeviceSession,
   followUpDeferredBinding,
   listWatchedDevices,
   type RegistrationSettings,
 } from '../../../features/device'
+import { endDeviceSession } from '../../../features/device/setup'
 import { listWordnestDevices } from '../../../products/wordnest/api'
 import { navigateTo } from '../../../platform/navigation'
 import { appConfig } from '../../../shared/services/appConfig'

@@ -4,12 +4,11 @@
 import {
   describeProvisioningError,
   endDeviceSession,
-  listBindingProducts,
   readDeviceIdentity,
-  type BindingProduct,
   type DeviceIdentity,
   type DiscoveredDevice,
-} from '../../../features/device'
+} from '../../../features/device/setup'
+import { listBindingProducts, type BindingProduct } from '../../../features/device'
 import { describeError } from '../../../shared/services/apiClient'
 import { translate } from '../../../shared/services/locale'
 import { allOf, type Guard } from '../../../shared/services/staleGuard'

@@ -7,7 +7,7 @@ import {
   makeProvisioningError,
   stopAllBleScans,
   type DiscoveredDevice,
-} from '../../../features/device'
+} from '../../../features/device/setup'
 import { translate } from '../../../shared/services/locale'
 import { allOf } from '../../../shared/services/staleGuard'
 import type { WifiPageContext } from './wifiPageContext'

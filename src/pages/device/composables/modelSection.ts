@@ -8,7 +8,7 @@ import {
   fetchDeviceModelConfig,
   putDeviceModel,
   type ModelDevice,
-} from '../../../features/device'
+} from '../../../features/device/settings'
 import { describeError } from '../../../shared/services/apiClient'
 import { translate } from '../../../shared/services/locale'
 import { allOf } from '../../../shared/services/staleGuard'

@@ -9,7 +9,7 @@ import {
   scanDeviceWifi,
   scanPhoneWifi,
   type WifiNetwork,
-} from '../../../features/device'
+} from '../../../features/device/setup'
 import { translate } from '../../../shared/services/locale'
 import type { WifiPageContext } from './wifiPageContext'
 

@@ -14,7 +14,7 @@ import {
   type PersonaPatch,
   type PersonaSectionKey,
   type PersonaSettings,
-} from '../../../features/device'
+} from '../../../features/device/settings'
 import { appConfig } from '../../../shared/services/appConfig'
 import { describeError } from '../../../shared/services/apiClient'
 import { translate } from '../../../shared/services/locale'

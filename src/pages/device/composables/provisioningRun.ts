@@ -6,12 +6,11 @@ import {
   endDeviceSession,
   looksLike5GHz,
   provisioningErrorText,
-  recordVerifiedConnection,
   runDeviceProvisioning,
   validateWifiCredentials,
-  type BindingProduct,
   type ProvisioningResult,
-} from '../../../features/device'
+} from '../../../features/device/setup'
+import { recordVerifiedConnection, type BindingProduct } from '../../../features/device'
 import { translate } from '../../../shared/services/locale'
 import type { Guard } from '../../../shared/services/staleGuard'
 import type { BindingStatus, DeviceRunResult, PairedDevice, WifiPageContext } from './wifiPageContext'

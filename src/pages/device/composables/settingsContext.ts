@@ -10,7 +10,7 @@ import {
   type PersonaForm,
   type PersonaSectionKey,
   type PersonaSettings,
-} from '../../../features/device'
+} from '../../../features/device/settings'
 import { appConfig } from '../../../shared/services/appConfig'
 import { currentLocale } from '../../../shared/services/locale'
 import { getAuthSession } from '../../../shared/services/session'

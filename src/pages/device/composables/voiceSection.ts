@@ -10,7 +10,7 @@ import {
   outputLocaleOptions,
   resolveVoiceDemoUrl,
   withOutputLocale,
-} from '../../../features/device'
+} from '../../../features/device/settings'
 import { appConfig } from '../../../shared/services/appConfig'
 import { currentLocale, translate } from '../../../shared/services/locale'
 import type { SettingsContext } from './settingsContext'

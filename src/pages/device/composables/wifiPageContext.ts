@@ -4,13 +4,8 @@
 import { computed, reactive } from 'vue'
 import { showToast } from '../../../platform/ui'
 import { getPlatform } from '../../../platform/system'
-import {
-  looksLike5GHz,
-  type BindingProduct,
-  type DiscoveredDevice,
-  type ProvisioningPhase,
-  type WifiNetwork,
-} from '../../../features/device'
+import { looksLike5GHz, type DiscoveredDevice, type ProvisioningPhase, type WifiNetwork } from '../../../features/device/setup'
+import { type BindingProduct } from '../../../features/device'
 import { appConfig } from '../../../shared/services/appConfig'
 import { translate, type TranslateParams } from '../../../shared/services/locale'
 import { getAuthSession } from '../../../shared/services/session'

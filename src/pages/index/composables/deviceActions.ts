@@ -6,7 +6,7 @@ import {
   belongsToCard,
   buildUnbindBody,
   createUnbindRequestKeys,
-  forgetCardInOfflineCache,
+  announceCardUnbound,
   forgetVerifiedConnections,
   listRecentDeviceConnections,
   removePendingBinding,
@@ -116,7 +116,7 @@ export function useDeviceActions(ctx: Pick<HomeContext, 'state'>, deps: DeviceAc
     }
     const userId = home.session.user?.id
     if (userId !== undefined && userId !== null) deps.saveHomeCache(userId, home.devices, home.summary, home.feeds)
-    if (card.code !== 'wordnest') forgetCardInOfflineCache(card)
+    if (card.code !== 'wordnest') announceCardUnbound(card)
   }
 
   function rereadConnections(token: string): void {

@@ -6,7 +6,7 @@ import { appShow, bindVisibility, launchApp, registerAppHooks } from '../platfor
 import { getPlatform, isPlatformName, setPlatform } from '../platform/system'
 import type { PaymentOutcome, simulatedPaymentState } from '../platform/simulated/payments'
 import { appConfig } from '../shared/services/appConfig'
-import { applyPageTexts, loadStartupCatalogue, setLocale, translate, translationService } from '../shared/services/locale'
+import { applyPageTexts, loadStartupCatalogue, setLocale, translate } from '../shared/services/locale'
 import { getAuthSession } from '../shared/services/session'
 import { appConfiguration, privacyPromptConfiguration, tabBarConfiguration } from './appConfiguration'
 import { needsPrivacyPrompt } from '../platform/privacyPrompt'
@@ -100,7 +100,6 @@ export function startApp(target: Element): StartedApp {
   if (import.meta.env.MODE !== 'production') exposeDemoHooks(stack)
 
   const app = createApp(AppRoot, { stack, onPageMounted, start })
-  app.use(translationService.i18n)
   // The first page speaks the start-up language (zh-CN texts should its catalogue fail to load).
   void Promise.all([loadStartupCatalogue(), facilities]).then(() => app.mount(target))
   return { app, stack }

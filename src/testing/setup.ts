@@ -5,12 +5,13 @@ import { setPlatform } from '../platform/system'
 import { installSimulatedFacilities } from '../platform/simulatedFacilities'
 import { runTestResets } from './testReset'
 import { catalogueLoaders } from '../shared/services/catalogueFiles'
-import { translationService } from '../shared/services/locale'
+import { loadProductSections, translationService } from '../shared/services/locale'
 import './knownResets'
 
 // The app loads a language's catalogue when it is first chosen; tests switch languages at once,
 // so every catalogue is in from the start.
 for (const [code, load] of Object.entries(catalogueLoaders)) translationService.addCatalogue(code, await load())
+await loadProductSections()
 
 // Every test starts with empty storage, no overlays, the browser platform and the simulated
 // phone facilities the app installs at start-up.

@@ -10,3 +10,6 @@ export type CatalogueLoader = () => Promise<Catalogue>
 export const catalogueLoaders: Readonly<Record<string, CatalogueLoader>> = Object.freeze(
   Object.fromEntries(Object.entries(files).map(([path, load]) => [path.slice(path.lastIndexOf('/') + 1, -'.ts'.length), load])),
 )
+
+/** The fallback catalogue's product and store sections, a chunk of their own. */
+export const loadProductSectionsFile = (): Promise<Catalogue> => import('../../locales/zh-CN.products').then((module) => module.zhCNProductSections)

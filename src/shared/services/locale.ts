@@ -1,12 +1,12 @@
 import { computed, watch } from 'vue'
-import zhCN from '../../locales/zh-CN'
+import { zhCNStartSections } from '../../locales/zh-CN.start'
 import { getStorage } from '../../platform/storage'
 import { setDocumentLanguage } from '../../platform/documentLanguage'
 import { setNavigationBarTitle } from '../../platform/navigation'
 import { setTabBarItem, setTabBarStyle } from '../../platform/tabBar'
 import { showToast } from '../../platform/ui'
 import { createTranslationService, type TranslateParams } from './translation'
-import { catalogueLoaders } from './catalogueFiles'
+import { catalogueLoaders, loadProductSectionsFile } from './catalogueFiles'
 import { createLocaleSwitch } from './localeSwitch'
 import { defaultLocale, findLocale, isChineseStyleLocale, isSupportedLocale } from './localeRegistry'
 import { readStoredLocale, storeChosenLocale } from './localeStorage'
@@ -16,13 +16,14 @@ import { readStoredLocale, storeChosenLocale } from './localeStorage'
 
 export const THEME_KEY = 'product_suite_theme'
 
-// Only the fallback catalogue is part of the app's first script; every other language's
-// catalogue is loaded when the language is first used (catalogueFiles.ts). Languages without a
-// catalogue of their own yet are still selectable and read zh-CN by the fallback rule.
+// Only the fallback catalogue's first sections are part of the app's first script; its product
+// and store sections load with the pages that show them (loadProductSections), and every other
+// language's catalogue is loaded when the language is first used (catalogueFiles.ts). Languages
+// without a catalogue of their own yet are still selectable and read zh-CN by the fallback rule.
 export const translationService = createTranslationService({
   locale: readStoredLocale(),
   fallbackLocale: defaultLocale,
-  catalogues: { [defaultLocale]: zhCN },
+  catalogues: { [defaultLocale]: zhCNStartSections },
 })
 
 export const currentLocale = translationService.locale
@@ -41,6 +42,23 @@ const localeSwitch = createLocaleSwitch({
 /** Before the first page: the catalogue of the language the app starts in (false when it failed). */
 export function loadStartupCatalogue(): Promise<boolean> {
   return localeSwitch.load(translationService.locale.value)
+}
+
+let productSections: Promise<void> | null = null
+
+/**
+ * The fallback catalogue's product and store sections, once; a failed load is tried again at the
+ * next call. Other languages' catalogues hold their own.
+ */
+export function loadProductSections(): Promise<void> {
+  if (!productSections) {
+    const attempt = loadProductSectionsFile().then((sections) => translationService.addSections(defaultLocale, sections))
+    productSections = attempt
+    attempt.catch(() => {
+      if (productSections === attempt) productSections = null
+    })
+  }
+  return productSections
 }
 
 /**

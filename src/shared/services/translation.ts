@@ -1,5 +1,4 @@
 import { computed, ref, type ComputedRef, type WritableComputedRef } from 'vue'
-import { createI18n, type I18n, type MessageCompiler, type MessageContext } from 'vue-i18n'
 import type { Catalogue, CatalogueNode } from '../../locales/types'
 
 export type TranslateParams = Record<string, string | number | boolean | null | undefined>
@@ -8,18 +7,14 @@ const placeholderPattern = /\{([A-Za-z][A-Za-z0-9]*)\}/g
 
 // Catalogue texts know `{name}` placeholders and nothing else: `@`, `|` and braces around
 // anything other than a name stay literal, and a placeholder without a value keeps its braces.
-export const catalogueMessageCompiler: MessageCompiler = (source) => {
-  const text = typeof source === 'string' ? source : ''
-  return (ctx: MessageContext<string>) => {
-    return text.replace(placeholderPattern, (whole, name: string) => {
-      const value: unknown = ctx.named(name)
-      return value === undefined || value === null ? whole : String(value)
-    })
-  }
+export function fillPlaceholders(text: string, params: TranslateParams = {}): string {
+  return text.replace(placeholderPattern, (whole, name: string) => {
+    const value = params[name]
+    return value === undefined || value === null ? whole : String(value)
+  })
 }
 
 export interface TranslationService {
-  i18n: I18n<Record<string, Catalogue>, Record<string, never>, Record<string, never>, string, false>
   locale: WritableComputedRef<string>
   translate(key: string, params?: TranslateParams): string
   subtree<T = CatalogueNode>(key: string): ComputedRef<T | undefined>
@@ -27,8 +22,25 @@ export interface TranslationService {
   hasCatalogue(locale: string): boolean
   /** Puts a catalogue loaded later into the service. */
   addCatalogue(locale: string, catalogue: Catalogue): void
+  /** Adds sections loaded later to a language's catalogue. */
+  addSections(locale: string, sections: Catalogue): void
 }
 
+function lookup(node: unknown, key: string): unknown {
+  let current = node
+  for (const name of key.split('.')) {
+    if (current === null || typeof current !== 'object') return undefined
+    if (!Object.prototype.hasOwnProperty.call(current, name)) return undefined
+    current = (current as Record<string, unknown>)[name]
+  }
+  return current
+}
+
+/**
+ * The app's translator: a text of the current language, else of the fallback language, else the
+ * key itself. Reading a text inside a render or a computed follows the locale and the catalogues
+ * added later.
+ */
 export function createTranslationService(options: {
   locale: string
   fallbackLocale?: string
@@ -36,60 +48,48 @@ export function createTranslationService(options: {
 }): TranslationService {
   const fallbackLocale = options.fallbackLocale ?? 'zh-CN'
   const catalogues: Record<string, Catalogue> = { ...options.catalogues }
-  // a catalogue that arrives later re-reads the subtrees taken before
+  const current = ref(options.locale)
+  // a catalogue that arrives later re-reads the texts and subtrees taken before
   const added = ref(0)
-  const i18n = createI18n({
-    legacy: false,
-    locale: options.locale,
-    fallbackLocale,
-    messages: { ...catalogues },
-    messageCompiler: catalogueMessageCompiler,
-    missingWarn: false,
-    fallbackWarn: false,
-    warnHtmlMessage: false,
-  })
-  const composer = i18n.global
   const locale = computed({
-    get: () => composer.locale.value,
+    get: () => current.value,
     set: (value: string) => {
-      composer.locale.value = value
+      current.value = value
     },
   })
 
-  function lookup(node: unknown, key: string): unknown {
-    let current = node
-    for (const name of key.split('.')) {
-      if (current === null || typeof current !== 'object') return undefined
-      current = (current as Record<string, unknown>)[name]
-    }
-    return current
+  function text(key: string): string | undefined {
+    void added.value
+    const own = lookup(catalogues[current.value], key)
+    if (typeof own === 'string') return own
+    const fallback = lookup(catalogues[fallbackLocale], key)
+    return typeof fallback === 'string' ? fallback : undefined
   }
 
   function translate(key: string, params: TranslateParams = {}): string {
-    const named: Record<string, unknown> = {}
-    for (const [name, value] of Object.entries(params)) {
-      if (value !== undefined) named[name] = value
-    }
-    return composer.t(key, named)
+    const found = text(key)
+    return found === undefined ? key : fillPlaceholders(found, params)
   }
 
   function subtree<T>(key: string) {
     return computed(() => {
       void added.value
-      const own = lookup(catalogues[composer.locale.value], key)
+      const own = lookup(catalogues[current.value], key)
       return (own ?? lookup(catalogues[fallbackLocale], key)) as T | undefined
     })
   }
 
   return {
-    i18n: i18n as TranslationService['i18n'],
     locale,
     translate,
     subtree,
     hasCatalogue: (code) => Object.prototype.hasOwnProperty.call(catalogues, code),
     addCatalogue(code, catalogue) {
       catalogues[code] = catalogue
-      composer.setLocaleMessage(code, catalogue)
+      added.value += 1
+    },
+    addSections(code, sections) {
+      catalogues[code] = { ...catalogues[code], ...sections }
       added.value += 1
     },
   }

@@ -1,6 +1,8 @@
 // What the app loads before its first page, in the production build, beside a minimal Vue page
-// built in the same run: the entry chunk's size and the JavaScript fetched before the first page
-// has rendered, signed out (sign-in page) and signed in (home tab), in KB gzip and as ratios.
+// built in the same run: the entry chunk's size (goals: at most 90 KB gzip and 3.5× the minimal
+// page) and the JavaScript fetched before the first page has rendered, signed out (sign-in page)
+// and signed in (home tab), then before the about and points pages render, opened from the
+// profile tab; in KB gzip, as ratios, and what those scripts hold.
 //   node bench/startup.bench.mjs
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +15,14 @@ import { chromiumPath } from './chromium.mjs'
 const PORT = Number(process.env.BENCH_START_PORT || 4514)
 const SESSION = { isAuthenticated: true, token: 'bench-token', user: { id: 1001, username: '林晓' }, expiresAt: null }
 const root = process.cwd()
+
+const ENTRY_GOAL_KB = 90
+const RATIO_GOAL = 3.5
+// The pages opened from the profile tab, by the control that opens them; both only open policies.
+const POLICY_PAGES = [
+  ['pages/user-center/about', 'button[data-menu="about"]'],
+  ['pages/billing/token', 'button[data-action="topup"]'],
+]
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const gzipped = (file) => gzipSync(readFileSync(file), { level: 9 }).length
@@ -44,40 +54,80 @@ async function minimalVuePage(outDir) {
   }
 }
 
-/** JavaScript files fetched until the first page frame holds its page, and what that page is. */
-async function firstRender(browser, base, signedIn) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  if (signedIn) await context.addInitScript((session) => localStorage.setItem('nuvra:auth_token', JSON.stringify(session)), SESSION)
-  // The production build talks to the real service: nothing leaves this machine.
-  await context.route((url) => !url.href.startsWith(base), (route) => route.abort('internetdisconnected'))
-  await context.addInitScript(() => {
-    window.__firstRender = new Promise((resolve) => {
-      const seen = () => {
-        const frame = document.querySelector('.page-frame[data-route]')
-        return frame && frame.childElementCount > 0 ? frame.getAttribute('data-route') : null
-      }
+function newContext(browser, base, signedIn) {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }).then(async (context) => {
+    if (signedIn) await context.addInitScript((session) => localStorage.setItem('nuvra:auth_token', JSON.stringify(session)), SESSION)
+    // The production build talks to the real service: nothing leaves this machine.
+    await context.route((url) => !url.href.startsWith(base), (route) => route.abort('internetdisconnected'))
+    await context.addInitScript(() => {
+      performance.setResourceTimingBufferSize(5000)
+      const drawn = new Map()
+      let first = null
       const observer = new MutationObserver(() => {
-        const route = seen()
-        if (route) {
-          observer.disconnect()
-          requestAnimationFrame(() => resolve({ route, at: performance.now() }))
+        for (const frame of document.querySelectorAll('.page-frame[data-route]')) {
+          const route = frame.getAttribute('data-route')
+          if (drawn.has(route) || frame.childElementCount === 0) continue
+          drawn.set(route, null)
+          first ??= route
+          requestAnimationFrame(() => drawn.set(route, performance.now()))
         }
       })
       document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }))
+      window.__drawn = (route) => ({ route: route ?? first, at: drawn.get(route ?? first) ?? null })
     })
+    return context
   })
-  const page = await context.newPage()
-  await page.goto(base + '/')
-  const { route, at } = await page.evaluate(() => window.__firstRender)
-  await page.waitForTimeout(1500)
+}
+
+/** Waits until the route's page (or the first page) has rendered: its route and the time. */
+async function drawn(page, route = null) {
+  for (;;) {
+    const seen = await page.evaluate((r) => window.__drawn(r), route)
+    if (seen.route && seen.at !== null) return seen
+    await page.waitForTimeout(20)
+  }
+}
+
+/** JavaScript files that started from `since` on: those done by `at`, and those after. */
+async function scriptsBetween(page, since, at) {
   const scripts = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
       .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-      .map((entry) => ({ file: new URL(entry.name).pathname.replace(/^\//, ''), end: entry.responseEnd })),
+      .map((entry) => ({ file: new URL(entry.name).pathname.replace(/^\//, ''), start: entry.startTime, end: entry.responseEnd })),
   )
+  const from = scripts.filter((s) => s.start >= since)
+  return { before: from.filter((s) => s.end <= at).map((s) => s.file), after: from.filter((s) => s.end > at).map((s) => s.file) }
+}
+
+/** JavaScript files fetched until the first page frame holds its page, and what that page is. */
+async function firstRender(browser, base, signedIn) {
+  const context = await newContext(browser, base, signedIn)
+  const page = await context.newPage()
+  await page.goto(base + '/')
+  const { route, at } = await drawn(page)
+  await page.waitForTimeout(1500)
+  const scripts = await scriptsBetween(page, 0, at)
   await context.close()
-  return { route, before: scripts.filter((s) => s.end <= at).map((s) => s.file), after: scripts.filter((s) => s.end > at).map((s) => s.file) }
+  return { route, ...scripts }
+}
+
+/** Signed in, from the profile tab: the scripts fetched from the tap until the page has rendered. */
+async function openedFromProfile(browser, base, route, control) {
+  const context = await newContext(browser, base, true)
+  const page = await context.newPage()
+  await page.goto(base + '/')
+  await drawn(page)
+  await page.getByRole('tab').nth(2).click()
+  await drawn(page, 'pages/profile/profile')
+  await page.waitForTimeout(1500)
+  const since = await page.evaluate(() => performance.now())
+  await page.locator(`.page-frame[data-route="pages/profile/profile"] ${control}`).click()
+  const { at } = await drawn(page, route)
+  const all = await scriptsBetween(page, 0, at)
+  const scripts = await scriptsBetween(page, since, at)
+  await context.close()
+  return { route, before: scripts.before, everything: all.before }
 }
 
 async function main() {
@@ -100,8 +150,10 @@ async function main() {
     const base = `http://127.0.0.1:${PORT}`
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
     const runs = []
+    const policyRuns = []
     try {
       for (const signedIn of [false, true]) runs.push({ signedIn, ...(await firstRender(browser, base, signedIn)) })
+      for (const [route, control] of POLICY_PAGES) policyRuns.push(await openedFromProfile(browser, base, route, control))
     } finally {
       await browser.close()
     }
@@ -112,9 +164,21 @@ async function main() {
     const holds = (files, path) => files.some((file) => app.chunks.get(file)?.modules.some((id) => id.startsWith(path)))
     const modulesUnder = (files, path) => [...new Set(files.flatMap((file) => app.chunks.get(file)?.modules.filter((id) => id.startsWith(path) && !id.includes('?')) ?? []))]
     const ratio = (bytes) => `${(bytes / minimalSize).toFixed(2)}× the minimal page`
+    const goal = (met) => (met ? 'met' : 'NOT MET')
+    const yesNo = (value) => (value ? 'yes' : 'no')
+    const deviceSetup = (files) =>
+      holds(files, 'src/features/device/avatar/') ||
+      ['bleDiscovery', 'bleNames', 'provisioning', 'provisioningErrors', 'phoneWifiScan', 'wifiNetworks'].some((name) => holds(files, `src/features/device/${name}.ts`))
+    const legalDocuments = (files) => holds(files, 'node_modules/markdown-it/') || holds(files, 'src/features/legal/legalTexts/')
 
     console.log(`\nminimal Vue page: entry ${kb(minimalSize)} gzip`)
-    console.log(`app entry chunk:  ${kb(entrySize)} gzip (${ratio(entrySize)}; target 120 KB)${entrySize <= 120 * 1024 ? '' : '  ABOVE TARGET'}`)
+    console.log(`app entry chunk:  ${kb(entrySize)} gzip, goal at most ${ENTRY_GOAL_KB} KB: ${goal(entrySize <= ENTRY_GOAL_KB * 1024)}`)
+    const entryRatio = entrySize / minimalSize
+    console.log(`                  ${entryRatio.toFixed(2)}× the minimal page, goal at most ${RATIO_GOAL}×: ${goal(entryRatio <= RATIO_GOAL)}`)
+    console.log(
+      `                  holds the catalogue's product sections: ${yesNo(holds([app.entry], 'src/locales/zh-CN.products'))}; ` +
+        `vue-i18n: ${yesNo(holds([app.entry], 'node_modules/vue-i18n/') || holds([app.entry], 'node_modules/@intlify/'))}`,
+    )
     for (const run of runs) {
       const before = sizeOf(run.before)
       console.log(
@@ -126,10 +190,19 @@ async function main() {
           '; ' +
           `synchronisation: ${holds(run.before, 'src/features/chat/chatSync') ? 'yes' : 'no'}; ` +
           `billing: ${holds(run.before, 'src/features/billing/') ? 'yes' : 'no'}; ` +
+          `avatar, Bluetooth or provisioning: ${yesNo(deviceSetup(run.before))}; ` +
+          `Markdown or legal texts: ${yesNo(legalDocuments(run.before))}; ` +
           `catalogues other than zh-CN: ${run.before.filter((file) => holds([file], 'src/locales/') && !holds([file], 'src/locales/zh-CN')).length}`,
       )
       if (process.env.BENCH_START_DETAIL) for (const file of run.before) console.log(`              ${file} ${kb(app.chunks.get(file)?.size ?? 0)} ${app.chunks.get(file)?.modules.slice(0, 4).join(" ")}`)
       console.log(`            after it, within 1.5 s: ${run.after.length} scripts, ${kb(sizeOf(run.after))} gzip`)
+    }
+    for (const run of policyRuns) {
+      console.log(
+        `opened from the profile tab: ${run.route}, ${run.before.length} scripts from the tap until it rendered, ${kb(sizeOf(run.before))} gzip; ` +
+          `Markdown or legal texts fetched by then: ${yesNo(legalDocuments(run.everything))}`,
+      )
+      if (process.env.BENCH_START_DETAIL) for (const file of run.before) console.log(`              ${file} ${kb(app.chunks.get(file)?.size ?? 0)} ${app.chunks.get(file)?.modules.slice(0, 4).join(" ")}`)
     }
   } finally {
     if (server) await new Promise((resolve) => server.httpServer.close(resolve))

@@ -3,7 +3,9 @@ import { useFakeApi } from '../node'
 import { DEMO_TOKEN, seedDemo } from '../seed'
 import { listDevices } from '../../src/features/device/api'
 import { listChatFeeds, listChatMessages } from '../../src/features/chat/api'
-import { listTideloreDevices } from '../../src/products/tidelore/api'
+import { listTideloreDevices, listTideloreMemoirs } from '../../src/products/tidelore/api'
+import { createMemoirWork, deleteMemoirWork, renameMemoirWork, resolveMemoirSpace } from '../../src/products/tidelore/memoirWorks'
+import { createTokenOrder, listTokenPackages, payOrder } from '../../src/features/billing/api'
 import { listWordnestDevices } from '../../src/products/wordnest/api'
 
 useFakeApi({ seed: seedDemo })
@@ -29,5 +31,30 @@ describe('demo account', () => {
   it('seeds once however often the demo is seeded', async () => {
     seedDemo()
     expect((await listDevices(DEMO_TOKEN)).filter((d) => d.product_code === 'pellora')).toHaveLength(3)
+  })
+
+  const MEMOIR_DEVICE = 'F4A2B3C4D501'
+  const memoirTitles = async () => (await listTideloreMemoirs(DEMO_TOKEN, MEMOIR_DEVICE)).items.map((m) => m.title)
+
+  it('deletes its written memoir through the work it was written from', async () => {
+    const memoir = (await listTideloreMemoirs(DEMO_TOKEN, MEMOIR_DEVICE)).items.find((m) => m.title === '潮声里的岁月')!
+    await deleteMemoirWork(DEMO_TOKEN, await resolveMemoirSpace(DEMO_TOKEN, MEMOIR_DEVICE), String(memoir.id))
+    expect(await memoirTitles()).not.toContain('潮声里的岁月')
+  })
+
+  it('shows a renamed draft under its new title in the device memoir list', async () => {
+    const space = await resolveMemoirSpace(DEMO_TOKEN, MEMOIR_DEVICE)
+    const created = await createMemoirWork(DEMO_TOKEN, space, { operation_id: 'op-rename', title: '渔村' })
+    await renameMemoirWork(DEMO_TOKEN, space, created.work_id, created.version, '渔村的清晨')
+    expect(await memoirTitles()).toEqual(expect.arrayContaining(['渔村的清晨', '潮声里的岁月']))
+    expect(await memoirTitles()).not.toContain('渔村')
+  })
+
+  it('sells a points package to the App Store: one that never expires, with its product id', async () => {
+    const lasting = (await listTokenPackages(DEMO_TOKEN)).filter((pack) => pack.token_expire_days == null)
+    expect(lasting).not.toHaveLength(0)
+    const order = await createTokenOrder(DEMO_TOKEN, lasting[0].package_id, 'ios-recharge')
+    const paying = await payOrder(DEMO_TOKEN, order.order_no, 'apple_iap', 'Sandbox')
+    expect(paying.product_snapshot?.apple_product_id).toMatch(/\S/)
   })
 })

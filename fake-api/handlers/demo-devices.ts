@@ -5,6 +5,7 @@ import { addChatMessage, addMemoirRecord } from './chat'
 import { addHalvexRecord, makeRecorderLive } from './halvex'
 import { addMemory, consents, memoryKey } from './memory'
 import { addTideloreMemoir, addTideloreStory } from './tidelore-content'
+import { addMemoirWork } from './tidelore-memoir-works'
 import { demoLearningItems, putWordnestDevice } from './wordnest'
 import { keepNativeRecords } from './quorana'
 
@@ -193,17 +194,17 @@ export function seedDemoDevices(): void {
       addMemoirRecord(device, { role: i % 2 === 0 ? 'user' : 'assistant', content: i % 2 === 0 ? memories[i % 3] : '真好，能再多讲讲那时候的事吗？', created_at: at })
     }
   }
-  addTideloreStory(chibao, {
+  const childhood = addTideloreStory(chibao, {
     title: '海边的童年',
     summary: '渔村里的清晨与潮水。',
     paragraphs: ['每天清晨，父亲都会带着我去看潮水。', '潮水退去的时候，我们在礁石间捡小螃蟹。'],
   })
-  addTideloreStory(chibao, {
+  const journey = addTideloreStory(chibao, {
     title: '第一次远行',
     summary: '绿皮火车上的一夜。',
     paragraphs: ['火车开了整整一夜，我一直趴在窗边。'],
   })
-  addTideloreMemoir(chibao, {
+  const tides = addTideloreMemoir(chibao, {
     title: '潮声里的岁月',
     chapters: [
       {
@@ -213,6 +214,15 @@ export function seedDemoDevices(): void {
       },
       { id: '8a1d4c7e-2f3b-4a6d-8e9c-5b7a1c3e5f22', title: '远行', body: '火车开了整整一夜。\n第二天清晨，我第一次看见了城市的高楼。' },
     ],
+  })
+  // the work it was written from, which the memoir page deletes and story art reads its editions of
+  addMemoirWork(`subject-${owner}|space-${owner}`, {
+    id: tides.id,
+    title: tides.title,
+    stories: [childhood.id, journey.id],
+    generation: { state: 'done', reads: 3 },
+    manuscript: { chapters: tides.chapters.length },
+    writing_requested: true,
   })
 
   putDevice({

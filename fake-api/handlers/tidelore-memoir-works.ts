@@ -265,6 +265,10 @@ export const memoirWorkHandlers = [
     if (refused) return refused;
     work.title = body.title;
     touch(work);
+    // the device memoir of the work carries its title
+    for (const memoirs of tideloreMemoirs.values())
+      for (const memoir of memoirs)
+        if (memoir.id === work.id) memoir.title = work.title;
     return ok({ version: work.version });
   }),
 

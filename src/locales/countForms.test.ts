@@ -4,13 +4,14 @@ import en from './en'
 import es from './es'
 import fr from './fr'
 import pt from './pt'
+import tr from './tr'
 import ru from './ru'
 import zhCN from './zh-CN'
 import { flattenCatalogue } from './catalogueRules'
 import { countForms, countText } from './countForms'
 import type { Catalogue } from './types'
 
-const catalogues: Record<string, Catalogue> = { ar, en, es, fr, pt, ru, 'zh-CN': zhCN }
+const catalogues: Record<string, Catalogue> = { ar, en, es, fr, pt, ru, tr, 'zh-CN': zhCN }
 const textOf = (locale: string, key: string) => flattenCatalogue(catalogues[locale]).find((leaf) => leaf.key === key)?.text ?? ''
 const say = (locale: string, key: string, count: unknown) => countText(locale, key, count, textOf(locale, key))
 
@@ -39,6 +40,19 @@ describe('words written after a number', () => {
     ['ar', 4, 'تعارضات جوهرية لا تزال بحاجة إلى نقاش'],
   ])('%s writes %d before the conflict line as %s', (locale, count, text) => {
     expect(say(locale, 'debate.coreConflictCount', count)).toBe(text)
+  })
+
+  it.each([
+    ['en', 'workspace.activeTasks', 1, 'Active Task'],
+    ['en', 'workspace.activeTasks', 2, 'Active Tasks'],
+    ['ru', 'workspace.activeTasks', 5, 'активных задач'],
+    ['ru', 'workspace.onlineAgents', 3, 'агента в сети'],
+    ['ar', 'workspace.onlineAgents', 4, 'الوكلاء المتصلون'],
+    ['ar', 'workspace.activeTasks', 2, 'مهمتان نشطتان'],
+    ['tr', 'workspace.onlineAgents', 4, 'Çevrimiçi Ajan'],
+    ['es', 'workspace.activeTasks', 1, 'tarea en curso'],
+  ])('%s writes %s after %d as %s', (locale, key, count, text) => {
+    expect(say(locale, key, count)).toBe(text)
   })
 
   it.each([['—'], [undefined], [1.5], [-1], ['x']])('keeps the catalogue text after %j, which is no count', (count) => {

@@ -27,6 +27,25 @@ export const countForms: Readonly<Record<string, Readonly<Record<string, Forms>>
     },
     fr: { one: 'conflit essentiel reste à débattre' },
   },
+  // "3 Online Agents · 1 Active Task": a group card of the workspace home.
+  'workspace.onlineAgents': {
+    en: { one: 'Online Agent' },
+    es: { one: 'agente en línea' },
+    pt: { one: 'Agente on-line' },
+    ru: { one: 'агент в сети', few: 'агента в сети', many: 'агентов в сети' },
+    ar: { one: 'وكيل متصل', two: 'وكيلان متصلان', many: 'وكيلًا متصلًا', other: 'وكيل متصل' },
+    fr: { one: 'Agent en ligne' },
+    tr: { one: 'Çevrimiçi Ajan', other: 'Çevrimiçi Ajan' },
+  },
+  'workspace.activeTasks': {
+    en: { one: 'Active Task' },
+    es: { one: 'tarea en curso' },
+    pt: { one: 'Tarefa ativa' },
+    ru: { one: 'активная задача', few: 'активные задачи', many: 'активных задач' },
+    ar: { one: 'مهمة نشطة', two: 'مهمتان نشطتان', few: 'مهام نشطة', many: 'مهمة نشطة', other: 'مهمة نشطة' },
+    fr: { one: 'Tâche active' },
+    tr: { one: 'Aktif Görev', other: 'Aktif Görev' },
+  },
 }
 
 /** The form of a catalogue text that reads right after `count`; anything but a whole number keeps the text. */

@@ -39,6 +39,17 @@ describe('workspace pages', () => {
     expect(page.querySelector('[data-group="marketing-team"] .workspace-home__badge')?.textContent).toBe('营销')
   })
 
+  it.each([
+    ['en', ['4 Online Agents', '2 Active Tasks'], ['3 Online Agents', '1 Active Task']],
+    ['ru', ['4 агента в сети', '2 активные задачи'], ['3 агента в сети', '1 активная задача']],
+  ])('writes the %s group facts in the form their numbers take', async (locale, product, review) => {
+    await setLocale(locale)
+    const page = await open('/products/quorana/pages/home')
+    const facts = (id: string) =>
+      [...page.querySelectorAll(`[data-group="${id}"] .workspace-home__facts > span`)].slice(0, 2).map((fact) => fact.textContent!.trim())
+    expect([facts('product-team'), facts('tech-review-team')]).toEqual([product, review])
+  })
+
   it('opens a group chat from the home with that group only', async () => {
     const page = await open('/products/quorana/pages/home')
     ;(page.querySelector('[data-group="marketing-team"]') as HTMLElement).click()

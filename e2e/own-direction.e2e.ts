@@ -154,3 +154,24 @@ for (const locale of locales) test(`${locale} memoirs: titles sit at the page's 
   expect(start).toBeLessThanOrEqual(1)
   await shot(page, `memoirs-${locale}`)
 })
+
+for (const locale of locales) test(`${locale} story art: the fixed texts start at the page's start`, async ({ page }) => {
+  await openAs(page, locale)
+  await navigate(page, `/products/tidelore/pages/story-art?deviceNo=${TIDELORE_DEVICE}&deviceRole=chibao`)
+  const art = frame(page, 'products/tidelore/pages/story-art')
+  await expect(art.locator('[data-part="settings"]')).toBeVisible()
+  // how far each text's glyphs stand from the inline start of the box that holds it
+  const gaps = await art.locator('.story-art__content').evaluate((content) => {
+    const rtl = getComputedStyle(content).direction === 'rtl'
+    const gap = (element: Element) => {
+      const range = document.createRange()
+      range.selectNodeContents(element)
+      const text = range.getBoundingClientRect()
+      const box = element.getBoundingClientRect()
+      return Math.round(rtl ? box.right - text.right : text.left - box.left)
+    }
+    return ['.story-art__title', '.story-art__lead', '[data-part="settings"] .art-card__muted'].map((selector) => gap(content.querySelector(selector)!))
+  })
+  expect(gaps).toEqual([0, 0, 0])
+  await shot(page, `story-art-${locale}`)
+})

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import 'fake-indexeddb/auto'
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
+import { IDBFactory, IDBIndex, IDBKeyRange } from 'fake-indexeddb'
 import { createBetterSqliteFacility } from '../../testing/betterSqliteFacility'
 import { createSqliteChatCache } from './chatCacheSqlite'
 import { createBrowserChatCache } from './chatCacheIdb'
@@ -12,7 +12,19 @@ interface Clock {
 
 type Make = (clock: Clock) => ChatCacheRepository
 
-const implementations: [string, Make][] = [
+const browserCache: Make = (clock) => {
+  const factory = new IDBFactory()
+  return createBrowserChatCache({ indexedDb: () => ({ factory, keyRange: IDBKeyRange }), now: () => clock.now })
+}
+
+// Engines without the newest-first form of getAll walk by key cursor: the same answers.
+const newestFirstReads = Object.getOwnPropertyDescriptor(IDBIndex.prototype, 'getAllRecords')!
+const withoutNewestFirstReads = {
+  before: () => void Reflect.deleteProperty(IDBIndex.prototype, 'getAllRecords'),
+  after: () => Object.defineProperty(IDBIndex.prototype, 'getAllRecords', newestFirstReads),
+}
+
+const implementations: [string, Make, typeof withoutNewestFirstReads?][] = [
   [
     'SQLite',
     (clock) => {
@@ -20,13 +32,8 @@ const implementations: [string, Make][] = [
       return createSqliteChatCache({ facility: () => facility, now: () => clock.now })
     },
   ],
-  [
-    'IndexedDB',
-    (clock) => {
-      const factory = new IDBFactory()
-      return createBrowserChatCache({ indexedDb: () => ({ factory, keyRange: IDBKeyRange }), now: () => clock.now })
-    },
-  ],
+  ['IndexedDB', browserCache],
+  ['IndexedDB by key cursor', browserCache, withoutNewestFirstReads],
 ]
 
 const SCOPE = '["http://api.nuvra.test",7]:pellora:AB12'
@@ -43,7 +50,12 @@ function range(from: number, to: number): number[] {
 const ids = (entries: ChatCacheEntry[]) => entries.map((e) => e.id)
 const state = (cursor: number): ChatSyncState => ({ cursor, revision: 'r1', complete: false, syncedAt: 5 })
 
-describe.each(implementations)('%s chat cache', (_name, make) => {
+describe.each(implementations)('%s chat cache', (_name, make, engine) => {
+  if (engine) {
+    beforeAll(engine.before)
+    afterAll(engine.after)
+  }
+
   function setup() {
     const clock = { now: 10_000_000 }
     return { clock, cache: make(clock) }
@@ -93,6 +105,71 @@ describe.each(implementations)('%s chat cache', (_name, make) => {
       always,
     )
     expect(ids(await cache.read(SCOPE, options))).toEqual(expected)
+  })
+
+  describe('over a long conversation with few matches', () => {
+    // 1,500 rows, three to a sort (so equal sorts fall on the walk's batch edges), ids whose text
+    // order differs from their number order; "beacon" every 97th row, "harbour" only in a few
+    // old rows, and every 5th row expired. The answers are worked out here from the rows.
+    const NOW = 10_000_000
+    const rows = range(1, 1500).map((i) =>
+      entry(i, {
+        id: String(i * 7919 % 10_007),
+        sort: Math.floor(i / 3),
+        time: 2_000_000 + i * 1000,
+        text: i % 97 === 0 ? `Beacon ${i}` : [3, 5, 8, 13].includes(i) ? `old harbour ${i}` : `filler ${i}`,
+        ...(i % 5 === 0 ? { expiresAt: NOW - 1 } : {}),
+      }),
+    )
+    const answer = (options: { keyword?: string; before?: number; start?: number; end?: number; limit?: number; offset?: number }) => {
+      const { keyword = '', before, start, end, limit = 100, offset = 0 } = options
+      const found = rows
+        .filter((row) => row.expiresAt === undefined)
+        .filter((row) => row.text.toLowerCase().includes(keyword.toLowerCase()))
+        .filter((row) => (before === undefined || row.sort < before) && (start === undefined || row.time >= start) && (end === undefined || row.time < end))
+        .sort((a, b) => b.sort - a.sort || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0))
+        .map((row) => row.id)
+      return found.slice(offset, limit < 0 ? undefined : offset + limit)
+    }
+    async function filled() {
+      const clock = { now: NOW }
+      const cache = make(clock)
+      await cache.commit(SCOPE, rows, null, always)
+      await cache.commit(SCOPE + 'x', [entry(1, { text: 'beacon next door', sort: 9999 })], null, always)
+      return cache
+    }
+
+    it.each([
+      ['a page of sparse matches', { keyword: 'BEACON', limit: 6 }],
+      ['the next page by offset', { keyword: 'beacon', limit: 6, offset: 6 }],
+      ['every match, unlimited', { keyword: 'beacon', limit: -1 }],
+      ['matches only near the start', { keyword: 'harbour', limit: 3 }],
+      ['no match at all', { keyword: 'lighthouse' }],
+      ['a window of days deep in the past', { start: 2_100_000, end: 2_130_000, limit: 20 }],
+      ['a window ending after a page', { keyword: 'beacon', start: 2_300_000, limit: 4 }],
+      ['every row, past the batches', { limit: 1000, offset: 150 }],
+      ['every row, unlimited', { limit: -1 }],
+      ['every row that holds an e, unlimited', { keyword: 'E', limit: -1 }],
+      ['below a sort shared by three rows', { keyword: 'e', before: 400, limit: 101 }],
+    ])('reads %s', async (_label, options) => {
+      const cache = await filled()
+      const expected = answer(options)
+      expect(ids(await cache.read(SCOPE, options))).toEqual(expected)
+    })
+
+    it('goes on below the oldest row of a page to give the next page, with nothing lost or repeated', async () => {
+      const cache = await filled()
+      const pages: string[][] = []
+      let before: number | undefined
+      for (;;) {
+        const page = await cache.read(SCOPE, { keyword: 'beacon', before, limit: 4 })
+        if (!page.length) break
+        pages.push(ids(page))
+        before = page[page.length - 1].sort
+      }
+      expect(pages.flat()).toEqual(answer({ keyword: 'beacon', limit: -1 }))
+      expect(pages.map((page) => page.length)).toEqual([4, 4, 4])
+    })
   })
 
   it('keeps quotes and drops NUL characters from ids and texts', async () => {

@@ -1,4 +1,4 @@
-import { wrap, type IDBPDatabase, type IDBPTransaction } from 'idb'
+import { unwrap, wrap, type IDBPDatabase, type IDBPTransaction } from 'idb'
 import { getIndexedDb, type IndexedDbFacility } from '../../platform/indexedDb'
 import { isRecord } from '../../shared/services/parse'
 import {
@@ -28,6 +28,16 @@ export interface BrowserChatCacheOptions {
   indexedDb?: () => IndexedDbFacility | null
   name?: string
   now?: () => number
+}
+
+// Rows a read takes in one bulk read: at least this many, and at most the larger.
+const MIN_BATCH = 64
+const MAX_BATCH = 4096
+
+// An index that takes the options form of getAll, with a direction, where the engine has it.
+type OrderedIndex = IDBIndex & {
+  getAllRecords?: unknown
+  getAll(options: { query: IDBKeyRange; count: number; direction: IDBCursorDirection }): IDBRequest<unknown[]>
 }
 
 // Requests whose failure shows in the transaction's outcome; their own promises are not awaited.
@@ -142,7 +152,6 @@ export function createBrowserChatCache(options: BrowserChatCacheOptions = {}): C
         const limit = checkCacheNumber(readOptions.limit ?? 100)
         const offset = checkCacheNumber(readOptions.offset ?? 0)
         const keyword = cacheKeyword(readOptions.keyword)
-        const range = before === null ? scopeRange(keyRange, key) : keyRange.bound([key], [key, before], false, true)
         const kept: StoredChatEntry[] = []
         let matched = 0
         // A negative limit means no limit, as in SQL.
@@ -160,17 +169,38 @@ export function createBrowserChatCache(options: BrowserChatCacheOptions = {}): C
           }
         }
         const index = tx.objectStore('message').index('ordered')
-        if (keyword || start !== null || end !== null) {
-          // A search may visit the whole conversation: one bulk read is far cheaper than a
-          // cursor step per row. The rows come oldest first and are walked from the end.
-          const rows = (await index.getAll(range)) as StoredChatEntry[]
-          for (let i = rows.length - 1; i >= 0 && !full(); i -= 1) consider(rows[i])
-        } else {
-          let cursor = await index.openCursor(range, 'prev')
-          while (cursor && !full()) {
-            consider(cursor.value as StoredChatEntry)
-            cursor = await cursor.continue()
+        // Where the index can hand rows out newest first, one request reads a batch; elsewhere a
+        // key cursor advanced over the batch finds where it begins and one bulk read takes it.
+        const direct = unwrap(index) as OrderedIndex
+        const newestFirst = typeof direct.getAllRecords === 'function'
+        // Backwards in batches, each going on below the last key read: a search that finds its
+        // page early reads only that far, however long the conversation. The batches grow
+        // while they find too few matches.
+        let size = Math.max(MIN_BATCH, limit >= 0 ? offset + limit : 0)
+        let upper: IDBValidKey = before === null ? [key, []] : [key, before]
+        while (!full()) {
+          const remaining = keyRange.bound([key], upper, false, true)
+          let rows: StoredChatEntry[]
+          let last: boolean
+          if (newestFirst) {
+            rows = (await wrap(direct.getAll({ query: remaining, count: size, direction: 'prev' }))) as StoredChatEntry[]
+            last = rows.length < size
+          } else {
+            let cursor = await index.openKeyCursor(remaining, 'prev')
+            if (!cursor) break
+            if (size > 1) cursor = await cursor.advance(size - 1)
+            last = !cursor
+            rows = (await index.getAll(cursor ? keyRange.bound(cursor.key, upper, false, true) : remaining)) as StoredChatEntry[]
+            rows.reverse()
           }
+          for (const row of rows) {
+            if (full()) break
+            consider(row)
+          }
+          if (last || !rows.length) break
+          const oldest = rows[rows.length - 1]
+          upper = [key, oldest.sort, oldest.id]
+          size = Math.max(size, Math.min(size * 2, MAX_BATCH))
         }
         return kept
       }),

@@ -75,7 +75,7 @@ export function createSearchPage(view: SearchPageView = {}) {
       }
       return listChatMessages(token, { ...scope(), keyword: keyword || null, beforeId: cursor, limit: SEARCH_PAGE_SIZE })
     },
-    readLocal: (keyword, limit) => readLocalChat({ ...scope(), keyword: keyword || null }, limit),
+    readLocal: (keyword, limit, before) => readLocalChat({ ...scope(), keyword: keyword || null }, limit, { before }),
     isNetworkError: isNetworkFailure,
     errorText: (error) => describeError(error, fetchFailedText()),
   })

@@ -39,17 +39,19 @@ beforeEach(async () => {
 function setup() {
   const state = reactive(initialSearchState())
   const localLimits: number[] = []
+  const localCursors: (number | null)[] = []
   const pager = createChatSearchPager(state, {
     identity: () => JSON.stringify([getAuthSession().token, SCOPE]),
     readPage: (keyword, cursor) => listChatMessages(TOKEN, { ...SCOPE, keyword, beforeId: cursor, limit: 100 }),
-    readLocal: (keyword, limit) => {
+    readLocal: (keyword, limit, before) => {
       localLimits.push(limit)
-      return readLocalChat({ ...SCOPE, keyword }, limit)
+      localCursors.push(before)
+      return readLocalChat({ ...SCOPE, keyword }, limit, { before })
     },
     isNetworkError: isNetworkFailure,
     errorText: (error) => describeError(error, '聊天记录加载失败'),
   })
-  return { state, pager, localLimits }
+  return { state, pager, localLimits, localCursors }
 }
 
 const ids = (messages: readonly ChatMessage[]) => messages.map((message) => message.id)
@@ -70,23 +72,47 @@ describe('the keyword search pager', () => {
     expect(requestsTo('/api/v1/chat/messages')[0].query).toEqual({ product_code: 'pellora', device_no: 'P1', keyword: 'abc', limit: '100' })
   })
 
-  it('offline reads the cache: 100 rows, then 200 and 300 for each further page', async () => {
+  it('offline reads the cache 100 rows at a time, each page below the oldest row read', async () => {
     await cacheRows(450)
     scriptFailure({ path: '/api/v1/chat/messages', kind: 'drop', times: Infinity })
-    const { state, pager, localLimits } = setup()
+    const { state, pager, localLimits, localCursors } = setup()
     await pager.search('abc')
     expect(state.offline).toBe(true)
     expect(state.messages).toHaveLength(100)
     // newest first, every one of them holding the keyword in any letter case
     expect(state.messages[0].id).toBe(1449)
     expect(state.messages.every((message) => message.text.toLowerCase().includes('abc'))).toBe(true)
+    const firstOldest = state.messages.at(-1)!.id
     await pager.loadMore()
+    const secondOldest = state.messages.at(-1)!.id
     await pager.loadMore()
-    expect(localLimits).toEqual([100, 200, 300])
+    expect(localLimits).toEqual([100, 100, 100])
+    expect(localCursors).toEqual([null, firstOldest, secondOldest])
     expect(state.messages).toHaveLength(300)
+    expect(ids(state.messages)).toEqual(ids((await readLocalChat({ ...SCOPE, keyword: 'abc' }, 1000)).messages).reverse())
     expect(state.hasMore).toBe(false)
     // the server is not asked again once the results come from the cache
     expect(requestsTo('/api/v1/chat/messages')).toHaveLength(1)
+  })
+
+  it('joins a stream whose matching fragments straddle two offline pages, as one read of both would', async () => {
+    const fragment = (id: number, text: string, fields: Record<string, unknown> = {}) =>
+      mapChatRecord({ id, text, is_user_message: false, add_time: new Date(START + id * 1000).toISOString(), ...fields }, 'pellora')
+    const rows = Array.from({ length: 150 }, (_, i) => fragment(2000 + i, `abc row ${i}`))
+    // rows 2049 and 2050 sit on both sides of the first page's end, 2030 far below it
+    for (const [id, sequence] of [[2030, 1], [2049, 2], [2050, 3]]) {
+      rows[id - 2000] = fragment(id, `abc part ${sequence}`, { stream_id: 'sx', fragment_sequence: sequence, status: sequence === 3 ? 'completed' : 'streaming' })
+    }
+    await chatCache.commit(makeCacheScopeKey(getAuthSession(), SCOPE), rows, null, () => true)
+    scriptFailure({ path: '/api/v1/chat/messages', kind: 'drop', times: Infinity })
+    const { state, pager } = setup()
+    await pager.search('abc')
+    expect(state.messages).toHaveLength(100)
+    await pager.loadMore()
+    const whole = (await readLocalChat({ ...SCOPE, keyword: 'abc' }, 1000)).messages.reverse()
+    expect(state.messages).toEqual(whole)
+    expect(state.messages.filter((message) => message.stream_id === 'sx')).toMatchObject([{ id: 2050, text: 'abc part 1 abc part 2 abc part 3', status: 'completed' }])
+    expect([state.messages.length, state.hasMore]).toEqual([148, false])
   })
 
   it('replaces a shown result with the copy of a later page that repeats its id', async () => {

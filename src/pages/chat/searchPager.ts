@@ -1,7 +1,7 @@
 // The keyword search's results, page by page: the server first, and the local cache when the
-// network fails before anything is shown. Offline, each further page re-reads the cache with 100
-// more rows, since the cache read has no cursor of its own.
-import type { ChatMessage, ChatMessagePage } from '../../features/chat'
+// network fails before anything is shown. Offline, each further page reads the cached matches
+// below the oldest row read so far.
+import { mergeStreamFragments, type ChatMessage, type ChatMessagePage } from '../../features/chat'
 import { olderPageCursor } from './chatRules'
 
 export const SEARCH_PAGE_SIZE = 100
@@ -24,8 +24,8 @@ export interface ChatSearchPagerOptions {
   /** Who the results are for; a read whose identity changed meanwhile is dropped. */
   identity(): string
   readPage(keyword: string, cursor: number | null): Promise<ChatMessagePage>
-  /** The cached matches, oldest first, up to limit. */
-  readLocal(keyword: string, limit: number): Promise<{ messages: ChatMessage[]; hasMore: boolean }>
+  /** The cached matches, oldest first, up to limit, below the sort `before` when given; `oldestSort` is the oldest row's. */
+  readLocal(keyword: string, limit: number, before: number | null): Promise<{ messages: ChatMessage[]; hasMore: boolean; oldestSort?: number }>
   isNetworkError(error: unknown): boolean
   errorText(error: unknown): string
 }
@@ -48,9 +48,19 @@ export function mergeSearchResults(shown: readonly ChatMessage[], page: readonly
   return newestFirst([...byId.values()])
 }
 
+/**
+ * The shown results followed by an older page of cached ones (oldest first, all below them); a
+ * stream whose fragments lie on both sides is merged again into one message.
+ */
+function appendOlder(shown: readonly ChatMessage[], page: readonly ChatMessage[]): ChatMessage[] {
+  const streams = new Set(page.map((message) => message.stream_id).filter(Boolean))
+  if (streams.size && shown.some((message) => streams.has(message.stream_id))) return newestFirst(mergeStreamFragments([...page, ...shown]))
+  return [...shown, ...newestFirst(page)]
+}
+
 export function createChatSearchPager(state: ChatSearchState, options: ChatSearchPagerOptions): ChatSearchPager {
   let generation = 0
-  let localLimit = SEARCH_PAGE_SIZE
+  let localBelow: number | null = null
 
   function invalidate(): void {
     generation += 1
@@ -59,6 +69,7 @@ export function createChatSearchPager(state: ChatSearchState, options: ChatSearc
 
   function reset(): void {
     invalidate()
+    localBelow = null
     Object.assign(state, initialSearchState())
   }
 
@@ -72,11 +83,11 @@ export function createChatSearchPager(state: ChatSearchState, options: ChatSearc
     state.loading = true
     try {
       if (state.offline) {
-        localLimit += SEARCH_PAGE_SIZE
-        const local = await options.readLocal(keyword, localLimit)
+        const local = await options.readLocal(keyword, SEARCH_PAGE_SIZE, localBelow)
         if (!current()) return
-        state.messages = newestFirst(local.messages)
+        state.messages = appendOlder(state.messages, local.messages)
         state.hasMore = local.hasMore
+        if (local.oldestSort !== undefined) localBelow = local.oldestSort
         return
       }
       const page = await options.readPage(keyword, cursor)
@@ -92,10 +103,11 @@ export function createChatSearchPager(state: ChatSearchState, options: ChatSearc
         return
       }
       try {
-        const local = await options.readLocal(keyword, localLimit)
+        const local = await options.readLocal(keyword, SEARCH_PAGE_SIZE, null)
         if (!current()) return
         state.messages = newestFirst(local.messages)
         state.hasMore = local.hasMore
+        localBelow = local.oldestSort ?? null
         state.offline = true
       } catch (localError) {
         if (current()) state.error = options.errorText(localError)
@@ -108,7 +120,6 @@ export function createChatSearchPager(state: ChatSearchState, options: ChatSearc
   return {
     async search(text) {
       reset()
-      localLimit = SEARCH_PAGE_SIZE
       state.keyword = text.trim()
       await loadMore()
     },

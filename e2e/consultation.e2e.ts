@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { DEMO_USER, resetFakeApi, frame, signInWithPassword } from './support'
+import { DEMO_USER, demoSession, frame, navigate, resetFakeApi, seedStorage, signInWithPassword } from './support'
 
 const SERIES = 7001
 const SERIES_CARD = `[data-card-id="multi-agent-series-${SERIES}"]`
@@ -79,4 +79,70 @@ test('the debate series: consult, confirm and answer, follow the run with a reco
   expect(mine.records.map((record) => record.body.event_type)).toEqual(expect.arrayContaining(['TASK_CARD_RECAP_VIEWED', 'CLARIFICATION_ANSWER_SUBMITTED']))
   const others = (await (await request.post('/__fake/quorana/telemetry', { data: { owner_id: 1002 } })).json()) as { records: unknown[] }
   expect(others.records).toEqual([])
+})
+
+test('a long run: only the cards near the viewport are drawn, in order, and a reader in the middle stays put as pages arrive and the oldest leave', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  await resetFakeApi(request)
+  await hook(request, 'fill', { count: 400 })
+  await seedStorage(page, { auth_token: demoSession() })
+  await page.goto('/')
+  await expect(frame(page, 'pages/index/index')).toBeVisible()
+  await navigate(page, `/products/quorana/pages/consultation?seriesId=${SERIES}&productName=${encodeURIComponent('群贤会诊')}`)
+
+  const consultation = frame(page, 'products/quorana/pages/consultation')
+  const count = consultation.locator('.debate-timeline__count')
+  await expect(count).toHaveText('已同步 400 个进展事件', { timeout: 20_000 })
+  const body = consultation.locator('.page-frame__body')
+  const drawn = () =>
+    consultation.locator('[role="listitem"]').evaluateAll((rows) =>
+      rows.map((row) => ({ seq: Number((row as HTMLElement).dataset.row), position: Number(row.getAttribute('aria-posinset')), size: Number(row.getAttribute('aria-setsize')) })),
+    )
+  // what the reader sees at the top of the page: its card and how far the viewport's top lies into it
+  const reader = () =>
+    body.evaluate((element) => {
+      const top = element.getBoundingClientRect().top
+      for (const card of element.querySelectorAll<HTMLElement>('.debate-card')) {
+        const rect = card.getBoundingClientRect()
+        if (rect.bottom > top) return { seq: Number(card.dataset.seq), delta: Math.round(top - rect.top) }
+      }
+      return null
+    })
+  // a short run of neighbouring cards in rising order, each placed in the whole list
+  const expectWindow = async (size: number, dropped: number) => {
+    const rows = await drawn()
+    expect(rows.length).toBeGreaterThan(5)
+    expect(rows.length).toBeLessThan(80)
+    expect(rows.map((row) => row.seq)).toEqual(rows.map((_, i) => rows[0].seq + i))
+    expect(rows.map((row) => [row.position, row.size])).toEqual(rows.map((row) => [row.seq - dropped, size]))
+  }
+
+  await expectWindow(400, 0)
+  expect((await drawn())[0].seq).toBe(1)
+
+  // the middle of the run: the cards there are drawn and laid out in place
+  await body.evaluate((element) => element.scrollTo({ top: (element.scrollHeight - element.clientHeight) / 2 }))
+  await expect.poll(async () => (await reader())?.seq ?? 0).toBeGreaterThan(100)
+  const place = await reader()
+  await expectWindow(400, 0)
+
+  // another page of events below: the reader's card stays where it was
+  await hook(request, 'fill', { count: 100 })
+  await expect(count).toHaveText('已同步 500 个进展事件', { timeout: 20_000 })
+  await expect.poll(reader).toEqual(place)
+
+  // past the queue's 1,000: the oldest leave above the reader, who still sees the same card
+  await hook(request, 'fill', { count: 600 })
+  await expect.poll(async () => ((rows) => rows[0].seq - rows[0].position)(await drawn()), { timeout: 30_000 }).toBe(100)
+  await expect(count).toHaveText('已同步 1000 个进展事件')
+  await expect.poll(reader).toEqual(place)
+  await expectWindow(1000, 100)
+
+  // the ends are reachable: the newest card at the bottom, the oldest held one at the top
+  await body.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+  await expect.poll(async () => (await drawn()).at(-1)?.seq).toBe(1100)
+  await expect(consultation.locator('[data-seq="1100"]')).toBeInViewport()
+  await body.evaluate((element) => element.scrollTo({ top: 0 }))
+  await expect.poll(async () => (await drawn())[0]?.seq).toBe(101)
+  await expect(consultation.locator('.debate-card').first()).toBeInViewport()
 })

@@ -3,7 +3,8 @@
 // list keeps the row at the top of its viewport where it was whenever rows come in above it or
 // change height, so paging back moves nothing under the user's finger.
 import { nextTick, onBeforeUnmount, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
-import { createRowWindow, type RowAnchor } from './rowWindow'
+import { createRowMeasure } from '../../../shared/components/rowMeasure'
+import { createRowWindow, type RowAnchor } from '../../../shared/components/rowWindow'
 import type { ChatRow } from './chatRows'
 
 const ROW_ESTIMATE_PX = 76
@@ -114,47 +115,22 @@ export function useVirtualRows(options: {
   )
 
   // Heights as the rows lay out; a change above the viewport is taken back out of the scroll top.
-  const resizes =
-    typeof ResizeObserver === 'undefined'
-      ? null
-      : new ResizeObserver((entries) => {
-          let changed = false
-          for (const entry of entries) {
-            const target = entry.target as HTMLElement
-            // what stands above the rows (the older-page button, the notice) moves them all
-            if (target.dataset.row === undefined) {
-              changed = true
-              continue
-            }
-            const key = Number(target.dataset.row)
-            const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight
-            if (Number.isFinite(key) && model.setHeight(key, height)) changed = true
-          }
-          if (changed) settle()
-        })
-  const observed = new Set<Element>()
+  // What stands above the rows (the older-page button, the notice) moves them all.
+  const measure = createRowMeasure(
+    (key, height) => model.setHeight(key, height),
+    () => settle(),
+  )
 
   /** Starts measuring the rows drawn now (and what stands above them) and stops for those gone. */
   function observeDrawn(): void {
     const container = box.value
     if (!container) return
-    const current = new Set<Element>(container.querySelectorAll('[data-row]'))
-    for (let above = container.previousElementSibling; above; above = above.previousElementSibling) current.add(above)
-    for (const element of observed) {
-      if (!current.has(element)) {
-        resizes?.unobserve(element)
-        observed.delete(element)
-      }
-    }
-    for (const element of current) {
-      if (observed.has(element)) continue
-      observed.add(element)
-      if (resizes) resizes.observe(element)
-      else if ((element as HTMLElement).dataset.row !== undefined) model.setHeight(Number((element as HTMLElement).dataset.row), (element as HTMLElement).offsetHeight)
-    }
+    const watched: Element[] = [...container.querySelectorAll('[data-row]')]
+    for (let above = container.previousElementSibling; above; above = above.previousElementSibling) watched.push(above)
+    measure.observe(watched)
   }
   watch(drawn, () => void nextTick(observeDrawn), { flush: 'post' })
-  onBeforeUnmount(() => resizes?.disconnect())
+  onBeforeUnmount(() => measure.disconnect())
 
   /** The list's scroll event: the place the user is at now, and the rows around it. */
   function onScroll(): void {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { DebateEventItem } from '../api'
 import { debateEvent } from '../../../testing/debateFixtures'
@@ -9,6 +10,10 @@ import DebateEventTimeline from './DebateEventTimeline.vue'
 function timeline(items: DebateEventItem[], props: Partial<{ loading: boolean; error: string; gapDetected: boolean }> = {}) {
   return mount(DebateEventTimeline, { props: { items, loading: false, error: '', gapDetected: false, ...props } })
 }
+
+const run = (from: number, to: number, options: { run?: string } = {}) =>
+  Array.from({ length: to - from + 1 }, (_, i) => debateEvent(from + i, { ...options, id: `${options.run ?? 'r1'}-${from + i}` }))
+const drawnSeqs = (wrapper: ReturnType<typeof timeline>) => wrapper.findAll('.debate-card').map((card) => Number(card.attributes('data-seq')))
 
 async function openCard(item: DebateEventItem) {
   const wrapper = timeline([item])
@@ -99,5 +104,25 @@ describe('DebateEventTimeline', () => {
     expect(wrapper.text()).toContain('已同步 2 个进展事件')
     await wrapper.get('.debate-timeline__head').trigger('click')
     expect(wrapper.findAll('.debate-card')).toHaveLength(0)
+  })
+
+  describe('a long run', () => {
+    it.each([
+      { name: 'the first events of a run', steps: [run(1, 600)], first: 1, count: 600 },
+      { name: 'the newest 1,000 once the oldest left the queue', steps: [run(1, 1000), run(101, 1100)], first: 101, count: 1000 },
+      { name: 'a new run from its own start', steps: [run(1, 600), run(1, 300, { run: 'r2' })], first: 1, count: 300 },
+    ])('draws only the cards near the top, in order and counted in full: $name', async ({ steps, first, count }) => {
+      const wrapper = timeline(steps[0])
+      for (const items of steps.slice(1)) await wrapper.setProps({ items })
+      await nextTick()
+      const seqs = drawnSeqs(wrapper)
+      expect(seqs.length).toBeGreaterThan(5)
+      expect(seqs.length).toBeLessThan(100)
+      expect(seqs).toEqual(seqs.map((_, i) => first + i))
+      const rows = wrapper.findAll('[role="listitem"]')
+      expect(rows.map((row) => row.attributes('aria-posinset'))).toEqual(seqs.map((_, i) => String(i + 1)))
+      expect(new Set(rows.map((row) => row.attributes('aria-setsize')))).toEqual(new Set([String(count)]))
+      expect(wrapper.get('.debate-timeline__count').text()).toBe(`已同步 ${count} 个进展事件`)
+    })
   })
 })

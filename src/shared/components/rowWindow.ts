@@ -1,8 +1,8 @@
 // Which rows of a long list are near the viewport, and where a row lies, from the heights the view
 // measured (rows not drawn yet count with the average measured height). A place in the list is
 // held as a row and a distance from its top, so it survives rows added above it and rows whose
-// height becomes known: the list is written for this page rather than taken from a library, as
-// it needs only fixed keys, measured heights and this anchor.
+// height becomes known. Written here rather than taken from a library, as the app's long lists
+// (the chat records, the consultation timeline) need only fixed keys, measured heights and this anchor.
 
 /** A scroll position held by the row at the top of the viewport. */
 export interface RowAnchor {

@@ -1,0 +1,188 @@
+// The timeline draws only the cards near the page's viewport. The cards' box stands at full
+// height (padding above and below the drawn cards); each drawn card is measured as it lays out,
+// and the card at the top of the viewport stays where it was when cards come in, leave at the
+// front (the queue keeps the newest 1,000) or change height, so a reader in the middle of the
+// list is not moved.
+import { nextTick, onBeforeUnmount, shallowRef, watch, type Ref } from 'vue'
+import { createRowMeasure } from '../../../shared/components/rowMeasure'
+import { createRowWindow, type RowAnchor } from '../../../shared/components/rowWindow'
+import type { DebateEventItem } from '../api'
+
+const CARD_ESTIMATE_PX = 72
+const OVERSCAN_PX = 900
+
+export interface DrawnCards {
+  start: number
+  end: number
+  /** Padding above and below the drawn cards, px. */
+  before: number
+  after: number
+}
+
+const newWindow = () => createRowWindow({ estimate: CARD_ESTIMATE_PX, overscan: OVERSCAN_PX })
+
+/** The nearest scrolling ancestor; null when the document itself scrolls. */
+function scrollParent(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node && node !== document.body && node !== document.documentElement; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return node
+  }
+  return null
+}
+
+export function useCardWindow(options: {
+  /** The box of the cards; each drawn card's wrapper carries `data-row` = its sequence. */
+  box: Ref<HTMLElement | null>
+  items: () => readonly DebateEventItem[]
+}) {
+  const { box, items } = options
+  let model = newWindow()
+  let run: string | null = null
+  const drawn = shallowRef<DrawnCards>({ start: 0, end: 0, before: 0, after: 0 })
+  // The card at the top of the viewport; null while the list starts at or below the viewport's top.
+  let place: RowAnchor | null = null
+  let scroller: HTMLElement | null = null
+  let listening: EventTarget | null = null
+  // The scroll top the timeline set itself: its scroll event is not the reader moving.
+  let ownTop: number | null = null
+
+  const scrollTop = () => (scroller ? scroller.scrollTop : window.scrollY)
+  const viewTop = () => (scroller ? scroller.getBoundingClientRect().top : 0)
+  // Before the first layout (and where nothing lays out) the window's height stands in.
+  const viewHeight = () => (scroller ? scroller.clientHeight : 0) || window.innerHeight || 800
+  /** Laid out: not inside a hidden tab panel. */
+  const laidOut = (element: HTMLElement) => element.getClientRects().length > 0
+  // Where the viewport stood over the box when it was last laid out.
+  let lastTop = 0
+  /** The viewport's top in the box's own coordinates (where it last was while the box is hidden). */
+  function listTop(): number {
+    const element = box.value
+    if (element && laidOut(element)) lastTop = viewTop() - element.getBoundingClientRect().top
+    return lastTop
+  }
+
+  function draw(top: number): void {
+    const { start, end } = model.range(top, viewHeight())
+    const before = model.offsetOf(start)
+    const after = model.total() - model.offsetOf(end)
+    const current = drawn.value
+    if (current.start === start && current.end === end && current.before === before && current.after === after) return
+    drawn.value = { start, end, before, after }
+  }
+
+  /** The reader's place, read from the drawn cards themselves (their heights may not be known yet). */
+  function capture(): RowAnchor | null {
+    const element = box.value
+    if (!element || !model.count() || !laidOut(element)) return place
+    const top = viewTop()
+    const boxTop = element.getBoundingClientRect().top
+    if (boxTop >= top) return null
+    for (const row of element.querySelectorAll<HTMLElement>('[data-row]')) {
+      const rect = row.getBoundingClientRect()
+      if (rect.bottom <= top) continue
+      if (rect.top <= top) return { key: Number(row.dataset.row), delta: top - rect.top }
+      break
+    }
+    return model.anchorAt(top - boxTop)
+  }
+
+  function scrollBy(by: number): void {
+    if (scroller) scroller.scrollTop += by
+    else window.scrollBy(0, by)
+    ownTop = scrollTop()
+  }
+
+  /** Draws around the reader's place and, once the cards are in the document, puts it back. */
+  function hold(): void {
+    const target = place
+    const top = target ? model.topOf(target) : null
+    if (target && top === null) place = null
+    draw(top ?? listTop())
+    void nextTick(() => {
+      observeDrawn()
+      const current = box.value
+      if (!target || top === null || !current || !laidOut(current) || place !== target) return
+      const row = current.querySelector<HTMLElement>(`[data-row="${target.key}"]`)
+      const by = row ? target.delta - (viewTop() - row.getBoundingClientRect().top) : top - listTop()
+      if (Math.abs(by) < 0.5) return
+      scrollBy(by)
+      draw(listTop())
+    })
+  }
+
+  watch(
+    items,
+    (next) => {
+      // sequence numbers start again in another run: what was measured says nothing of it
+      const nextRun = next[0]?.event.debate_run_id ?? null
+      if (nextRun !== run) {
+        run = nextRun
+        model = newWindow()
+        place = null
+      }
+      model.setKeys(next.map((item) => item.event_seq))
+      hold()
+    },
+    { flush: 'pre', immediate: true },
+  )
+
+  // Heights as the cards lay out; a change above the viewport is taken back out of the scroll top.
+  // The other sizes watched: the box, what holds it with the notices above the cards, and the
+  // viewport (a tab shown again, the phone turned).
+  const measure = createRowMeasure(
+    (key, height) => model.setHeight(key, height),
+    ({ others }) => {
+      if (others && !place) place = capture()
+      hold()
+    },
+  )
+
+  /** Measures the cards drawn now, the box, what holds it and the viewport. */
+  function observeDrawn(): void {
+    const element = box.value
+    if (!element) return
+    const watched: Element[] = [...element.querySelectorAll('[data-row]'), element]
+    if (element.parentElement) watched.push(element.parentElement)
+    if (scroller) watched.push(scroller)
+    measure.observe(watched)
+  }
+
+  function onScroll(): void {
+    const own = ownTop !== null && Math.abs(scrollTop() - ownTop) < 1
+    ownTop = null
+    const element = box.value
+    // scrolled while the timeline's tab is hidden: the reader is elsewhere now, not at that card
+    if (element && !laidOut(element)) place = null
+    else if (!own) place = capture()
+    draw(listTop())
+  }
+
+  function listen(target: EventTarget | null): void {
+    listening?.removeEventListener('scroll', onScroll)
+    listening = target
+    target?.addEventListener('scroll', onScroll, { passive: true })
+  }
+
+  // The box comes and goes with the collapsed head and the empty notice.
+  watch(
+    box,
+    (element) => {
+      if (!element) {
+        listen(null)
+        return
+      }
+      scroller = scrollParent(element)
+      listen(scroller ?? window)
+      place = capture()
+      hold()
+    },
+    { flush: 'post', immediate: true },
+  )
+  watch(drawn, () => void nextTick(observeDrawn), { flush: 'post' })
+  onBeforeUnmount(() => {
+    listen(null)
+    measure.disconnect()
+  })
+
+  return { drawn }
+}

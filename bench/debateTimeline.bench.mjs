@@ -1,8 +1,12 @@
-// The consultation timeline under a long run, printed (not asserted):
-//  1. the median time to merge a page of 100 events into a queue that holds 1,000;
-//  2. in Chromium against the demo build, the scripting time of the timeline update when 100 new
-//     events land on 900 shown, next to a polling round that brings nothing new.
-//   node bench/debateTimeline.bench.mjs [--runs 7] [--merges 200]
+// The consultation timeline under a long run, printed beside its goals (not asserted):
+//  1. the median time to merge a page of 100 events into a queue that holds 1,000 (no goal);
+//  2. in Chromium against the demo build at phone size, CPU slowed 4x: the main-thread time of
+//     opening the consultation with 100, 500 and 1,000 events, from an app whose start-up work
+//     has quietened (rotated rounds, medians, and the ratio to 100; goal ≤ 1.5x at 1,000), with
+//     the elements the timeline holds at 1,000;
+//  3. the longest frame of a polling round that adds 100 cards to 900 while the reader is in the
+//     middle of the list (goal ≤ 50 ms), and how far that round moved what the reader saw.
+//   node bench/debateTimeline.bench.mjs [--rounds 5] [--merges 200]   (port 4714, or BENCH_DEBATE_PORT)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,13 +19,21 @@ const option = (name, fallback) => {
   const index = args.indexOf(`--${name}`)
   return index >= 0 ? Number(args[index + 1]) : fallback
 }
-const RUNS = option('runs', 7)
+const PORT = Number(process.env.BENCH_DEBATE_PORT || 4714)
+const ROUNDS = option('rounds', 5)
 const MERGES = option('merges', 200)
+const CPU_SLOWDOWN = 4
+const SIZES = [100, 500, 1000]
+const OPEN_GOAL = 1.5
+const FRAME_GOAL_MS = 50
 const SERIES = 7001
-const URL_PATH = `/products/quorana/pages/consultation?seriesId=${SERIES}&productName=${encodeURIComponent('家庭健康议事会')}`
+const ROUTE = 'products/quorana/pages/consultation'
+const FRAME = `.page-frame[data-route="${ROUTE}"]`
+const URL_PATH = `/${ROUTE}?seriesId=${SERIES}&productName=${encodeURIComponent('家庭健康议事会')}`
 const SESSION = { isAuthenticated: true, token: 'demo-token', user: { id: 1001, username: '林晓' }, expiresAt: null }
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const ms = (value) => `${value.toFixed(2)} ms`.padStart(11)
+const ms = (value) => `${value.toFixed(1)} ms`.padStart(10)
+const verdict = (ok) => (ok ? 'within goal' : 'ABOVE GOAL')
 
 function event(seq) {
   const id = `e${seq}`
@@ -62,66 +74,197 @@ async function mergeBench() {
       times.push(performance.now() - started)
       if (merged.state.visible.length !== 1000 || merged.state.cursor !== 1100) throw new Error('unexpected merge result')
     }
-    console.log(`merge of a 100-event page into a 1,000-event queue: median ${ms(median(times))} over ${MERGES} merges`)
+    console.log(`merge of a 100-event page into a 1,000-event queue: median ${ms(median(times))} over ${MERGES} merges (no goal)`)
   } finally {
     await server.close()
+  }
+}
+
+/** Main-thread milliseconds so far: every task (script, style, layout, paint). */
+async function mainThread(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
+}
+
+/** Waits until the app's own start-up work (sign-in checks, the chat synchronisation) has quietened. */
+async function quiet(page, cdp) {
+  for (let second = 0; second < 15; second += 1) {
+    const before = await mainThread(cdp)
+    await page.waitForTimeout(1000)
+    if ((await mainThread(cdp)) - before < 20) return
+  }
+}
+
+const settle = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300)))))
+
+/** Waits until the timeline's head counts at least `count` events. */
+function counted(page, count) {
+  return page.waitForFunction(
+    ({ frame, count }) => {
+      const text = document.querySelector(`${frame} .debate-timeline__count`)?.textContent ?? ''
+      const figure = text.match(/\d[\d,]*/)
+      return figure !== null && Number(figure[0].replace(/,/g, '')) >= count
+    },
+    { frame: FRAME, count },
+    { timeout: 60_000, polling: 250 },
+  )
+}
+
+/** A fresh signed-in phone on the home tab, with `events` events in the run, CPU slowed. */
+async function phone(browser, base, events) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  await context.addInitScript((session) => localStorage.setItem('nuvra:auth_token', JSON.stringify(session)), SESSION)
+  const page = await context.newPage()
+  const post = (path, data) => page.request.post(base + path, { data })
+  const hook = (name, data = {}) => post(`/__fake/quorana/${name}`, { owner_id: 1001, series_id: SERIES, ...data })
+  await post('/__fake/reset', { seed: true })
+  await hook('fill', { count: events })
+  await page.goto(base + '/')
+  await page.waitForSelector('.page-frame[data-route="pages/index/index"]')
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await quiet(page, cdp)
+  return { context, page, cdp, hook }
+}
+
+/** Main-thread time from opening the consultation until all its events are counted and laid out. */
+async function openingCost(browser, base, events) {
+  const { context, page, cdp } = await phone(browser, base, events)
+  try {
+    // waited for from here, not by asking the page over and over (which costs its main thread)
+    const lastPage = page.waitForResponse(
+      (response) => response.url().includes('/api/v1/quorana/debate/events') && new URL(response.url()).searchParams.get('after_seq') === String(events - 100),
+      { timeout: 60_000 },
+    )
+    const before = await mainThread(cdp)
+    await page.evaluate((url) => window.__nuvraDemo.stack.navigate(url), URL_PATH)
+    await lastPage
+    await counted(page, events)
+    await settle(page)
+    const cost = (await mainThread(cdp)) - before
+    const elements = await page.evaluate((frame) => document.querySelectorAll(`${frame} .debate-timeline *`).length, FRAME)
+    return { cost, elements }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The card at the top of the page's viewport and how far the viewport's top lies below its top. */
+function readerPlace(page) {
+  return page.evaluate((frame) => {
+    const body = document.querySelector(`${frame} .page-frame__body`)
+    const top = body.getBoundingClientRect().top
+    for (const card of document.querySelectorAll(`${frame} .debate-card`)) {
+      const rect = card.getBoundingClientRect()
+      if (rect.bottom > top) return { seq: Number(card.dataset.seq), delta: top - rect.top }
+    }
+    return null
+  }, FRAME)
+}
+
+/** The longest frame of a polling round that adds 100 cards to 900, the reader in the middle. */
+async function roundFrames(browser, base) {
+  const { context, page, hook } = await phone(browser, base, 900)
+  try {
+    await page.evaluate((url) => window.__nuvraDemo.stack.navigate(url), URL_PATH)
+    await counted(page, 900)
+    await page.evaluate((frame) => {
+      const body = document.querySelector(`${frame} .page-frame__body`)
+      body.scrollTop = (body.scrollHeight - body.clientHeight) / 2
+    }, FRAME)
+    await settle(page)
+    // wait out a round in flight so that the measured one starts clean
+    await page.waitForResponse((response) => response.url().includes('/api/v1/quorana/debate/events'), { timeout: 15_000 })
+    await settle(page)
+    const before = await readerPlace(page)
+    await page.evaluate(() => {
+      const record = { longest: 0, loaf: 0, last: performance.now(), on: true }
+      window.__frames = record
+      const tick = (now) => {
+        record.longest = Math.max(record.longest, now - record.last)
+        record.last = now
+        if (record.on) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+      if (PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame')) {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) record.loaf = Math.max(record.loaf, entry.duration)
+        }).observe({ type: 'long-animation-frame' })
+      }
+    })
+    await hook('fill', { count: 100 })
+    await counted(page, 1000)
+    await settle(page)
+    const frames = await page.evaluate(() => {
+      window.__frames.on = false
+      return { longest: window.__frames.longest, loaf: window.__frames.loaf }
+    })
+    const after = await readerPlace(page)
+    const moved = before && after && before.seq === after.seq ? Math.abs(after.delta - before.delta) : null
+    return { ...frames, moved, before, after }
+  } finally {
+    await context.close()
   }
 }
 
 async function timelineBench() {
-  const outDir = mkdtempSync(join(tmpdir(), 'nuvra-bench-'))
-  process.stdout.write('building the demo app… ')
-  await build({ mode: 'demo', logLevel: 'error', build: { outDir, emptyOutDir: true } })
-  const server = await preview({ mode: 'demo', logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
-  const base = server.resolvedUrls.local[0].replace(/\/$/, '')
-  console.log(base)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
+  const outDir = mkdtempSync(join(tmpdir(), 'nuvra-bench-debate-'))
+  let server = null
+  let browser = null
   try {
-    const updates = []
-    const idles = []
-    for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-      await context.addInitScript((session) => localStorage.setItem('nuvra:auth_token', JSON.stringify(session)), SESSION)
-      const page = await context.newPage()
-      const post = (path, data) => page.request.post(base + path, { data })
-      const hook = (name, data = {}) => post(`/__fake/quorana/${name}`, { owner_id: 1001, series_id: SERIES, ...data })
-      await post('/__fake/reset', { seed: true })
-      await hook('fill', { count: 900 })
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Performance.enable')
-      const scripting = async () => (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'ScriptDuration').value * 1000
-      const cards = page.locator('.page-frame:visible .debate-card')
-      await page.goto(base + '/')
-      await page.waitForSelector('.page-frame[data-route="pages/index/index"]')
-      await page.evaluate((url) => window.__nuvraDemo.stack.navigate(url), URL_PATH)
-      await cards.nth(899).waitFor({ timeout: 30_000 })
-      const settle = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-      const nextRound = () => page.waitForResponse((response) => response.url().includes('/api/v1/quorana/debate/events'), { timeout: 15_000 })
-      // wait out a round in flight so that the measured one starts clean
-      await nextRound()
-      await settle()
-
-      const before = await scripting()
-      await hook('fill', { count: 100 })
-      await nextRound()
-      await cards.nth(999).waitFor({ timeout: 15_000 })
-      await settle()
-      updates.push((await scripting()) - before)
-
-      const idleBefore = await scripting()
-      await nextRound()
-      await settle()
-      idles.push((await scripting()) - idleBefore)
-      await context.close()
+    process.stdout.write('building the demo app… ')
+    await build({ mode: 'demo', logLevel: 'error', build: { outDir, emptyOutDir: true } })
+    try {
+      server = await preview({ mode: 'demo', logLevel: 'error', build: { outDir }, preview: { port: PORT, host: '127.0.0.1', strictPort: true } })
+    } catch (error) {
+      throw new Error(`port ${PORT} is taken: stop what listens there or set BENCH_DEBATE_PORT (${error.message})`, { cause: error })
     }
-    console.log(`timeline update, 100 new events on 900 shown: median scripting ${ms(median(updates))}  (runs: ${updates.map((v) => v.toFixed(1)).join(', ')})`)
-    console.log(`polling round with nothing new, for comparison: median scripting ${ms(median(idles))}`)
+    const base = `http://127.0.0.1:${PORT}`
+    console.log(base)
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
+
+    const costs = new Map(SIZES.map((size) => [size, []]))
+    const ratios = new Map(SIZES.map((size) => [size, []]))
+    let elements = 0
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const order = SIZES.map((_, i) => SIZES[(i + round) % SIZES.length])
+      const taken = new Map()
+      for (const size of order) {
+        const result = await openingCost(browser, base, size)
+        taken.set(size, result.cost)
+        costs.get(size).push(result.cost)
+        if (size === 1000) elements = result.elements
+      }
+      for (const size of SIZES) ratios.get(size).push(taken.get(size) / taken.get(SIZES[0]))
+    }
+    console.log(`\nopening the consultation, CPU slowed ${CPU_SLOWDOWN}x (main thread; median of ${ROUNDS} rotated rounds; goal ≤ ${OPEN_GOAL}x the 100-event opening)`)
+    for (const size of SIZES) {
+      const ratio = median(ratios.get(size))
+      const goal = size === SIZES[0] ? '' : `  ${verdict(ratio <= OPEN_GOAL)}`
+      console.log(`  ${String(size).padStart(5)} events  ${ms(median(costs.get(size)))}  ${ratio.toFixed(2)}x${goal}  (rounds: ${costs.get(size).map((v) => v.toFixed(0)).join(', ')} ms)`)
+    }
+    console.log(`  elements in the timeline at 1,000 events: ${elements}`)
+
+    const rounds = []
+    for (let round = 0; round < ROUNDS; round += 1) rounds.push(await roundFrames(browser, base))
+    const longest = rounds.map((r) => (r.loaf > 0 ? r.loaf : r.longest))
+    console.log(`\na polling round adding 100 cards to 900, reader in the middle, CPU slowed ${CPU_SLOWDOWN}x (goal: no frame over ${FRAME_GOAL_MS} ms)`)
+    console.log(`  longest frame: median ${ms(median(longest))}, worst ${ms(Math.max(...longest))}  ${verdict(Math.max(...longest) <= FRAME_GOAL_MS)}  (rounds: ${longest.map((v) => v.toFixed(0)).join(', ')} ms)`)
+    console.log(`  longest gap between animation frames: ${rounds.map((r) => r.longest.toFixed(0)).join(', ')} ms`)
+    const moves = rounds.map((r) => (r.moved === null ? 'lost the card' : `${r.moved.toFixed(1)} px`))
+    console.log(`  what the reader saw moved by: ${moves.join(', ')} (goal 0)`)
   } finally {
-    await browser.close()
-    await server.close()
+    if (browser) await browser.close()
+    if (server) await new Promise((resolve) => server.httpServer.close(resolve))
     rmSync(outDir, { recursive: true, force: true })
   }
 }
 
-await mergeBench()
-await timelineBench()
+try {
+  await mergeBench()
+  await timelineBench()
+} catch (error) {
+  console.error(error.message ?? error)
+  process.exit(1)
+}

@@ -13,8 +13,9 @@ import type { ChatCacheEntry, ChatCacheRepository } from '../src/features/chat/c
 // raw into the same engine (SQLite: one reused prepared statement per row in one transaction per
 // page; IndexedDB: one put per row in one transaction per page). Both sides are opened and warmed
 // up outside the timing, each round writes a scope of its own, the order of the two sides
-// alternates between rounds, and the medians are compared. Then the newest 100 and a keyword
-// search are read back through the cache.
+// alternates between rounds, and the median of the rounds' ratios is printed beside its goal (the
+// commit at least 80 % of the raw insert's speed). Then the newest 100 and a keyword search are
+// read back through the cache, for reference.
 const TOTAL = 10_000
 const PAGE = 100
 const ROUNDS = 7
@@ -68,25 +69,26 @@ async function compare(cache: ChatCacheRepository, raw: (scope: string) => Promi
       app.push(await time(() => appCommit(cache, scope)))
     }
   }
+  const share = median(app.map((ms, round) => (bare[round] / ms) * 100))
   const scope = `${ACCOUNT}pellora:R0`
   let newest: ChatCacheEntry[] = []
   const readMs = await time(async () => (newest = await cache.read(scope, { limit: 100 })))
   let found: ChatCacheEntry[] = []
   const searchMs = await time(async () => (found = await cache.read(scope, { keyword: 'LIGHTHOUSE', limit: 100 })))
   if (newest.length !== 100 || found.length === 0) throw new Error('benchmark read gave unexpected results')
-  return { appMs: median(app), rawMs: median(bare), readMs, searchMs, found: found.length }
+  return { appMs: median(app), rawMs: median(bare), share, readMs, searchMs, found: found.length }
 }
 
 function report(name: string, result: Awaited<ReturnType<typeof compare>>) {
   const rate = (ms: number) => Math.round((TOTAL / ms) * 1000).toLocaleString('en-US')
-  const share = (result.rawMs / result.appMs) * 100
+  const { share } = result
   console.log(
     [
-      `${name} (medians of ${ROUNDS} rounds, ${TOTAL} rows in pages of ${PAGE}):`,
+      `${name} (${ROUNDS} rounds, ${TOTAL} rows in pages of ${PAGE}; medians):`,
       `  cache commit ${result.appMs.toFixed(1).padStart(8)} ms, ${rate(result.appMs)} rows/s`,
       `  raw insert   ${result.rawMs.toFixed(1).padStart(8)} ms, ${rate(result.rawMs)} rows/s`,
-      `  the cache commit reaches ${share.toFixed(0)} % of the raw insert (target 70 %)${share >= 70 ? '' : '  BELOW TARGET'}`,
-      `  newest 100: ${result.readMs.toFixed(2)} ms; keyword search (${result.found} hits): ${result.searchMs.toFixed(2)} ms`,
+      `  the cache commit reaches ${share.toFixed(0)} % of the raw insert's speed, median of the rounds' ratios (goal ≥ 80 %)${share >= 80 ? '' : '  BELOW GOAL'}`,
+      `  for reference, no goal: newest 100 ${result.readMs.toFixed(2)} ms; keyword search (${result.found} hits) ${result.searchMs.toFixed(2)} ms`,
     ].join('\n'),
   )
 }

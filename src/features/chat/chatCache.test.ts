@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import 'fake-indexeddb/auto'
 import { IDBFactory, IDBIndex, IDBKeyRange } from 'fake-indexeddb'
 import { createBetterSqliteFacility } from '../../testing/betterSqliteFacility'
@@ -170,6 +171,25 @@ describe.each(implementations)('%s chat cache', (_name, make, engine) => {
       expect(pages.flat()).toEqual(answer({ keyword: 'beacon', limit: -1 }))
       expect(pages.map((page) => page.length)).toEqual([4, 4, 4])
     })
+  })
+
+  it.each([
+    ['a date', { when: new Date(0) }, { when: '1970-01-01T00:00:00.000Z' }],
+    ['an undefined member', { gone: undefined, kept: 1 }, { kept: 1 }],
+    ['a function member', { call: () => 1, kept: 1 }, { kept: 1 }],
+    ['a number JSON cannot write', { nan: Number.NaN, far: Number.POSITIVE_INFINITY }, { nan: null, far: null }],
+    ['a negative zero', { zero: -0 }, { zero: 0 }],
+    ['an undefined array item', { list: [1, undefined] }, { list: [1, null] }],
+    ['an array with a named member', { list: Object.assign([1], { extra: true }) }, { list: [1] }],
+    ['a map', { map: new Map([[1, 2]]) }, { map: {} }],
+    ['a reactive record', { watched: reactive({ a: [1], b: { c: 'x' } }) }, { watched: { a: [1], b: { c: 'x' } } }],
+    ['plain data only', { a: 'x', b: [true, null, 1.5], c: { d: {} } }, { a: 'x', b: [true, null, 1.5], c: { d: {} } }],
+  ])('keeps a payload and a value with %s as their JSON form', async (_label, value, json) => {
+    const { cache } = setup()
+    await cache.commit(SCOPE, [entry(1, { payload: value as unknown as ChatCacheEntry['payload'] })], null, always)
+    await cache.set('manifest:x', value, always)
+    expect((await cache.read(SCOPE))[0].payload).toStrictEqual(json)
+    expect(await cache.get('manifest:x')).toStrictEqual(json)
   })
 
   it('keeps quotes and drops NUL characters from ids and texts', async () => {

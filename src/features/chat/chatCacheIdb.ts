@@ -228,7 +228,8 @@ export function createBrowserChatCache(options: BrowserChatCacheOptions = {}): C
       const stores: StoreName[] = state ? ['message', 'tombstone', 'meta'] : ['message', 'tombstone']
       await openBrowserChatStore('readwrite', stores, async (tx, keyRange) => {
         const key = cacheText(scope)
-        const messages = tx.objectStore('message')
+        // Puts straight on the store: a promise per row would cost more than the write.
+        const messages = unwrap(tx.objectStore('message'))
         // The conversation's tombstones in one read, not two lookups per row.
         const removed = new Set<string>()
         for (const primary of await tx.objectStore('tombstone').getAllKeys(scopeRange(keyRange, key))) {
@@ -248,7 +249,7 @@ export function createBrowserChatCache(options: BrowserChatCacheOptions = {}): C
           }
           if (fields.stream !== null) record.stream = fields.stream
           if (fields.expires !== 0) record.expiresAt = fields.expires
-          settle(messages.put(record))
+          messages.put(record)
         }
         if (state) settle(tx.objectStore('meta').put({ id: 'state:' + key, value: plainCopy(state) }))
         if (!valid()) throw new Error(STALE_CACHE_SESSION)

@@ -1,5 +1,6 @@
 // What both cache implementations share: the records, the options and the value rules, so the
 // SQLite and the browser store give the same results for the same calls.
+import { isProxy } from 'vue'
 import { isRecord } from '../../shared/services/parse'
 
 export interface ChatCacheEntry {
@@ -96,7 +97,39 @@ export function parseChatSyncState(value: unknown): ChatSyncState | null {
   return { cursor: cursor as ChatSyncState['cursor'], revision, complete, syncedAt }
 }
 
-/** Values leave the app's reactive state as plain data, the same for both stores. */
+/**
+ * Values leave the app's reactive state as plain data, the same for both stores: what JSON
+ * holds as it is goes as it is (the store copies it); anything else as its JSON copy.
+ */
 export function plainCopy<T>(value: T): T {
-  return value === undefined ? (null as T) : (JSON.parse(JSON.stringify(value)) as T)
+  if (value === undefined) return null as T
+  return isJsonData(value, 0) ? value : (JSON.parse(JSON.stringify(value)) as T)
+}
+
+// Whether a JSON round trip would give back an equal value (a cycle or deep nesting is not
+// followed: its JSON copy decides).
+function isJsonData(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true
+    case 'number':
+      return Number.isFinite(value) && !Object.is(value, -0)
+    case 'object':
+      break
+    default:
+      return false
+  }
+  if (value === null) return true
+  if (depth > 32 || isProxy(value)) return false
+  const keys = Object.keys(value)
+  if (Array.isArray(value)) {
+    if (keys.length !== value.length) return false
+    for (const item of value) if (!isJsonData(item, depth + 1)) return false
+    return true
+  }
+  const prototype: unknown = Object.getPrototypeOf(value)
+  if (prototype !== Object.prototype && prototype !== null) return false
+  for (const key of keys) if (!isJsonData((value as Record<string, unknown>)[key], depth + 1)) return false
+  return true
 }

@@ -1,9 +1,11 @@
 // The chat records page over 50, 500 and 5,000 cached messages, in Chromium against the demo
-// build, offline (every older page comes from the cache). For each conversation: the main-thread
-// time of opening the page, as a ratio to the 50-message one; the main-thread time of each step
-// of scrolling to the top, as a ratio to the first step; and, with all history loaded, the
-// number of elements in the list.
-//   node bench/chatPage.bench.mjs        (port 4614, or BENCH_CHAT_PORT)
+// build, offline (every older page comes from the cache). Rounds measure the three conversations
+// in turn, each round starting one further along (50, 500, 5,000; then 500, 5,000, 50; ...), and
+// the medians of the rounds' ratios are printed beside their goals: the main-thread time of
+// opening the page as a ratio to the 50-message one; the main-thread time of the last step of
+// scrolling to the top as a ratio to the first step; and, with all history loaded, the number of
+// elements in the list as a ratio to the 500-message one.
+//   node bench/chatPage.bench.mjs        (port 4614, or BENCH_CHAT_PORT; BENCH_CHAT_ROUNDS, at least 5)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,6 +14,10 @@ import { chromium } from '@playwright/test'
 import { chromiumPath } from './chromium.mjs'
 
 const PORT = Number(process.env.BENCH_CHAT_PORT || 4614)
+const ROUNDS = Math.max(5, Number(process.env.BENCH_CHAT_ROUNDS) || 5)
+const OPEN_GOAL = 1.5
+const STEP_GOAL = 2
+const ELEMENTS_GOAL = 1.5
 const CONVERSATIONS = [
   { device: 'C1A2B3C4D501', messages: 50 },
   { device: 'C1A2B3C4D502', messages: 500 },
@@ -97,6 +103,47 @@ async function measure(page, cdp, conversation) {
   return { open, steps, rows, elements }
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const beside = (ratio, goal) => `${times(ratio)} (goal ≤ ${goal}×)${ratio <= goal ? '' : '  ABOVE GOAL'}`
+
+/** Medians over the rounds, each ratio taken within one round. */
+function report(rounds) {
+  const [small, middle] = CONVERSATIONS.map((c) => c.messages)
+  const of = (count, pick) => rounds.map((round) => pick(round.get(count), round))
+  console.log(`\nopening the records page (main thread; medians of ${rounds.length} rounds of the ratio to ${small} messages in the same round)`)
+  for (const { messages } of CONVERSATIONS) {
+    const open = median(of(messages, (r) => r.open))
+    const ratio = median(of(messages, (r, round) => r.open / round.get(small).open))
+    console.log(`  ${String(messages).padStart(5)} messages  ${ms(open).padStart(10)}  ${messages === small ? '' : beside(ratio, OPEN_GOAL)}`)
+  }
+
+  console.log(`\nscrolling to the top, 100 cached rows a step (main thread; medians of the rounds' ratios of the last step to the first)`)
+  for (const { messages } of CONVERSATIONS) {
+    const steps = of(messages, (r) => r.steps)
+    if (!steps[0].length) {
+      console.log(`  ${String(messages).padStart(5)} messages  all shown at the opening`)
+      continue
+    }
+    const first = median(steps.map((s) => s[0]))
+    const last = median(steps.map((s) => s[s.length - 1]))
+    const ratio = median(steps.map((s) => s[s.length - 1] / s[0]))
+    const highest = median(steps.map((s) => Math.max(...s.map((step) => step / s[0]))))
+    const count = steps[0].length
+    console.log(
+      `  ${String(messages).padStart(5)} messages  ${String(count).padStart(2)} steps  first ${ms(first)}, last ${ms(last)}, ` +
+        `last / first ${count > 1 ? beside(ratio, STEP_GOAL) : times(ratio)}; highest step, for reference: ${times(highest)}`,
+    )
+  }
+
+  console.log(`\nwith all history loaded (elements in the list; medians of the rounds' ratios to ${middle} messages)`)
+  for (const { messages } of CONVERSATIONS) {
+    const rows = median(of(messages, (r) => r.rows))
+    const elements = median(of(messages, (r) => r.elements))
+    const ratio = median(of(messages, (r, round) => r.elements / round.get(middle).elements))
+    console.log(`  ${String(messages).padStart(5)} messages  ${String(rows).padStart(5)} rows  ${String(elements).padStart(5)} elements  ${messages > middle ? beside(ratio, ELEMENTS_GOAL) : ''}`)
+  }
+}
+
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'nuvra-bench-chat-'))
   let server = null
@@ -141,32 +188,17 @@ async function main() {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
 
-    const results = []
-    for (const conversation of CONVERSATIONS) results.push({ ...conversation, ...(await measure(page, cdp, conversation)) })
-
-    const base50 = results[0].open
-    console.log('\nopening the records page (main thread, ratio to 50 messages; target ≤ 1.5×)')
-    for (const r of results) console.log(`  ${String(r.messages).padStart(5)} messages  ${ms(r.open).padStart(10)}  ${times(r.open / base50)}${r.open / base50 <= 1.5 ? '' : '  ABOVE TARGET'}`)
-
-    console.log('\nscrolling to the top, 100 cached rows a step (main thread, ratio to the first step; target: last ≤ 2×)')
-    for (const r of results) {
-      if (!r.steps.length) {
-        console.log(`  ${String(r.messages).padStart(5)} messages  all shown at the opening`)
-        continue
+    const rounds = []
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const byCount = new Map()
+      for (let k = 0; k < CONVERSATIONS.length; k += 1) {
+        const conversation = CONVERSATIONS[(round + k) % CONVERSATIONS.length]
+        byCount.set(conversation.messages, await measure(page, cdp, conversation))
       }
-      const first = r.steps[0]
-      const last = r.steps[r.steps.length - 1]
-      const ratios = r.steps.map((step) => step / first)
-      const worst = Math.max(...ratios)
-      console.log(
-        `  ${String(r.messages).padStart(5)} messages  ${String(r.steps.length).padStart(2)} steps  first ${ms(first)}, last ${ms(last)} (${times(last / first)})` +
-          `${r.steps.length > 1 && last / first > 2 ? '  ABOVE TARGET' : ''}, highest ${times(worst)}`,
-      )
-      if (r.steps.length > 2) console.log(`        every step: ${ratios.map((ratio) => ratio.toFixed(1)).join(' ')}`)
+      rounds.push(byCount)
+      process.stdout.write(`round ${round + 1} of ${ROUNDS} done\n`)
     }
-
-    const all = results[results.length - 1]
-    console.log(`\nwith all history loaded: ${all.rows} rows, ${all.elements} elements in the list`)
+    report(rounds)
   } finally {
     if (browser) await browser.close()
     if (server) await new Promise((resolve) => server.httpServer.close(resolve))

@@ -96,7 +96,7 @@ type SyncFlags = AppServices['sync']['state']
 /** The real services, each module loaded behind the gate at its first use. */
 export function createAppServices(gate: () => Promise<unknown> = () => servicesGate): AppServices {
   const chat = later(gate, () => import('../features/chat'))
-  const billing = later(gate, () => import('../features/billing'))
+  const billing = later(gate, () => import('../features/billing/purchase'))
   const update = later(gate, () => import('../features/update'))
   const files = later(gate, () => import('../features/files'))
   const storyArtFiles = later(gate, () => import('../products/tidelore/storyArt/share'))

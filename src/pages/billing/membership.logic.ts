@@ -8,8 +8,8 @@ import { showToast } from '../../platform/ui'
 import { describeError } from '../../shared/services/apiClient'
 import { translate } from '../../shared/services/locale'
 import { getAuthSession } from '../../shared/services/session'
+import { appleSubscriptionsUrl, restoreAppStorePurchases, type BillingCheckout } from '../../features/billing/purchase'
 import {
-  appleSubscriptionsUrl,
   buildMembershipTiers,
   cycleText,
   describePurchaseError,
@@ -19,10 +19,8 @@ import {
   groupDigits,
   isDowngrade,
   listMembershipPlans,
-  restoreAppStorePurchases,
   selectSubscribedTier,
   type BillingAccount,
-  type BillingCheckout,
   type MembershipPlan,
   type MembershipTier,
 } from '../../features/billing'

@@ -14,9 +14,7 @@ import {
   amountText,
   canPayOrder,
   cancelOrder,
-  claimAppleTransaction,
   describePurchaseError,
-  finishAppleTransaction,
   getBillingAccount,
   getDefaultPaymentMethod,
   getOrder,
@@ -29,14 +27,13 @@ import {
   payOrder,
   payWithAlipay,
   payWithWechat,
-  purchaseAppleProduct,
-  restoreAppleTransactions,
   ownStoreText,
   type AppleTransaction,
   type BillingAccount,
   type BillingOrder,
   type PaymentMethod,
 } from '../../features/billing'
+import { claimAppleTransaction, finishAppleTransaction, purchaseAppleProduct, restoreAppleTransactions } from '../../features/billing/purchase'
 import {
   canRepurchase,
   countdownRuns,

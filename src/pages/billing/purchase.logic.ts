@@ -14,7 +14,6 @@ import {
   getBillingAccount,
   getDefaultPaymentMethod,
   getOrder,
-  inProgressOrderNo,
   isAppleOrder,
   listMembershipPlans,
   listOrders,
@@ -26,6 +25,7 @@ import {
   type MembershipPlan,
   type TokenPackage,
 } from '../../features/billing'
+import { inProgressOrderNo } from '../../features/billing/purchase'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 const TOAST_MS = 2_800

@@ -11,9 +11,9 @@ import {
   getBillingAccount,
   listTokenPackages,
   pricePerTenThousandPoints,
-  type BillingCheckout,
   type TokenPackage,
 } from '../../features/billing'
+import { type BillingCheckout } from '../../features/billing/purchase'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 export const NO_PACKAGES = '暂无可充值档位'

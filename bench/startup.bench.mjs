@@ -169,6 +169,9 @@ async function main() {
     const deviceSetup = (files) =>
       holds(files, 'src/features/device/avatar/') ||
       ['bleDiscovery', 'bleNames', 'provisioning', 'provisioningErrors', 'phoneWifiScan', 'wifiNetworks'].some((name) => holds(files, `src/features/device/${name}.ts`))
+    const checkout = (files) =>
+      holds(files, 'src/features/billing/components/') ||
+      ['checkout', 'activeCheckout', 'appleIap', 'appleRecovery', 'appleRestore', 'googlePlay'].some((name) => holds(files, `src/features/billing/${name}.ts`))
     const legalDocuments = (files) => holds(files, 'node_modules/markdown-it/') || holds(files, 'src/features/legal/legalTexts/')
 
     console.log(`\nminimal Vue page: entry ${kb(minimalSize)} gzip`)
@@ -189,7 +192,7 @@ async function main() {
           (run.signedIn ? '' : ` (home-tab modules: ${modulesUnder(run.before, 'src/pages/index/').join(', ') || 'none'})`) +
           '; ' +
           `synchronisation: ${holds(run.before, 'src/features/chat/chatSync') ? 'yes' : 'no'}; ` +
-          `billing: ${holds(run.before, 'src/features/billing/') ? 'yes' : 'no'}; ` +
+          `billing: ${holds(run.before, 'src/features/billing/') ? 'yes' : 'no'} (checkout and purchases: ${yesNo(checkout(run.before))}); ` +
           `avatar, Bluetooth or provisioning: ${yesNo(deviceSetup(run.before))}; ` +
           `Markdown or legal texts: ${yesNo(legalDocuments(run.before))}; ` +
           `catalogues other than zh-CN: ${run.before.filter((file) => holds([file], 'src/locales/') && !holds([file], 'src/locales/zh-CN')).length}`,

@@ -75,6 +75,7 @@ const deviceSetup = [
   /^\/src\/features\/device\/avatar\//,
   /^\/src\/features\/device\/(setup|bleDiscovery|bleNames|provisioning|provisioningErrors|phoneWifiScan|wifiNetworks)\.ts/,
 ]
+const checkout = [/^\/src\/features\/billing\/(purchase|checkout|activeCheckout|appleIap|appleRecovery|appleRestore|googlePlay)\.ts/, /^\/src\/features\/billing\/components\//]
 const legalDocuments = [/markdown-it/, /^\/src\/features\/legal\/(legalTexts\/|legalDocuments\.ts|components\/)/]
 const glyphTable = [/glyphCoverage\.json/]
 const matching = (paths: string[], patterns: RegExp[]) => paths.filter((path) => patterns.some((pattern) => pattern.test(path)))
@@ -90,12 +91,14 @@ test('the sign-in page draws without the product and store texts, which the home
   expect(login.filter((path) => path.startsWith('/src/locales/') && path !== '/src/locales/zh-CN.start.ts')).toEqual([])
 })
 
-test('the home tab draws without avatar, Bluetooth or provisioning code; the Wi-Fi page takes them', async ({ page }) => {
+test('the home tab draws without avatar, Bluetooth, provisioning or checkout code; the Wi-Fi page takes them', async ({ page }) => {
   test.setTimeout(120_000)
   await page.goto(base + '/')
   const home = await fetchedBefore(page, 'pages/index/index')
   expect(home).toContain('/src/pages/index/index.vue')
   expect(matching(home, deviceSetup)).toEqual([])
+  expect(matching(home, checkout)).toEqual([])
+  expect(home).toContain('/src/features/billing/api.ts')
 
   await open(page, '/pages/device/wifi?productPrefix=A1&deviceNo=C1B2C3D4E5F9')
   const wifi = await fetchedBefore(page, 'pages/device/wifi')

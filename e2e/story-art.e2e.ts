@@ -11,6 +11,8 @@ test('a memoir made into an audiobook and a video: quoted, confirmed, followed, 
   await resetFakeApi(request)
   await seedStorage(page, { auth_token: demoSession() })
   await page.goto('/')
+  // the app's start opens the home tab afresh: a page opened before it would be closed again
+  await expect(frame(page, 'pages/index/index')).toBeVisible()
   await navigate(page, `/products/tidelore/pages/memoir?deviceNo=${DEVICE_NO}&workId=memoir-3`)
 
   const memoir = frame(page, 'products/tidelore/pages/memoir')

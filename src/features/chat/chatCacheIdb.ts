@@ -30,7 +30,8 @@ export interface BrowserChatCacheOptions {
   now?: () => number
 }
 
-// Rows a read takes in one bulk read: at least this many, and at most the larger.
+// A read's first bulk read takes the rows its page needs, and at least MIN_BATCH; each further
+// one twice the last, up to MAX_BATCH.
 const MIN_BATCH = 64
 const MAX_BATCH = 4096
 

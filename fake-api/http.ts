@@ -1,5 +1,7 @@
 import { delay, HttpResponse } from 'msw'
 import { db, takeScriptedFailure, type FakeUser } from './state'
+import { fill, languageOf } from './language'
+import { translatedText } from './serviceTexts'
 
 export function json(body: unknown, status = 200): Response {
   return HttpResponse.json(body as never, { status })
@@ -53,12 +55,39 @@ export async function readBody(request: Request): Promise<Record<string, unknown
 export const FULL_NUMBER = /^\+[1-9]\d{6,14}$/
 
 /**
- * One of a [Chinese, English] pair in the language the request asks for (Chinese unless it asks
- * for another), with {name} places filled from values.
+ * A text given as its [Chinese, English] pair, in the language the request asks for: the pair's
+ * own for those two, else the service's translation of the English, with {name} places filled.
  */
 export function localText(request: Request, pair: readonly [string, string], values: Record<string, string | number> = {}): string {
-  const chinese = /^(zh|yue)/i.test(request.headers.get('accept-language') ?? 'zh-CN')
-  return pair[chinese ? 0 : 1].replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole))
+  const language = languageOf(request)
+  if (language === 'zh-CN') return fill(pair[0], values)
+  if (language === 'en') return fill(pair[1], values)
+  return translatedText(language, pair[1], values) ?? fill(language === 'yue' ? pair[0] : pair[1], values)
+}
+
+/** The answer with its error texts (a string detail, the detail's message, the message) in the request's language. */
+export async function localisedAnswer(request: Request, response: Response): Promise<Response> {
+  if (response.status < 400 || !(response.headers.get('content-type') ?? '').includes('json')) return response
+  const body = (await response.clone().json().catch(() => null)) as Record<string, unknown> | null
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return response
+  const language = languageOf(request)
+  let changed = false
+  const say = (text: unknown): unknown => {
+    if (typeof text !== 'string') return text
+    const translated = translatedText(language, text)
+    if (translated === null || translated === text) return text
+    changed = true
+    return translated
+  }
+  const out: Record<string, unknown> = { ...body }
+  const detail = out.detail
+  if (typeof detail === 'string') out.detail = say(detail)
+  else if (detail && typeof detail === 'object' && !Array.isArray(detail) && 'message' in detail) out.detail = { ...detail, message: say((detail as Record<string, unknown>).message) }
+  if ('message' in out) out.message = say(out.message)
+  if (!changed) return response
+  const headers = new Headers(response.headers)
+  headers.delete('content-length')
+  return new Response(JSON.stringify(out), { status: response.status, statusText: response.statusText, headers })
 }
 
 export function invalid(field: string, msg: string): Response {

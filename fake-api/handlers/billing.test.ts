@@ -14,9 +14,16 @@ type Named = { display_name: string; description?: string; entitlements?: { disp
 describe('store texts in the language of the request', () => {
   it.each([
     ['zh-CN', '免费版', 'NUVRA Plus 年付', '每年 40000 AI 点数', '1000 AI 点数'],
-    ['yue', '免费版', 'NUVRA Plus 年付', '每年 40000 AI 点数', '1000 AI 点数'],
+    ['yue', '免費版', 'NUVRA Plus 年付', '每年 40,000 AI 點數', '1,000 AI 點數'],
     ['en', 'Free', 'NUVRA Plus Yearly', '40,000 AI points a year', '1,000 AI points'],
-    ['ar', 'Free', 'NUVRA Plus Yearly', '40,000 AI points a year', '1,000 AI points'],
+    ['ar', 'مجاني', 'NUVRA Plus سنوي', '40,000 نقطة AI سنويًا', '1,000 نقطة AI'],
+    ['es', 'Gratis', 'NUVRA Plus anual', '40.000 puntos AI al año', '1.000 puntos AI'],
+    ['fr', 'Gratuit', 'NUVRA Plus annuel', '40 000 points IA par an', '1 000 points IA'],
+    ['ko', '무료', 'NUVRA Plus 연간 결제', '매년 40,000 AI 포인트', '1,000 AI 포인트'],
+    ['pt', 'Grátis', 'NUVRA Plus anual', '40.000 pontos AI por ano', '1.000 pontos AI'],
+    ['ru', 'Бесплатный', 'NUVRA Plus на год', '40 000 баллов ИИ в год', '1 000 баллов ИИ'],
+    ['tr', 'Ücretsiz', 'NUVRA Plus yıllık', 'Yılda 40.000 AI puanı', '1.000 AI puanı'],
+    ['fil', 'Libre', 'NUVRA Plus taunan', '40,000 AI points bawat taon', '1,000 AI points'],
   ])('%s: plan names, benefits, packages, the subscription and order snapshots', async (language, free, yearly, benefit, pack) => {
     const plans = (await get('/api/v1/billing/membership-plans', language)) as unknown as Named[]
     expect(plans.map((plan) => plan.display_name)).toContain(yearly)

@@ -1,8 +1,10 @@
 import { http } from 'msw'
-import { authenticate, errorCode, invalid, json, localText, ok, readBody } from '../http'
+import { authenticate, errorCode, invalid, json, ok, readBody } from '../http'
+import { languageOf } from '../language'
 import { db, registerStateReset, type FakeUser } from '../state'
 import { demoUserId, registerDemoSeed } from '../seed'
 import type { FakeConsumption } from './billingUsage'
+import { packageName, planTexts } from './billingTexts'
 
 // The store: membership plans, AI points packages, billing accounts and orders. An order lives
 // payment_pending → paid → fulfilled, or ends closed (expired) or canceled. Alipay and WeChat Pay
@@ -135,44 +137,29 @@ function seedCatalogue(): void {
   ]
 }
 
-// The service answers its catalogue texts in the request's language: Chinese, else English.
-const englishPlans: Readonly<Record<string, { display_name: string; description: string; display_benefits: string[] }>> = {
-  'plan-free-v1': { display_name: 'Free', description: 'Basic conversations and records', display_benefits: ['Basic conversations', '7-day chat history'] },
-  'plan-plus-monthly-v2': { display_name: 'NUVRA Plus', description: 'More AI points and long-term memory', display_benefits: ['3,000 AI points a month', 'Long-term memory', 'Priority responses'] },
-  'plan-plus-quarterly-v1': { display_name: 'NUVRA Plus Quarterly', description: 'Three months of Plus benefits', display_benefits: ['9,000 AI points a quarter', 'Long-term memory', 'Priority responses'] },
-  'plan-plus-yearly-v2': { display_name: 'NUVRA Plus Yearly', description: 'A year of Plus benefits', display_benefits: ['40,000 AI points a year', 'Long-term memory', 'Priority responses'] },
-  'plan-pro-monthly-v1': { display_name: 'NUVRA Pro', description: 'Several devices for the family', display_benefits: ['10,000 AI points a month', 'Shared across devices'] },
-}
-const englishPackages: Readonly<Record<string, string>> = {
-  'pkg-1000': '1,000 AI points',
-  'pkg-5000': '5,000 AI points',
-  'pkg-20000': '20,000 AI points',
-}
-
+// The service answers its catalogue texts in the request's language; the seed is written in Chinese.
 function planText(request: Request, plan: FakePlan): FakePlan {
-  const english = englishPlans[plan.plan_version_id]
-  if (!english) return plan
-  const benefits = plan.entitlements.display_benefits
+  const language = languageOf(request)
+  const texts = language === 'zh-CN' ? undefined : planTexts[plan.plan_version_id]?.[language]
+  if (!texts) return plan
   return {
     ...plan,
-    display_name: localText(request, [plan.display_name, english.display_name]),
-    description: localText(request, [plan.description, english.description]),
-    entitlements: {
-      ...plan.entitlements,
-      display_benefits: benefits.map((benefit, index) => localText(request, [benefit, english.display_benefits[index] ?? benefit])),
-    },
+    display_name: texts.display_name,
+    description: texts.description,
+    entitlements: { ...plan.entitlements, display_benefits: [...texts.display_benefits] },
   }
 }
 
 function packageText(request: Request, pack: FakePackage): FakePackage {
-  const english = englishPackages[pack.package_id]
-  return english ? { ...pack, display_name: localText(request, [pack.display_name, english]) } : pack
+  return { ...pack, display_name: productName(request, pack.display_name, null, pack.package_id) }
 }
 
 /** The name of what an order or subscription holds, in the request's language. */
 function productName(request: Request, name: string, planVersionId: string | null, packageId: string | null): string {
-  const english = (planVersionId && englishPlans[planVersionId]?.display_name) || (packageId && englishPackages[packageId])
-  return english ? localText(request, [name, english]) : name
+  const language = languageOf(request)
+  if (language === 'zh-CN') return name
+  const translated = (planVersionId && planTexts[planVersionId]?.[language].display_name) || (packageId && packageName(language, packageId))
+  return translated || name
 }
 
 export function subscriptionText(request: Request, subscription: FakeAccount['subscription']): FakeAccount['subscription'] {
@@ -328,7 +315,7 @@ export function publicOrder(order: FakeOrder, request?: Request) {
 
 function ownedOrder(user: FakeUser, orderNo: string): FakeOrder | Response {
   const order = fakeBilling.orders.get(orderNo)
-  if (!order || order.owner_id !== user.id) return errorCode(404, 'PAYMENT_ORDER_NOT_FOUND', '订单不存在')
+  if (!order || order.owner_id !== user.id) return errorCode(404, 'PAYMENT_ORDER_NOT_FOUND', 'Order not found')
   return refresh(order)
 }
 
@@ -521,27 +508,27 @@ export const billingHandlers = [
     let fields: Partial<FakeOrder>
     if (type === 'membership_upgrade') {
       const plan = fakeBilling.plans.find((p) => p.plan_version_id === String(body.membership_plan_version_id ?? ''))
-      if (!plan) return errorCode(404, 'MEMBERSHIP_PLAN_NOT_FOUND', '会员方案不存在')
-      if (plan.price_minor <= 0) return errorCode(422, 'MEMBERSHIP_PLAN_NOT_PURCHASABLE', '免费方案无需购买')
+      if (!plan) return errorCode(404, 'MEMBERSHIP_PLAN_NOT_FOUND', 'Membership plan not found')
+      if (plan.price_minor <= 0) return errorCode(422, 'MEMBERSHIP_PLAN_NOT_PURCHASABLE', 'The free plan needs no purchase')
       if (body.subscription_action !== 'activate' && body.subscription_action !== 'upgrade') return invalid('subscription_action', 'Input should be activate or upgrade')
       fields = { membership_plan_version_id: plan.plan_version_id, subscription_action: body.subscription_action }
     } else {
       const pack = fakeBilling.packages.find((p) => p.package_id === String(body.token_recharge_package_id ?? ''))
-      if (!pack) return errorCode(404, 'TOKEN_RECHARGE_PACKAGE_NOT_FOUND', '点数套餐不存在')
+      if (!pack) return errorCode(404, 'TOKEN_RECHARGE_PACKAGE_NOT_FOUND', 'AI points package not found')
       fields = { token_recharge_package_id: pack.package_id }
     }
 
     const mine = [...fakeBilling.orders.values()].filter((order) => order.owner_id === user.id).map(refresh)
     const replay = mine.find((order) => order.client_idempotency_key === key)
     if (replay) {
-      if (isPaid(replay)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', '上一笔订单已支付成功', { order_no: replay.order_no })
-      if (isConfirming(replay)) return errorCode(409, 'PAYMENT_ORDER_STATUS_CONFIRMING', '订单正在确认支付状态', { order_no: replay.order_no })
+      if (isPaid(replay)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', 'The previous order has been paid', { order_no: replay.order_no })
+      if (isConfirming(replay)) return errorCode(409, 'PAYMENT_ORDER_STATUS_CONFIRMING', 'The payment of this order is being confirmed', { order_no: replay.order_no })
       return ok(publicOrder(replay, request))
     }
     const open = mine.find((order) => order.business_type === type && order.lifecycle_status === 'payment_pending')
     if (open) {
-      if (isConfirming(open)) return errorCode(409, 'PAYMENT_ORDER_STATUS_CONFIRMING', '订单正在确认支付状态', { order_no: open.order_no })
-      return errorCode(409, inProgressCode(type), '已有未完成的订单', { order_no: open.order_no })
+      if (isConfirming(open)) return errorCode(409, 'PAYMENT_ORDER_STATUS_CONFIRMING', 'The payment of this order is being confirmed', { order_no: open.order_no })
+      return errorCode(409, inProgressCode(type), 'An unfinished order is already open', { order_no: open.order_no })
     }
     const order = addFakeOrder({ owner_id: user.id, business_type: type, client_idempotency_key: key, ...fields })
     return ok(publicOrder(order, request), 201)
@@ -564,18 +551,18 @@ export const billingHandlers = [
     if (order instanceof Response) return order
     const method = body.payment_method
     if (method !== 'alipay' && method !== 'wechat' && method !== 'apple_iap') {
-      return errorCode(422, 'PAYMENT_METHOD_UNSUPPORTED', '不支持的支付方式')
+      return errorCode(422, 'PAYMENT_METHOD_UNSUPPORTED', 'Unsupported payment method')
     }
-    if (isPaid(order)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', '订单已支付', { order_no: order.order_no })
-    if (order.lifecycle_status !== 'payment_pending') return errorCode(409, 'PAYMENT_ORDER_CLOSED', '订单已关闭', { order_no: order.order_no })
+    if (isPaid(order)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', 'The order has been paid', { order_no: order.order_no })
+    if (order.lifecycle_status !== 'payment_pending') return errorCode(409, 'PAYMENT_ORDER_CLOSED', 'The order is closed', { order_no: order.order_no })
     // An App Store attempt being confirmed is answered again, so its transaction can still be claimed.
     const appleRepeat = method === 'apple_iap' && order.active_attempt_provider === 'apple_iap' && !!order.active_attempt_id
-    if (isConfirming(order) && !appleRepeat) return errorCode(409, 'PAYMENT_ORDER_STATUS_CONFIRMING', '订单正在确认支付状态', { order_no: order.order_no })
+    if (isConfirming(order) && !appleRepeat) return errorCode(409, 'PAYMENT_ORDER_STATUS_CONFIRMING', 'The payment of this order is being confirmed', { order_no: order.order_no })
 
     if (method === 'apple_iap') {
       const environment = body.apple_environment
       if (environment !== 'Production' && environment !== 'Sandbox') return invalid('apple_environment', 'Input should be Production or Sandbox')
-      if (!order.product_snapshot.apple_product_id) return errorCode(409, 'APPLE_PRODUCT_NOT_CONFIGURED', '此商品未上架 App Store')
+      if (!order.product_snapshot.apple_product_id) return errorCode(409, 'APPLE_PRODUCT_NOT_CONFIGURED', 'This product is not on sale in the App Store')
       // Paying again keeps the App Store attempt, so a recovery can match its transaction.
       if (order.active_attempt_provider !== 'apple_iap' || !order.active_attempt_id) {
         order.active_attempt_id = attemptId()
@@ -598,7 +585,7 @@ export const billingHandlers = [
     if (user instanceof Response) return user
     const order = ownedOrder(user, String(params.orderNo))
     if (order instanceof Response) return order
-    if (isPaid(order)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', '订单已支付', { order_no: order.order_no })
+    if (isPaid(order)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', 'The order has been paid', { order_no: order.order_no })
     if (order.lifecycle_status === 'payment_pending') {
       if (order.active_attempt_provider === 'apple_iap' && isConfirming(order)) {
         // An App Store payment cannot be stopped on Apple's side: the order is released (closed)
@@ -625,19 +612,19 @@ export const billingHandlers = [
     const order = ownedOrder(user, body.order_no)
     if (order instanceof Response) return order
     const payload = verifyJws(body.signed_transaction)
-    if (!payload) return errorCode(422, 'APPLE_TRANSACTION_INVALID', 'App Store 交易签名无效')
-    if (payload.environment !== body.environment) return errorCode(409, 'APPLE_ENVIRONMENT_MISMATCH', 'App Store 环境不一致')
+    if (!payload) return errorCode(422, 'APPLE_TRANSACTION_INVALID', 'The App Store transaction signature is invalid')
+    if (payload.environment !== body.environment) return errorCode(409, 'APPLE_ENVIRONMENT_MISMATCH', 'The App Store environment does not match')
     if (
       !order.app_account_token ||
       payload.productId !== order.product_snapshot.apple_product_id ||
       payload.appAccountToken.toLowerCase() !== order.app_account_token.toLowerCase()
     ) {
-      return errorCode(409, 'APPLE_TRANSACTION_MISMATCH', '交易与订单不匹配')
+      return errorCode(409, 'APPLE_TRANSACTION_MISMATCH', 'The transaction does not match the order')
     }
     const claimedBy = fakeBilling.claims.get(payload.transactionId)
-    if (claimedBy && claimedBy !== order.order_no) return errorCode(409, 'APPLE_TRANSACTION_ALREADY_CLAIMED', '交易已用于其他订单')
+    if (claimedBy && claimedBy !== order.order_no) return errorCode(409, 'APPLE_TRANSACTION_ALREADY_CLAIMED', 'The transaction was used for another order')
     if (!claimedBy) {
-      if (isPaid(order)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', '订单已支付', { order_no: order.order_no })
+      if (isPaid(order)) return errorCode(409, 'PAYMENT_ORDER_ALREADY_PAID', 'The order has been paid', { order_no: order.order_no })
       fakeBilling.claims.set(payload.transactionId, order.order_no)
       order.apple_transaction_id = payload.transactionId
       markPaid(order)
@@ -649,7 +636,7 @@ export const billingHandlers = [
   http.post('*/api/v1/payments/google-play/purchases/claim', ({ request }) => {
     const user = authenticate(request)
     if (user instanceof Response) return user
-    return errorCode(409, 'GOOGLE_PLAY_NOT_CONFIGURED', '当前渠道不支持 Google Play 支付')
+    return errorCode(409, 'GOOGLE_PLAY_NOT_CONFIGURED', 'Google Play payments are not available on this channel')
   }),
 
   // The payment providers' servers report a finished payment here.

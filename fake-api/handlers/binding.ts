@@ -341,7 +341,7 @@ function startTideloreBinding(user: FakeUser, deviceNo: string): Response {
 
 function readOperation(user: FakeUser, operationId: string): Response {
   const operation = bindingOperations.get(operationId)
-  if (!operation) return errorCode(404, 'BINDING_OPERATION_NOT_FOUND', '绑定操作不存在')
+  if (!operation) return errorCode(404, 'BINDING_OPERATION_NOT_FOUND', 'Binding operation not found')
   if (operation.owner_id !== user.id) return refuse('FORBIDDEN')
   if (operation.superseded) return refuse('BINDING_OPERATION_SUPERSEDED')
   const device = manufactured.get(operation.device_no)

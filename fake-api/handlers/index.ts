@@ -1,5 +1,5 @@
-import { http, type RequestHandler } from 'msw'
-import { gateway } from '../http'
+import { http, HttpHandler, type HttpRequestResolverExtras, type PathParams, type RequestHandler, type ResponseResolver } from 'msw'
+import { gateway, localisedAnswer } from '../http'
 import { controlHandlers } from './control'
 import { userHandlers } from './user'
 import { authHandlers } from './auth'
@@ -22,10 +22,20 @@ import { avatarHandlers } from './avatar'
 import { memoirWorkHandlers } from './tidelore-memoir-works'
 import { storyArtHandlers } from './storyArt'
 
+type HttpResolver = ResponseResolver<HttpRequestResolverExtras<PathParams>>
+
+// Every answer of a family has its error texts in the request's language.
+function localised(handler: RequestHandler): RequestHandler {
+  if (!(handler instanceof HttpHandler)) return handler
+  const resolve = (handler as unknown as { resolver: HttpResolver }).resolver
+  return new HttpHandler(handler.info.method, handler.info.path, async (info) => {
+    const answer = await resolve(info)
+    return answer instanceof Response ? localisedAnswer(info.request, answer) : answer
+  })
+}
+
 // Each REST family adds its handlers to this list.
-export const handlers: RequestHandler[] = [
-  http.all('*/api/*', ({ request }) => gateway(request)),
-  http.all('*/site/*', ({ request }) => gateway(request)),
+const families: RequestHandler[] = [
   ...controlHandlers,
   ...userHandlers,
   ...authHandlers,
@@ -48,4 +58,10 @@ export const handlers: RequestHandler[] = [
   ...avatarHandlers,
   ...memoirWorkHandlers,
   ...storyArtHandlers,
+]
+
+export const handlers: RequestHandler[] = [
+  http.all('*/api/*', ({ request }) => gateway(request)),
+  http.all('*/site/*', ({ request }) => gateway(request)),
+  ...families.map(localised),
 ]

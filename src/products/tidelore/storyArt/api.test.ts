@@ -101,7 +101,7 @@ describe('reads', () => {
     const error = await failure(storyArtApi.project(token, 'nope'))
     expect(error.statusCode).toBe(404)
     expect(error.code).toBe('STORY_ART_PROJECT_NOT_FOUND')
-    expect(error.message).toBe('Story-art project not found')
+    expect(error.message).toBe('未找到这个作品')
     expect((await failure(storyArtApi.capabilities('bad'))).statusCode).toBe(401)
   })
 

@@ -150,7 +150,7 @@ describe('bind page', () => {
     await open('bind', '')
     await type('.wordnest-bind__number', NUMBER)
     await click('.wordnest-bind__submit')
-    expect(textOf('.wordnest-page__error')).toBe('The device is bound by another user')
+    expect(textOf('.wordnest-page__error')).toBe('该设备已被其他用户绑定')
     expect(q('.wordnest-bind__nickname')).toBeNull()
     expect(textOf('.wordnest-bind__submit')).toBe('绑定设备')
   })
@@ -184,7 +184,7 @@ describe('home page', () => {
 
   it('shows the error of a failed read', async () => {
     await open('home', 'A5FFFFFFFFFFFF')
-    expect(textOf('.wordnest-page__error')).toBe('Device not registered')
+    expect(textOf('.wordnest-page__error')).toBe('设备未注册')
     expect(q('.wordnest-home__device')).toBeNull()
   })
 })

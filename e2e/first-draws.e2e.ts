@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { createServer, type ViteDevServer } from 'vite'
-import { demoSession, DEMO_TOKEN, seedStorage } from './support'
+import { demoSession, DEMO_TOKEN, navigate, seedStorage } from './support'
 
 // What a page fetches before it draws. A dev server serves every module at its own path, so the
 // scripts requested before a page frame has content name exactly the modules its first draw took.
@@ -64,13 +64,6 @@ async function fetchedBefore(page: Page, route: string): Promise<string[]> {
   )
 }
 
-async function open(page: Page, url: string): Promise<void> {
-  await page.evaluate((target) => {
-    const hooks = (window as unknown as { __nuvraDemo: { stack: { navigate(u: string): Promise<void> } } }).__nuvraDemo
-    return hooks.stack.navigate(target)
-  }, url)
-}
-
 const deviceSetup = [
   /^\/src\/features\/device\/avatar\//,
   /^\/src\/features\/device\/(setup|bleDiscovery|bleNames|provisioning|provisioningErrors|phoneWifiScan|wifiNetworks)\.ts/,
@@ -100,7 +93,7 @@ test('the home tab draws without avatar, Bluetooth, provisioning or checkout cod
   expect(matching(home, checkout)).toEqual([])
   expect(home).toContain('/src/features/billing/api.ts')
 
-  await open(page, '/pages/device/wifi?productPrefix=A1&deviceNo=C1B2C3D4E5F9')
+  await navigate(page, '/pages/device/wifi?productPrefix=A1&deviceNo=C1B2C3D4E5F9')
   const wifi = await fetchedBefore(page, 'pages/device/wifi')
   expect(matching(wifi, deviceSetup)).toContain('/src/features/device/bleDiscovery.ts')
 })
@@ -114,10 +107,10 @@ for (const [name, route] of [
     test.setTimeout(120_000)
     await page.goto(base + '/')
     await fetchedBefore(page, 'pages/index/index')
-    await open(page, '/' + route)
+    await navigate(page, '/' + route)
     expect(matching(await fetchedBefore(page, route), legalDocuments)).toEqual([])
 
-    await open(page, '/pages/user-center/privacy')
+    await navigate(page, '/pages/user-center/privacy')
     const policy = matching(await fetchedBefore(page, 'pages/user-center/privacy'), legalDocuments)
     expect(policy.some((path) => path.includes('markdown-it'))).toBe(true)
     expect(policy.some((path) => path.includes('privacy-policy.md'))).toBe(true)
@@ -131,7 +124,7 @@ test('the PDF maker draws without the glyph table and loads it for the preview f
   await page.goto(base + '/')
   await fetchedBefore(page, 'pages/index/index')
   const route = 'products/tidelore/pages/pdf'
-  await open(page, `/${route}?deviceNo=${device}&workId=${memoirs.data.items[0].id}`)
+  await navigate(page, `/${route}?deviceNo=${device}&workId=${memoirs.data.items[0].id}`)
   expect(matching(await fetchedBefore(page, route), glyphTable)).toEqual([])
   await expect
     .poll(async () => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('glyphCoverage.json'))), { timeout: 30_000 })

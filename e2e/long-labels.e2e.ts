@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { demoSession, frame, navigate, resetFakeApi, seedStorage } from './support'
+import { frame, keepShot, navigate, openHomeAs, resetFakeApi } from './support'
 
 // Languages with long words at phone size: labels wrap or shrink before a value is lost, and a
 // page title gets the whole bar between its buttons before it is cut.
@@ -15,13 +15,8 @@ const titledPages = [
 ]
 
 async function openAs(page: Page, locale: string): Promise<void> {
-  await seedStorage(page, { auth_token: demoSession(), app_locale: locale, app_locale_manual: '1' })
-  await page.goto('/')
+  await openHomeAs(page, locale)
   await expect(frame(page, 'pages/index/index').locator('.device-card').first()).toBeVisible()
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${name}.png` })
 }
 
 /** Texts inside `scope` (itself included) that are cut: wider than their box, or spilling out of `container`. */
@@ -52,7 +47,7 @@ for (const locale of locales) {
     expect(numbers.length).toBeGreaterThan(0)
     for (const text of numbers) expect(text).toMatch(/[0-9A-F]{12}/)
     expect(await cutTexts(home.locator('.membership__perk-text'), '.membership__perk')).toEqual([])
-    await shot(page, `home-${locale}`)
+    await keepShot(page, `home-${locale}`)
   })
 
   test(`${locale}: page titles are not cut while the bar has room`, async ({ page, request }) => {
@@ -69,7 +64,7 @@ for (const locale of locales) {
         text: element.textContent,
       }))
       expect(fit.cut, `${route}: "${fit.text}"`).toBe(false)
-      await shot(page, `${route.replace(/\//g, '_')}-${locale}`)
+      await keepShot(page, `${route.replace(/\//g, '_')}-${locale}`)
     }
   })
 }

@@ -1,9 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator } from '@playwright/test'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gradientPng } from '../src/testing/pngFixture'
-import { DEMO_TOKEN, demoSession, frame, navigate, resetFakeApi, seedStorage } from './support'
+import { DEMO_TOKEN, frame, keepShot, navigate, openHomeAs, resetFakeApi } from './support'
 
 // Chinese texts (fixed ones and the server's) inside an Arabic page keep their own reading order:
 // the closing punctuation stays at the end of the text instead of jumping to the other side.
@@ -43,16 +43,6 @@ function readsLeftToRight(target: Locator, text?: string): Promise<boolean> {
   }, text)
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${name}.png` })
-}
-
-async function openAs(page: Page, locale: string): Promise<void> {
-  await seedStorage(page, { auth_token: demoSession(), app_locale: locale, app_locale_manual: '1' })
-  await page.goto('/')
-  await expect(frame(page, 'pages/index/index')).toBeVisible()
-}
-
 test.beforeEach(async ({ request }) => {
   await resetFakeApi(request)
 })
@@ -61,7 +51,7 @@ test.beforeEach(async ({ request }) => {
 const locales = ['ar', 'zh-CN', 'en', 'ru']
 
 for (const locale of locales) test(`${locale} consultation: the question bubbles and the event texts read in their own direction`, async ({ page }) => {
-  await openAs(page, locale)
+  await openHomeAs(page, locale)
   await navigate(page, `/products/quorana/pages/consultation?seriesId=${SERIES}`)
   const consultation = frame(page, 'products/quorana/pages/consultation')
   await consultation.locator('[data-tab="tasks"]').click()
@@ -69,7 +59,7 @@ for (const locale of locales) test(`${locale} consultation: the question bubbles
   const prompt = consultation.locator('[data-part="prompt"] p').first()
   await expect(prompt).toContainText('？')
   expect(await readsLeftToRight(prompt)).toBe(true)
-  await shot(page, `consultation-question-${locale}`)
+  await keepShot(page, `consultation-question-${locale}`)
 
   await consultation.locator('[data-tab="progress"]').click()
   const card = consultation.locator('.debate-card').first()
@@ -77,11 +67,11 @@ for (const locale of locales) test(`${locale} consultation: the question bubbles
   const text = card.locator('[data-part="text"]')
   await expect(text).toContainText('。')
   expect(await readsLeftToRight(text)).toBe(true)
-  await shot(page, `consultation-events-${locale}`)
+  await keepShot(page, `consultation-events-${locale}`)
 })
 
 for (const locale of locales) test(`${locale} PDF maker: the memoir title lines up with its heading, and a photo placement keeps its order`, async ({ page, request }) => {
-  await openAs(page, locale)
+  await openHomeAs(page, locale)
   const memoirs = await (await request.get(`/api/v1/tidelore/devices/${TIDELORE_DEVICE}/memoirs`, { headers: { Authorization: `Bearer ${DEMO_TOKEN}` } })).json()
   const memoirId = memoirs.data.items[0].id as string
   await navigate(page, `/products/tidelore/pages/pdf?deviceNo=${TIDELORE_DEVICE}&workId=${memoirId}`)
@@ -116,11 +106,11 @@ for (const locale of locales) test(`${locale} PDF maker: the memoir title lines 
   await expect(choice).toContainText('「渔村」之后')
   expect(await readsLeftToRight(choice, '「渔村」之后')).toBe(true)
   await choice.scrollIntoViewIfNeeded()
-  await shot(page, `pdf-${locale}`)
+  await keepShot(page, `pdf-${locale}`)
 })
 
 for (const locale of locales) test(`${locale} memoirs: titles sit at the page's start with the texts around them`, async ({ page }) => {
-  await openAs(page, locale)
+  await openHomeAs(page, locale)
   await navigate(page, `/products/tidelore/pages/memoirs?deviceNo=${TIDELORE_DEVICE}`)
   const list = frame(page, 'products/tidelore/pages/memoirs')
   const item = list.locator('[data-part="memoir"]').first()
@@ -140,7 +130,7 @@ for (const locale of locales) test(`${locale} memoirs: titles sit at the page's 
     return ['[data-part="title"]', '.memoir__chapter-title', '.memoir__chapter-body'].map((selector) => edge(card.querySelector(selector)!))
   })
   expect(Math.max(...starts) - Math.min(...starts)).toBeLessThanOrEqual(2)
-  await shot(page, `memoir-${locale}`)
+  await keepShot(page, `memoir-${locale}`)
   await page.evaluate(() => (window as unknown as { __nuvraDemo: { stack: { back(): Promise<void> } } }).__nuvraDemo.stack.back())
   const start = await item.evaluate((button) => {
     const rtl = getComputedStyle(button).direction === 'rtl'
@@ -152,11 +142,11 @@ for (const locale of locales) test(`${locale} memoirs: titles sit at the page's 
     return Math.round(rtl ? box.right - text.right : text.left - box.left)
   })
   expect(start).toBeLessThanOrEqual(1)
-  await shot(page, `memoirs-${locale}`)
+  await keepShot(page, `memoirs-${locale}`)
 })
 
 for (const locale of locales) test(`${locale} story art: the fixed texts start at the page's start`, async ({ page }) => {
-  await openAs(page, locale)
+  await openHomeAs(page, locale)
   await navigate(page, `/products/tidelore/pages/story-art?deviceNo=${TIDELORE_DEVICE}&deviceRole=chibao`)
   const art = frame(page, 'products/tidelore/pages/story-art')
   await expect(art.locator('[data-part="settings"]')).toBeVisible()
@@ -173,5 +163,5 @@ for (const locale of locales) test(`${locale} story art: the fixed texts start a
     return ['.story-art__title', '.story-art__lead', '[data-part="settings"] .art-card__muted'].map((selector) => gap(content.querySelector(selector)!))
   })
   expect(gaps).toEqual([0, 0, 0])
-  await shot(page, `story-art-${locale}`)
+  await keepShot(page, `story-art-${locale}`)
 })

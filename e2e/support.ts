@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export const DEMO_TOKEN = 'demo-token'
 export const DEMO_USER = { id: 1001, username: '林晓', phone: '13800138000', masked_phone: '138****8000', has_password: true }
@@ -89,4 +89,16 @@ export async function signInWithPassword(page: Page): Promise<void> {
   await login.locator('#login-password').fill('Nuvra2026')
   await login.locator('.login__check').click()
   await login.locator('.login__submit').click()
+}
+
+/** Opens the app signed in with the demo account, in `locale` as the user's own choice, at the home tab. */
+export async function openHomeAs(page: Page, locale: string): Promise<void> {
+  await seedStorage(page, { auth_token: demoSession(), app_locale: locale, app_locale_manual: '1' })
+  await page.goto('/')
+  await expect(frame(page, 'pages/index/index')).toBeVisible()
+}
+
+/** With SHOTS=<folder>, keeps a picture of the screen for a person to look at. */
+export async function keepShot(page: Page, name: string): Promise<void> {
+  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${name}.png` })
 }

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw'
-import { authenticate, errorCode, fail, invalid, json, ok, readBody } from '../http'
+import { authenticate, errorCode, fail, invalid, json, localText, ok, readBody } from '../http'
 import { db, registerStateReset, type FakeUser } from '../state'
 import { findDevice, fakeDevices, putDevice, removeDevice, type FakeDevice } from '../devices'
 import { registerDemoSeed } from '../seed'
@@ -83,15 +83,15 @@ export const refusalStatus: Record<string, number> = {
 }
 
 const refusalMessages: Record<string, string> = {
-  DEVICE_NOT_OWNED: '该设备不属于当前账号',
-  DEVICE_NOT_FOUND: '设备不存在或已解绑',
-  DEVICE_ALREADY_BOUND_BY_OTHER_USER: '设备已被其他用户绑定',
-  TIDELORE_CHIBAO_LIMIT_REACHED: '当前账号已绑定一台赤宝',
-  DEVICE_NOT_REGISTERED: '设备尚未注册',
-  REQUEST_CONFLICT: '幂等键已用于另一个请求',
-  BINDING_OPERATION_SUPERSEDED: '绑定操作已被新的操作取代',
-  DEVICE_BINDING_CHANGED: '设备绑定已变化',
-  FORBIDDEN: '无权访问',
+  DEVICE_NOT_OWNED: 'This device does not belong to your account',
+  DEVICE_NOT_FOUND: 'The device does not exist or has been unbound',
+  DEVICE_ALREADY_BOUND_BY_OTHER_USER: 'The device is already bound by another user',
+  TIDELORE_CHIBAO_LIMIT_REACHED: 'This account already has a Chibao device',
+  DEVICE_NOT_REGISTERED: 'The device is not registered yet',
+  REQUEST_CONFLICT: 'The idempotency key was used for another request',
+  BINDING_OPERATION_SUPERSEDED: 'The binding operation was replaced by a newer one',
+  DEVICE_BINDING_CHANGED: 'The device binding has changed',
+  FORBIDDEN: 'Access denied',
 }
 
 const upper = (value: unknown) => (typeof value === 'string' ? value.trim().toUpperCase() : '')
@@ -243,7 +243,7 @@ function seriesMembers(seriesId: string): string[] {
   return [...numbers]
 }
 
-function ensureBind(user: FakeUser, prefix: string, deviceNo: string): Response {
+function ensureBind(request: Request, user: FakeUser, prefix: string, deviceNo: string): Response {
   const device = knownDevice(deviceNo)
   if (!device || (device.product_prefix && device.product_prefix !== prefix)) return refuse('DEVICE_NOT_REGISTERED')
   if (device.refusal) return refuse(device.refusal.code)
@@ -259,7 +259,7 @@ function ensureBind(user: FakeUser, prefix: string, deviceNo: string): Response 
   const already = !!current && current.owner_id === user.id
   if (!already) bindTo(user, device)
   const result: Record<string, unknown> = {
-    message: already ? '设备已绑定' : '绑定成功',
+    message: localText(request, already ? ['设备已绑定', 'The device is already bound'] : ['绑定成功', 'Bound successfully']),
     product_code: device.product_code,
     series_id: device.series_id,
     conflict_device_nos: device.product_code === 'quorana' ? boundElsewhere : [],
@@ -412,7 +412,7 @@ export const bindingHandlers = [
     if (!prefix) return invalid('product_prefix', 'Field required')
     if (!deviceNo) return invalid('device_no', 'Field required')
     if (prefix === 'A4' || prefix === 'A5') return fail(422, 'This product is bound through its own binding')
-    return replayingFirstAnswer(request, user, 'ensure-bind', `${prefix}|${deviceNo}`, () => ensureBind(user, prefix, deviceNo))
+    return replayingFirstAnswer(request, user, 'ensure-bind', `${prefix}|${deviceNo}`, () => ensureBind(request, user, prefix, deviceNo))
   }),
 
   http.post('*/api/v1/tidelore/bind', async ({ request }) => {

@@ -10,7 +10,7 @@ import ru from './ru'
 import tr from './tr'
 import fil from './fil'
 
-// The service's own texts (its error texts), written in English at the call site and answered
+// The service's own texts (its error texts and a binding's outcome), written in English at the call site and answered
 // in the request's language. A {name} place stands for a value that the call site fills in. The
 // web framework's texts ("Not authenticated", "Not Found") and the validation details stay English,
 // as the framework answers them.
@@ -21,6 +21,7 @@ export const serviceTextKeys = [
   'A story is being told',
   'A template needs a name',
   'A withdrawal is still in progress',
+  'Access denied',
   'action is replay or continue',
   'AI points package not found',
   'An unfinished order is already open',
@@ -28,6 +29,7 @@ export const serviceTextKeys = [
   'At most 12 entries of 80 characters each',
   'At most 16 alarms per device',
   'Binding operation not found',
+  'Bound successfully',
   'Choose an available age band',
   'Choose at least one day',
   'Codes are requested too often. Try again in {seconds} s.',
@@ -83,19 +85,26 @@ export const serviceTextKeys = [
   'The alarm no longer exists',
   'The App Store environment does not match',
   'The App Store transaction signature is invalid',
+  'The binding operation was replaced by a newer one',
   'The brightness is a whole number from 1 to 100',
   'The character analysis is not finished',
   'The consultation changed; read it again',
   'The consultation has moved on to another run',
   'The current password is incorrect',
+  'The device binding has changed',
   'The device changed meanwhile; reload and try again',
   'The device did not confirm the command',
+  'The device does not exist or has been unbound',
+  'The device is already bound',
+  'The device is already bound by another user',
   'The device is bound by another user',
   'The device is busy',
   'The device is not bound to your account',
+  'The device is not registered yet',
   'The device is offline',
   'The free plan needs no purchase',
   'The greeting is at most 60 characters',
+  'The idempotency key was used for another request',
   'The image must not exceed 5 MB',
   'The label is at most 24 characters',
   'The last request still waits for the device',
@@ -129,9 +138,11 @@ export const serviceTextKeys = [
   'The volume is a whole number from 20 to 100',
   'The work has changed',
   'The work is not finished',
+  'This account already has a Chibao device',
   'This account cannot view consultations of this series',
   'This account is disabled',
   'This device cannot play music',
+  'This device does not belong to your account',
   'This device is not bound to your account',
   'This export cannot be made again now',
   'This Idempotency-Key was used for another request',

@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { frame, resetFakeApi, signInWithPassword } from './support'
 
 const MEMOIR_DEVICE = 'F4A2B3C4D501'
-const toast = (page: import('@playwright/test').Page) => page.locator('.ui-toast__title')
+const toast = (page: Page) => page.locator('.ui-toast__title')
 
 test.beforeEach(async ({ request }) => {
   await resetFakeApi(request)

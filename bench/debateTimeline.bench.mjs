@@ -26,6 +26,8 @@ const CPU_SLOWDOWN = 4
 const SIZES = [100, 500, 1000]
 const OPEN_GOAL = 1.5
 const FRAME_GOAL_MS = 50
+// the feed reads at most 5 pages of 100 a round and asks again this much later
+const POLL_INTERVAL_MS = 4000
 const SERIES = 7001
 const ROUTE = 'products/quorana/pages/consultation'
 const FRAME = `.page-frame[data-route="${ROUTE}"]`
@@ -144,7 +146,10 @@ async function openingCost(browser, base, events) {
     await settle(page)
     const cost = (await mainThread(cdp)) - before
     const elements = await page.evaluate((frame) => document.querySelectorAll(`${frame} .debate-timeline *`).length, FRAME)
-    return { cost, elements }
+    // the open page at rest over one polling interval (the feed and the task control ask again)
+    const resting = await mainThread(cdp)
+    await page.waitForTimeout(POLL_INTERVAL_MS)
+    return { cost, elements, rest: (await mainThread(cdp)) - resting }
   } finally {
     await context.close()
   }
@@ -227,6 +232,7 @@ async function timelineBench() {
     const costs = new Map(SIZES.map((size) => [size, []]))
     const ratios = new Map(SIZES.map((size) => [size, []]))
     let elements = 0
+    const rests = []
     for (let round = 0; round < ROUNDS; round += 1) {
       const order = SIZES.map((_, i) => SIZES[(i + round) % SIZES.length])
       const taken = new Map()
@@ -234,7 +240,10 @@ async function timelineBench() {
         const result = await openingCost(browser, base, size)
         taken.set(size, result.cost)
         costs.get(size).push(result.cost)
-        if (size === 1000) elements = result.elements
+        if (size === 1000) {
+          elements = result.elements
+          rests.push(result.rest)
+        }
       }
       for (const size of SIZES) ratios.get(size).push(taken.get(size) / taken.get(SIZES[0]))
     }
@@ -245,6 +254,7 @@ async function timelineBench() {
       console.log(`  ${String(size).padStart(5)} events  ${ms(median(costs.get(size)))}  ${ratio.toFixed(2)}x${goal}  (rounds: ${costs.get(size).map((v) => v.toFixed(0)).join(', ')} ms)`)
     }
     console.log(`  elements in the timeline at 1,000 events: ${elements}`)
+    console.log(`  of the 1,000-event opening, the wait between its two polling rounds: the open page at rest costs ${ms(median(rests)).trim()} per ${POLL_INTERVAL_MS / 1000} s (no goal)`)
 
     const rounds = []
     for (let round = 0; round < ROUNDS; round += 1) rounds.push(await roundFrames(browser, base))

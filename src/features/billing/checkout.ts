@@ -232,7 +232,7 @@ export interface BillingCheckout {
   paymentSheetOpen: Ref<boolean>
   processing: Ref<boolean>
   /** The run has held the page past CHECKOUT_ESCAPE_MS with an order known: the user may leave. */
-  escapable: Ref<boolean>
+  escapable: ComputedRef<boolean>
   beginCheckout(item: CheckoutItem): void
   confirmPayment(method: string): Promise<void>
   dismissPaymentSheet(): void
@@ -262,26 +262,27 @@ export function createBillingCheckout(
   // Each waits for, or stays out of, the other, so `processing` always belongs to one run.
   let paymentClaimed = false
   let resumeRun: Promise<void> | null = null
-  // The order of the run under way, and the timer that makes it escapable.
-  let followedOrderNo = ''
+  // The order of the run under way, and whether the run has held the page long enough.
+  const followedOrderNo = ref('')
+  const heldLong = ref(false)
   let escapeTimer: ReturnType<typeof setTimeout> | null = null
-  const escapable = ref(false)
+  const escapable = computed(() => processing.value && heldLong.value && followedOrderNo.value !== '')
 
   function holdPage(): void {
     processing.value = true
-    escapable.value = false
-    followedOrderNo = ''
+    heldLong.value = false
+    followedOrderNo.value = ''
     if (escapeTimer !== null) clearTimeout(escapeTimer)
     escapeTimer = setTimeout(() => {
       escapeTimer = null
-      if (processing.value) escapable.value = true
+      heldLong.value = true
     }, CHECKOUT_ESCAPE_MS)
   }
 
   function releasePage(): void {
     processing.value = false
-    escapable.value = false
-    followedOrderNo = ''
+    heldLong.value = false
+    followedOrderNo.value = ''
     if (escapeTimer !== null) clearTimeout(escapeTimer)
     escapeTimer = null
   }
@@ -332,7 +333,7 @@ export function createBillingCheckout(
       started = true
       try {
         const order = await createOrReuseOrder(token, item)
-        followedOrderNo = order.order_no
+        followedOrderNo.value = order.order_no
         const scope = checkoutScope(session)
         if (scope) writeActiveCheckout({ ...scope, orderNo: order.order_no, kind: item.kind })
         const final = await settleOrderPayment(token, order, chosen)
@@ -374,7 +375,7 @@ export function createBillingCheckout(
       const waitingForUser = order.lifecycle_status === 'payment_pending' && !order.active_attempt_id && order.payment_status_confirming !== true
       if (waitingForUser) return
       holdPage()
-      followedOrderNo = order.order_no
+      followedOrderNo.value = order.order_no
       const final = await waitForOrderOutcome(token, order, RESUME_READ_ROUNDS)
       if (!stillSignedIn()) return
       if (isOrderSucceeded(final)) await finishFulfilledCheckout(final, record.kind)
@@ -408,8 +409,8 @@ export function createBillingCheckout(
     dismissPaymentSheet,
     resumeActiveCheckout,
     leaveToOrderStatus() {
-      if (!processing.value || !escapable.value || !followedOrderNo) return false
-      const orderNo = followedOrderNo
+      if (!escapable.value) return false
+      const orderNo = followedOrderNo.value
       openPage(() => redirectTo(`${ORDER_STATUS_ROUTE}?orderNo=${encodeURIComponent(orderNo)}`))
       return true
     },

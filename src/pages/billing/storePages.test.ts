@@ -348,4 +348,26 @@ describe('a payment app that never answers', () => {
     await page.settle(60_000)
     expect(pays()).toHaveLength(1)
   })
+
+  it('offers no way out while the order itself is still being created, and one as soon as it is known', async () => {
+    // the order is found only through the one already open for the package, each answer slow
+    simulatedPaymentState.script.push('never')
+    const page = await open('/pages/billing/token')
+    const packageId = page.q('.package--selected')!.dataset.package!
+    const openOrder = addFakeOrder({ owner_id: demoUserId(), business_type: 'token_recharge', token_recharge_package_id: packageId })
+    scriptFailure({ method: 'POST', path: '/api/v1/payments/orders', kind: 'delay', delayMs: 10_000 })
+    scriptFailure({ method: 'GET', path: '/api/v1/payments/orders/' + openOrder.order_no, kind: 'delay', delayMs: 10_000 })
+    await page.click('.token__check')
+    await page.click('.token__recharge')
+    await page.click('.payment-sheet__confirm')
+    await page.settle(16_000)
+    expect(page.q('.busy-overlay')).not.toBeNull()
+    expect(page.q('[data-action=leave-checkout]')).toBeNull()
+    expect(await page.stack.backKey()).toBe('consumed')
+    await page.settle()
+    expect(page.route()).toBe('pages/billing/token')
+    await page.settle(5_000)
+    await page.click('[data-action=leave-checkout]')
+    expect(page.route()).toBe('pages/billing/order-status')
+  })
 })

@@ -1,8 +1,8 @@
 // What the language-learning pages share: their routes, the sign-in road and the error text.
 import { reLaunch } from '../../../platform/navigation'
 import { describeError } from '../../../shared/services/apiClient'
-import { countText } from '../../../locales/countForms'
-import { currentLocale, translate } from '../../../shared/services/locale'
+import { translate } from '../../../shared/services/locale'
+import { translateCount } from '../../../shared/services/localeCounts'
 
 export const WORDNEST_LOGIN_ROUTE = '/pages/login/login'
 export const WORDNEST_DEVICE_NO = /^A5[0-9A-F]{12}$/
@@ -21,7 +21,7 @@ export function wordnestText(key: string): string {
 
 /** The word after a learning item's count, in the form that number takes. */
 export function wordnestTimes(count: unknown): string {
-  return countText(currentLocale.value, 'wordnestUi.times', count, wordnestText('times'))
+  return translateCount('wordnestUi.times', count)
 }
 
 export function toLogin(): void {

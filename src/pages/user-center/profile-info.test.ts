@@ -216,12 +216,8 @@ describe('the profile information page', () => {
     expect(puts()[0].body).toMatchObject({ gender: '女', ai_memory_enabled: true })
   })
 
-  it.each([
-    ['the name', async () => typeName('小林'), () => expect(nameInput().value).toBe('小林'), () => expect(selectedGender()).toBe('female')],
-    ['the gender', async () => tap('[data-gender="male"]'), () => expect(selectedGender()).toBe('male'), () => expect(nameInput().value).toBe('林晓2')],
-  ])('keeps %s typed while a slow read was out, and takes the other fields from it', async (_case, edit, kept, filled) => {
-    demoUser().username = '林晓2'
-    demoUser().gender = '女'
+  /** Holds the user read until the returned release, then lets the fake service answer it. */
+  function holdUserRead(): () => void {
     let release!: () => void
     const gate = new Promise<void>((resolve) => (release = resolve))
     fakeServer.use(
@@ -230,6 +226,16 @@ describe('the profile information page', () => {
         return undefined
       }),
     )
+    return release
+  }
+
+  it.each([
+    ['the name', async () => typeName('小林'), () => expect(nameInput().value).toBe('小林'), () => expect(selectedGender()).toBe('female')],
+    ['the gender', async () => tap('[data-gender="male"]'), () => expect(selectedGender()).toBe('male'), () => expect(nameInput().value).toBe('林晓2')],
+  ])('keeps %s typed while a slow read was out, and takes the other fields from it', async (_case, edit, kept, filled) => {
+    demoUser().username = '林晓2'
+    demoUser().gender = '女'
+    const release = holdUserRead()
     await open()
     await edit()
     release()
@@ -242,14 +248,7 @@ describe('the profile information page', () => {
 
   it('ignores a user read answered after the token changed', async () => {
     demoUser().username = '林晓2'
-    let release!: () => void
-    const gate = new Promise<void>((resolve) => (release = resolve))
-    fakeServer.use(
-      http.get('*/api/v1/user/me', async () => {
-        await gate
-        return undefined
-      }),
-    )
+    const release = holdUserRead()
     await open()
     saveAuthSession({ access_token: 'other-token', expires_in: 3600, user: { id: demoUserId(), username: '林晓' } })
     release()

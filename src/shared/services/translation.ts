@@ -1,4 +1,4 @@
-import { computed, ref, type ComputedRef, type WritableComputedRef } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { Catalogue, CatalogueNode } from '../../locales/types'
 
 export type TranslateParams = Record<string, string | number | boolean | null | undefined>
@@ -15,7 +15,7 @@ export function fillPlaceholders(text: string, params: TranslateParams = {}): st
 }
 
 export interface TranslationService {
-  locale: WritableComputedRef<string>
+  locale: Ref<string>
   translate(key: string, params?: TranslateParams): string
   subtree<T = CatalogueNode>(key: string): ComputedRef<T | undefined>
   /** True once the language's catalogue is in the service. */
@@ -48,22 +48,20 @@ export function createTranslationService(options: {
 }): TranslationService {
   const fallbackLocale = options.fallbackLocale ?? 'zh-CN'
   const catalogues: Record<string, Catalogue> = { ...options.catalogues }
-  const current = ref(options.locale)
+  const locale = ref(options.locale)
   // a catalogue that arrives later re-reads the texts and subtrees taken before
   const added = ref(0)
-  const locale = computed({
-    get: () => current.value,
-    set: (value: string) => {
-      current.value = value
-    },
-  })
+
+  /** The node at key in the current language's catalogue, else in the fallback's, if `accept` takes it. */
+  function find(key: string, accept: (node: unknown) => boolean): unknown {
+    void added.value
+    const own = lookup(catalogues[locale.value], key)
+    return accept(own) ? own : lookup(catalogues[fallbackLocale], key)
+  }
 
   function text(key: string): string | undefined {
-    void added.value
-    const own = lookup(catalogues[current.value], key)
-    if (typeof own === 'string') return own
-    const fallback = lookup(catalogues[fallbackLocale], key)
-    return typeof fallback === 'string' ? fallback : undefined
+    const found = find(key, (node) => typeof node === 'string')
+    return typeof found === 'string' ? found : undefined
   }
 
   function translate(key: string, params: TranslateParams = {}): string {
@@ -72,11 +70,7 @@ export function createTranslationService(options: {
   }
 
   function subtree<T>(key: string) {
-    return computed(() => {
-      void added.value
-      const own = lookup(catalogues[current.value], key)
-      return (own ?? lookup(catalogues[fallbackLocale], key)) as T | undefined
-    })
+    return computed(() => find(key, (node) => node !== undefined && node !== null) as T | undefined)
   }
 
   return {

@@ -1,5 +1,23 @@
 // The account domain: dial codes, the password rule and the account REST calls.
-export * from './api'
-export * from './countryDialCodes'
-export * from './passwordRule'
-export { default as DialCodeSheet } from './components/DialCodeSheet.vue'
+export {
+  changePassword,
+  deleteAccount,
+  getCurrentUser,
+  resetPasswordApi,
+  sendLoginCode,
+  signInWithCode,
+  signInWithPassword,
+  updateProfile,
+  uploadAvatar,
+  type PasswordChange,
+  type PasswordResetMode,
+} from './api'
+export {
+  countryDialCodes,
+  FULL_PHONE_PATTERN,
+  groupCountryDialCodes,
+  preferredCountryDialCodes,
+  splitPhoneByDialCode,
+  type CountryDialCode,
+} from './countryDialCodes'
+export { checkNewPassword, PASSWORD_MAX_LENGTH } from './passwordRule'

@@ -2,64 +2,62 @@
 // the product catalogue and device naming. Adding a device to the network has its own entry
 // (setup.ts), as have a device's settings (settings/) and its avatar (avatar/), so that a page
 // showing the device list loads none of them.
-export * from './api'
-export { normalizeDeviceNo, normalizeUpper, shortDeviceNo } from './deviceNumbers'
 export {
-  connectionProductCodes,
+  bindTideloreDevice,
+  getDeviceSummary,
+  getTideloreBindingOperation,
+  listBindingProducts,
+  listDevices,
+  readDeviceOrchestrationMode,
+  unbindDevice,
+  type BindingProduct,
+  type BoundDevice,
+  type DeviceSummary,
+  type TideloreBindingOperation,
+} from './api'
+export { normalizeDeviceNo } from './deviceNumbers'
+export {
   forgetVerifiedConnections,
   listRecentDeviceConnections,
-  makeConnectionScope,
   pruneVerifiedConnections,
-  readRecentConnections,
-  recordUnverifiedConnection,
-  recordVerifiedConnection,
   RECENT_CONNECTIONS_KEY,
-  RECENT_CONNECTION_TTL_MS,
-  type ConnectionProductCode,
-  type ListedDevice,
+  recordVerifiedConnection,
   type RecentDeviceConnection,
 } from './deviceConnections'
 export {
   applyPendingBindingOnboarding,
   listPendingBindings,
-  normalizePendingBinding,
   PENDING_BINDINGS_KEY,
-  readPendingBindings,
   removePendingBinding,
   savePendingBinding,
-  writePendingBindings,
-  type PendingBindingInput,
   type PendingDeviceBinding,
 } from './pendingBindings'
+export { classifyOnboarding, getOnboardingErrorText, type OnboardingState } from './bindingOnboarding'
 export {
-  classifyOnboarding,
-  getOnboardingErrorText,
-  type OnboardingErrorTexts,
-  type OnboardingState,
-} from './bindingOnboarding'
-export {
-  bindingEndingCodes,
   formatAlreadyBoundMessage,
-  getAlreadyBoundMessage,
   getBindingErrorText,
   getErrorCode,
   getTideloreUiTexts,
   invalidatesPendingBinding,
   isDeviceNotRegistered,
-  type BindingErrorTexts,
-  type FormatMessage,
-  type TideloreUiTexts,
 } from './bindingErrors'
-export { ensureBind, type ActivationStatus, type EnsureBindRequest, type EnsureBindResult } from './ensureBind'
+export { ensureBind } from './ensureBind'
 export { pendingPairingCode, type PendingPairingCode } from './pairingCodeHandOff'
-export * from './scannedCodes'
-export * from './pendingBindingResume'
-export * from './bindingDecision'
-export * from './deferredBinding'
-export * from './onlineWatch'
-export * from './deviceUnbind'
+export { bindSuccessText, parseScannedCode, pendingBindingStatusText } from './scannedCodes'
+export { describeInvalidatedBindings, resumePendingBindings, type InvalidatedBinding } from './pendingBindingResume'
+export { decideDeviceBinding } from './bindingDecision'
+export {
+  ACCOUNT_CHANGED_TEXT,
+  bindWhenRegistered,
+  followUpDeferredBinding,
+  registrationTries,
+  resolveRegistrationSettings,
+  type RegistrationSettings,
+} from './deferredBinding'
+export { areWatchedDevicesOnline, createOnlineWatch, isBindingOperationComplete, listWatchedDevices, normalizeTideloreDeviceNo } from './onlineWatch'
+export { announceCardUnbound, belongsToCard, buildUnbindBody, createUnbindRequestKeys, unbindRequestScope, type UnbindCard } from './deviceUnbind'
 export { DEVICE_CARD_UNBOUND } from './deviceEvents'
-export * from './productCatalog'
-export * from './deviceNaming'
-export * from './memoryConsentTargets'
-export * from './consentPrompts'
+export { isProductCode, productCatalog, type ProductCatalogEntry, type ProductCode } from './productCatalog'
+export { formatProductTitle, getDeviceDisplayName } from './deviceNaming'
+export { buildMemoryConsentTargets, type MemoryConsentTarget } from './memoryConsentTargets'
+export { dismissConsentPrompt, queueConsentPrompt, readPendingConsentPrompts } from './consentPrompts'

@@ -1,31 +1,29 @@
 // A device's avatar: the avatar service's client, the job controller, the source photo store and
 // the asset library pager.
-export * from './avatarRecords'
-export { avatarError, avatarErrorCode, DeviceAvatarError } from './avatarError'
-export { avatarServiceUrl, checkAvatarJobId, deviceAvatarApi, parseAvatarResponse, validateAvatarJob, type DeviceAvatarApi } from './api'
-export { AVATAR_MEDIA_CAP, AVATAR_PREVIEW_DIR } from './avatarMedia'
+export {
+  avatarActionIds,
+  isAvatarDeviceId,
+  isAvatarJobFinished,
+  isAvatarJobRunning,
+  type AvatarAsset,
+  type AvatarJob,
+  type AvatarMediaFile,
+  type AvatarQuota,
+  type AvatarSelection,
+} from './avatarRecords'
+export { avatarErrorCode } from './avatarError'
+export { deviceAvatarApi } from './api'
 export { formatServerTimeUtc8 } from './serverTime'
-export { createAvatarJobController, AVATAR_POLL_MS, type AvatarJobController, type AvatarJobControllerOptions } from './avatarJobController'
-export * from './avatarJobRules'
+export { createAvatarJobController } from './avatarJobController'
 export {
-  AVATAR_SOURCE_DIR,
-  avatarSourceKeyPrefix,
-  avatarSourceStore,
-  createAvatarSourceStore,
-  isAvatarSourcePath,
-  isValidAvatarSource,
-  removeAvatarSourceFile,
-  scopedAvatarSourceStore,
-  toAvatarSourceRecord,
-  type AvatarSourceRecord,
-} from './avatarSourceStore'
-export {
-  AVATAR_PAGE_SIZE,
-  avatarAssetKey,
-  avatarMediaKey,
-  createAvatarAssetPager,
-  emptyAvatarAssetPagerState,
-  type AvatarAssetPager,
-  type AvatarAssetPagerOptions,
-  type AvatarAssetPagerState,
-} from './avatarAssetPager'
+  avatarJobFailureCode,
+  avatarJobStatusKey,
+  emptyAvatarJobState,
+  hasRunningAvatarJob,
+  isPhotoRejection,
+  latestAvatarJob,
+  type AvatarCheckOutcome,
+  type AvatarJobState,
+} from './avatarJobRules'
+export { scopedAvatarSourceStore } from './avatarSourceStore'
+export { createAvatarAssetPager, emptyAvatarAssetPagerState, type AvatarAssetPagerState } from './avatarAssetPager'

@@ -48,6 +48,7 @@ describe('import boundaries', () => {
       "import { loginWithPassword } from '../../features/account'\nimport { describeError, isUnauthorized } from '../../shared/services/apiClient'\nexport const use = [loginWithPassword, describeError, isUnauthorized]\n",
     ],
     ['a product page building on a feature', 'src/products/tidelore/pages/story.ts', "import { listDevices } from '../../../features/device'\nexport const use = listDevices\n"],
+    ['a page on a domain’s second entry', 'src/pages/chat/chatRules.ts', "import { parseChatTime } from '../../features/chat/records'\nexport const use = parseChatTime\n"],
     ['a feature on its platform facility', 'src/features/billing/paymentMethods.ts', "import { requestPayment } from '../../platform/payments'\nexport const use = requestPayment\n"],
     ['start-up installing the simulators', 'src/app/bootstrap.ts', "import { simulatedPaymentSdk } from '../platform/simulated/payments'\nexport const use = simulatedPaymentSdk\n"],
     ['a simulator taking its facility’s types', 'src/platform/simulated/payments.ts', "import type { PaymentFacility } from '../payments'\nexport type Use = PaymentFacility\n"],

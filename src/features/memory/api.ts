@@ -1,5 +1,5 @@
 import { apiClient, generateUuidV4 } from '../../shared/services/apiClient'
-import { buildScopeQuery, toScopeBody, type DeviceScope } from '../chat'
+import { buildScopeQuery, toScopeBody, type DeviceScope } from '../chat/records'
 import { bearerHeader } from '../../shared/services/session'
 import { ignoreAnswer, isBoolean, isNonEmptyText, isText, listOf, optional, parseAnswer, recordWith } from '../../shared/services/parse'
 

@@ -1,7 +1,7 @@
 // The days of a conversation for an older server without the activity-dates request: every page
 // of the conversation is read, oldest first, and each message counts for its calendar day at
 // UTC+8, the server's day boundary.
-import { listChatMessages, type ChatActivityDates, type ChatMessagePage, type DeviceScope } from '../../features/chat'
+import { listChatMessages, type ChatActivityDates, type ChatMessagePage, type DeviceScope } from '../../features/chat/records'
 
 export const ACTIVITY_WALK_MAX_PAGES = 10_000
 export const ACTIVITY_WALK_PAGE_SIZE = 100

@@ -1,5 +1,5 @@
 // Rules of the chat records page that need no page state.
-import type { ChatMessage, SeriesOrchestrationMode } from '../../features/chat'
+import type { ChatMessage, SeriesOrchestrationMode } from '../../features/chat/records'
 
 export type ChatProductCode = 'pellora' | 'quorana' | 'tidelore'
 export type GroupType = SeriesOrchestrationMode
@@ -71,7 +71,7 @@ export function joinMessageTexts(messages: readonly { text?: unknown }[]): strin
 }
 
 // The series' mode is read by the consultation page too; it lives with the chat domain.
-export { classifyOrchestrationMode, resolveSeriesOrchestrationMode, type SeriesDevice } from '../../features/chat'
+export { classifyOrchestrationMode, resolveSeriesOrchestrationMode, type SeriesDevice } from '../../features/chat/records'
 
 export interface MenuRect {
   left: number

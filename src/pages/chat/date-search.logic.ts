@@ -3,7 +3,7 @@
 // to a day's first message.
 import { computed, reactive } from 'vue'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, switchTab } from '../../platform/navigation'
-import { listChatActivityDates, type DeviceScope } from '../../features/chat'
+import { listChatActivityDates, type DeviceScope } from '../../features/chat/records'
 import { buildQuery, describeError, RequestError } from '../../shared/services/apiClient'
 import { currentLocale, translate } from '../../shared/services/locale'
 import { getAuthSession } from '../../shared/services/session'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { HalvexConversation } from '../../features/chat'
+import type { HalvexConversation } from '../../features/chat/records'
 import { audioStatusKey, formatHalvexDuration, formatRecordTime, mergeConversations, replyStatusKey, resolveAudioUrl, toRecordItems } from './halvexRules'
 
 const record = (id: string, at: string, fields: Partial<HalvexConversation> = {}): HalvexConversation => ({

@@ -1,6 +1,6 @@
 // Rules of the recording device's records page that need no page state: the two items of each
 // recording, audio addresses, durations, status words and the merge with the server's answer.
-import type { HalvexConversation } from '../../features/chat'
+import type { HalvexConversation } from '../../features/chat/records'
 
 export interface HalvexRecordItem {
   id: string

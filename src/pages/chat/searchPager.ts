@@ -1,7 +1,7 @@
 // The keyword search's results, page by page: the server first, and the local cache when the
 // network fails before anything is shown. Offline, each further page reads the cached matches
 // below the oldest row read so far.
-import { mergeStreamFragments, type ChatMessage, type ChatMessagePage } from '../../features/chat'
+import { mergeStreamFragments, type ChatMessage, type ChatMessagePage } from '../../features/chat/records'
 import { olderPageCursor } from './chatRules'
 
 export const SEARCH_PAGE_SIZE = 100

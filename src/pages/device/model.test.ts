@@ -10,7 +10,7 @@ import { appEvents } from '../../platform/events'
 import { simulatedAudio, simulatedAudioState } from '../../platform/simulated/audio'
 import { answerModal, uiState } from '../../platform/ui'
 import { appStorage } from '../../shared/services/storage'
-import { DEVICE_PERSONA_NAME_UPDATED } from '../../features/chat'
+import { DEVICE_PERSONA_NAME_UPDATED } from '../../features/chat/records'
 import { openPageHost, settlePage as settle, type PageHost } from '../../testing/testPageHost'
 import ModelPage from './model.vue'
 

@@ -1,6 +1,6 @@
 // How the home tab turns its device list, summary and feeds into card groups and statistics.
 import type { BoundDevice, DeviceSummary } from '../../features/device'
-import type { ChatFeed } from '../../features/chat'
+import type { ChatFeed } from '../../features/chat/records'
 import { normalizeDeviceNo } from '../../features/device'
 import type { WordnestDevice } from '../../products/wordnest/api'
 import { isProductCode, productCatalog, type ProductCatalogEntry, type ProductCode } from '../../features/device'

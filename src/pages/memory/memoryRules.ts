@@ -1,7 +1,7 @@
 // What the memory list and the memory editor share: their query, the conversation scope it names
 // and the check that the scope is complete.
 import { showToast } from '../../platform/ui'
-import type { DeviceScope } from '../../features/chat'
+import type { DeviceScope } from '../../features/chat/records'
 import { translate } from '../../shared/services/locale'
 
 export interface MemoryPageParams {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatFeed } from '../../features/chat'
+import type { ChatFeed } from '../../features/chat/records'
 import { currentLocale } from '../../shared/services/locale'
 import { feedChatUrl, feedDisplayName, filterFeeds, formatFeedTime, sortFeeds } from './messagesRules'
 

@@ -1,6 +1,6 @@
 // Rules of the conversations tab that need no page state: names, times, order, the search and the
 // way a row opens the records.
-import { parseChatTime, type ChatFeed, type DeviceScope } from '../../features/chat'
+import { parseChatTime, type ChatFeed, type DeviceScope } from '../../features/chat/records'
 import { getDeviceDisplayName } from '../../features/device'
 import { buildQuery } from '../../shared/services/apiClient'
 import { stripDeviceSuffix } from '../index/homeDevices'

@@ -2,7 +2,7 @@
 // the page's scope and session, its generations and the ownership of the loading flags.
 import { reactive, shallowRef } from 'vue'
 import { reLaunch } from '../../../platform/navigation'
-import type { ChatMessage, DeviceScope } from '../../../features/chat'
+import type { ChatMessage, DeviceScope } from '../../../features/chat/records'
 import { currentLocale } from '../../../shared/services/locale'
 import { getAuthSession, type AuthSession } from '../../../shared/services/session'
 import { createGenerations, unchanged, type Guard } from '../../../shared/services/staleGuard'

@@ -2,7 +2,7 @@
 // that group's divider label. A page prepended or appended is marked on its own rows; of the rows
 // already shown only the one or two that follow the new rows are looked at again.
 import { shallowRef, watch } from 'vue'
-import { markTimeGroups, type ChatMessage, type ChatTimeOptions } from '../../../features/chat'
+import { markTimeGroups, type ChatMessage, type ChatTimeOptions } from '../../../features/chat/records'
 import { currentLocale, translate } from '../../../shared/services/locale'
 import type { ChatPageContext } from './chatPageContext'
 

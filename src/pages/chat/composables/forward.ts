@@ -1,6 +1,6 @@
 // Forwarding messages through the system share sheet. The sheet covers the page for a moment,
 // so the page notes that it is away on a forward and does not reload when it comes back.
-import type { ChatMessage } from '../../../features/chat'
+import type { ChatMessage } from '../../../features/chat/records'
 import { shareTextWithSystemSheet } from '../../../features/files'
 import { showToast } from '../../../platform/ui'
 import { translate } from '../../../shared/services/locale'

@@ -1,7 +1,7 @@
 // The action menu of one message: placed beside its bubble, closed by scrolling and by any
 // change that takes its message away; copy is its own action.
 import { nextTick } from 'vue'
-import type { ChatMessage } from '../../../features/chat'
+import type { ChatMessage } from '../../../features/chat/records'
 import { setClipboardData } from '../../../platform/clipboard'
 import { getWindowInfo } from '../../../platform/system'
 import { showToast } from '../../../platform/ui'

@@ -1,5 +1,5 @@
 // Paging back: the server's older pages, or more cached rows while offline.
-import { isRetryableFailure, listChatMessages } from '../../../features/chat'
+import { isRetryableFailure, listChatMessages } from '../../../features/chat/records'
 import { describeError } from '../../../shared/services/apiClient'
 import { translate } from '../../../shared/services/locale'
 import { olderPageCursor } from '../chatRules'

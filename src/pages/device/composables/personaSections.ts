@@ -2,7 +2,7 @@
 // and discarding of the name, prompt, greeting and voice sections.
 import { appEvents } from '../../../platform/events'
 import { showToast } from '../../../platform/ui'
-import { DEVICE_PERSONA_NAME_UPDATED, makePersonaScope, type PersonaNameUpdate } from '../../../features/chat'
+import { DEVICE_PERSONA_NAME_UPDATED, makePersonaScope, type PersonaNameUpdate } from '../../../features/chat/records'
 import {
   buildPersonaPatch,
   copySectionFromRecord,

@@ -13,7 +13,7 @@ import {
   unbindDevice,
   unbindRequestScope,
 } from '../../../features/device'
-import type { ChatFeed } from '../../../features/chat'
+import type { ChatFeed } from '../../../features/chat/records'
 import type { BoundDevice, DeviceSummary } from '../../../features/device'
 import { wordnestDeviceRequest } from '../../../products/wordnest/api'
 import { hideTabBar, showTabBar } from '../../../platform/tabBar'

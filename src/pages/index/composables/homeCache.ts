@@ -1,6 +1,6 @@
 // The per-user record that lets the home tab appear at once: read back field by field, written
 // after each refresh, rename and local removal.
-import type { ChatFeed } from '../../../features/chat'
+import type { ChatFeed } from '../../../features/chat/records'
 import type { BoundDevice, DeviceSummary } from '../../../features/device'
 import type { WordnestDevice } from '../../../products/wordnest/api'
 import { appStorage } from '../../../shared/services/storage'

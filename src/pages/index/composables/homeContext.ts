@@ -1,7 +1,7 @@
 // What the parts of the home tab share: the state the view binds to, the persona overlay, the
 // list generations, and the test whether an answer still belongs to the stored session.
 import { reactive } from 'vue'
-import { createPersonaNameOverlay, makePersonaScope, type ChatFeed } from '../../../features/chat'
+import { createPersonaNameOverlay, makePersonaScope, type ChatFeed } from '../../../features/chat/records'
 import type { BindingProduct, BoundDevice, DeviceSummary, PendingDeviceBinding, RecentDeviceConnection } from '../../../features/device'
 import type { WordnestDevice } from '../../../products/wordnest/api'
 import { appConfig } from '../../../shared/services/appConfig'

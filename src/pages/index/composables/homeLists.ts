@@ -2,7 +2,7 @@
 // language-learning devices, and the refresh that takes them with the summary, the feeds and the
 // billing account. A list that fails keeps what the tab showed.
 import { getBillingAccount } from '../../../features/billing'
-import { listChatFeeds, type ChatFeed } from '../../../features/chat'
+import { listChatFeeds, type ChatFeed } from '../../../features/chat/records'
 import {
   getDeviceSummary,
   listDevices,

@@ -1,2 +1,13 @@
 // The memory domain: consent and memory-record calls.
-export * from './api'
+export {
+  createMemory,
+  deleteMemories,
+  deleteMemory,
+  getMemoryConsent,
+  grantMemoryConsent,
+  listMemories,
+  updateMemory,
+  withdrawMemoryConsent,
+  type MemoryConsent,
+  type MemoryRecord,
+} from './api'

@@ -1,2 +1,2 @@
 // The app update policy.
-export * from './updatePolicy'
+export { checkForUpdate, fallbackAppVersion, formatVersionLabel, openUpdateUrl, requiredUpdatePolicy, updateCheckInFlight } from './updatePolicy'

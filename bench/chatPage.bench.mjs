@@ -6,12 +6,9 @@
 // scrolling to the top as a ratio to the first step; and, with all history loaded, the number of
 // elements in the list as a ratio to the 500-message one.
 //   node bench/chatPage.bench.mjs        (port 4614, or BENCH_CHAT_PORT; BENCH_CHAT_ROUNDS, at least 5)
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { build, preview } from 'vite'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from './chromium.mjs'
+import { startDemoPreview } from './demoPreview.mjs'
 
 const PORT = Number(process.env.BENCH_CHAT_PORT || 4614)
 const ROUNDS = Math.max(5, Number(process.env.BENCH_CHAT_ROUNDS) || 5)
@@ -145,19 +142,11 @@ function report(rounds) {
 }
 
 async function main() {
-  const outDir = mkdtempSync(join(tmpdir(), 'nuvra-bench-chat-'))
-  let server = null
+  let demo = null
   let browser = null
   try {
-    process.stdout.write('building the demo app… ')
-    await build({ mode: 'demo', logLevel: 'error', build: { outDir, emptyOutDir: true } })
-    try {
-      server = await preview({ mode: 'demo', logLevel: 'error', build: { outDir }, preview: { port: PORT, host: '127.0.0.1', strictPort: true } })
-    } catch (error) {
-      throw new Error(`port ${PORT} is taken: stop what listens there or set BENCH_CHAT_PORT (${error.message})`, { cause: error })
-    }
-    const base = `http://127.0.0.1:${PORT}`
-    console.log(base)
+    demo = await startDemoPreview({ name: 'chat', port: PORT, portSetting: 'BENCH_CHAT_PORT' })
+    const base = demo.base
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -201,8 +190,7 @@ async function main() {
     report(rounds)
   } finally {
     if (browser) await browser.close()
-    if (server) await new Promise((resolve) => server.httpServer.close(resolve))
-    rmSync(outDir, { recursive: true, force: true })
+    if (demo) await demo.close()
   }
 }
 

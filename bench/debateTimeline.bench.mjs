@@ -7,12 +7,10 @@
 //  3. the longest frame of a polling round that adds 100 cards to 900 while the reader is in the
 //     middle of the list (goal ≤ 50 ms), and how far that round moved what the reader saw.
 //   node bench/debateTimeline.bench.mjs [--rounds 5] [--merges 200]   (port 4714, or BENCH_DEBATE_PORT)
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { build, createServer, preview } from 'vite'
+import { createServer } from 'vite'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from './chromium.mjs'
+import { startDemoPreview } from './demoPreview.mjs'
 
 const args = process.argv.slice(2)
 const option = (name, fallback) => {
@@ -214,19 +212,11 @@ async function roundFrames(browser, base) {
 }
 
 async function timelineBench() {
-  const outDir = mkdtempSync(join(tmpdir(), 'nuvra-bench-debate-'))
-  let server = null
+  let demo = null
   let browser = null
   try {
-    process.stdout.write('building the demo app… ')
-    await build({ mode: 'demo', logLevel: 'error', build: { outDir, emptyOutDir: true } })
-    try {
-      server = await preview({ mode: 'demo', logLevel: 'error', build: { outDir }, preview: { port: PORT, host: '127.0.0.1', strictPort: true } })
-    } catch (error) {
-      throw new Error(`port ${PORT} is taken: stop what listens there or set BENCH_DEBATE_PORT (${error.message})`, { cause: error })
-    }
-    const base = `http://127.0.0.1:${PORT}`
-    console.log(base)
+    demo = await startDemoPreview({ name: 'debate', port: PORT, portSetting: 'BENCH_DEBATE_PORT' })
+    const base = demo.base
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
 
     const costs = new Map(SIZES.map((size) => [size, []]))
@@ -266,8 +256,7 @@ async function timelineBench() {
     console.log(`  what the reader saw moved by: ${moves.join(', ')} (goal 0)`)
   } finally {
     if (browser) await browser.close()
-    if (server) await new Promise((resolve) => server.httpServer.close(resolve))
-    rmSync(outDir, { recursive: true, force: true })
+    if (demo) await demo.close()
   }
 }
 

@@ -119,6 +119,17 @@ describe('mergeDebateEventPage', () => {
     expect(state.visible[0].event_seq).toBe(101)
   })
 
+  it('gives back the held lists when a page brings nothing new, and new lists when it does', () => {
+    const held = mergeAll([debatePage(range(1, 3)), debatePage([debateEvent(5)])]).state
+    const again = mergeDebateEventPage(held, debatePage([debateEvent(2, { text: 'again' }), debateEvent(5)])).state
+    expect(again.visible).toBe(held.visible)
+    expect(again.pending).toBe(held.pending)
+    const grown = mergeDebateEventPage(held, debatePage([debateEvent(4)])).state
+    expect(seqs(grown.visible)).toEqual([1, 2, 3, 4, 5])
+    expect(grown.pending).toEqual([])
+    expect(held.visible).toHaveLength(3)
+  })
+
   it('leaves the queue as it is for a page without a run', () => {
     const held = mergeDebateEventPage(emptyDebateEventQueue(), debatePage([debateEvent(1)])).state
     const result = mergeDebateEventPage(held, debatePage([debateEvent(2)], { debate_run_id: null }))

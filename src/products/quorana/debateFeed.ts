@@ -53,6 +53,9 @@ export interface DebateMergeResult {
   gapDetected: boolean
 }
 
+const sameItems = (next: DebateEventItem[], held: readonly DebateEventItem[]): readonly DebateEventItem[] =>
+  next.length === held.length && next.every((item, index) => item === held[index]) ? held : next
+
 /** A new queue from the held one and a page; the first copy of an event wins. */
 export function mergeDebateEventPage(queue: DebateEventQueue, page: Pick<DebateEventPage, 'debate_run_id' | 'items' | 'has_gap'>): DebateMergeResult {
   const run = typeof page.debate_run_id === 'string' && page.debate_run_id !== '' ? page.debate_run_id : null
@@ -100,8 +103,9 @@ export function mergeDebateEventPage(queue: DebateEventQueue, page: Pick<DebateE
       pending.push(item)
     }
   }
+  // A page that changed nothing gives back the held lists themselves, so what shows them draws nothing again.
   return {
-    state: { runId: run, cursor, visible, pending, identityConflict: conflict },
+    state: { runId: run, cursor, visible: sameItems(visible, base.visible), pending: sameItems(pending, base.pending), identityConflict: conflict },
     runChanged,
     gapDetected: pending.length > 0 || page.has_gap === true,
   }

@@ -7,7 +7,7 @@
 // elements in the list as a ratio to the 500-message one.
 //   node bench/chatPage.bench.mjs        (port 4614, or BENCH_CHAT_PORT; BENCH_CHAT_ROUNDS, at least 5)
 import { chromium } from '@playwright/test'
-import { chromiumPath } from './chromium.mjs'
+import { chromiumPath } from '../scripts/chromium.mjs'
 import { startDemoPreview } from './demoPreview.mjs'
 
 const PORT = Number(process.env.BENCH_CHAT_PORT || 4614)

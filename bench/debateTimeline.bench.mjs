@@ -9,7 +9,7 @@
 //   node bench/debateTimeline.bench.mjs [--rounds 5] [--merges 200]   (port 4714, or BENCH_DEBATE_PORT)
 import { createServer } from 'vite'
 import { chromium } from '@playwright/test'
-import { chromiumPath } from './chromium.mjs'
+import { chromiumPath } from '../scripts/chromium.mjs'
 import { startDemoPreview } from './demoPreview.mjs'
 
 const args = process.argv.slice(2)

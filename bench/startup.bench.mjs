@@ -10,7 +10,7 @@ import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, preview } from 'vite'
 import { chromium } from '@playwright/test'
-import { chromiumPath } from './chromium.mjs'
+import { chromiumPath } from '../scripts/chromium.mjs'
 
 const PORT = Number(process.env.BENCH_START_PORT || 4514)
 const SESSION = { isAuthenticated: true, token: 'bench-token', user: { id: 1001, username: '林晓' }, expiresAt: null }

@@ -1,10 +1,10 @@
 // Takes phone-size screenshots of the running app:
 //   [ROUTE=/pages/…] node scripts/screenshot.mjs <url> <out-prefix> [locales] [auth_token JSON]
 import { chromium } from '@playwright/test'
-import { execSync } from 'node:child_process'
+import { chromiumPath } from './chromium.mjs'
 
 const [url = 'http://127.0.0.1:5173/', prefix = 'screenshots/page', localeList = 'zh-CN,en,ar', session = ''] = process.argv.slice(2)
-const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
+const executablePath = chromiumPath()
 const browser = await chromium.launch({ executablePath, args: ['--disable-quic'] })
 for (const locale of localeList.split(',')) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })

@@ -1,6 +1,6 @@
 import { execSync } from 'node:child_process'
 
-/** The Chromium the benchmarks drive: CHROMIUM_PATH, else the first on the PATH. */
+/** The Chromium the browser tests, benchmarks and screenshots drive: CHROMIUM_PATH, else the first on the PATH. */
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser']) {

@@ -80,7 +80,15 @@ export async function request(options: HttpRequestOptions): Promise<HttpResponse
   try {
     const response = await currentFetch()(options.url, init)
     const text = await response.text()
-    return { statusCode: response.status, data: parseBody(text), header: readHeaders(response.headers) }
+    let header: Record<string, string> | null = null
+    return {
+      statusCode: response.status,
+      data: parseBody(text),
+      // copied when first asked for: most answers are never looked at past their body
+      get header() {
+        return (header ??= readHeaders(response.headers))
+      },
+    }
   } catch (error) {
     if (guard.timedOut()) throw failure('request:fail timeout', error)
     if (options.signal?.aborted) throw failure('request:fail abort', error)

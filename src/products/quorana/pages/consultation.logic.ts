@@ -25,6 +25,8 @@ import { mergeNativeRecords } from '../nativeRecords'
 export const LOGIN_ROUTE = '/pages/login/login'
 export const EVENT_ROUND_DELAY_MS = 4_000
 export const NATIVE_ROUND_DELAY_MS = 10_000
+/** How long a page may wait for the rest of its round before the timeline draws it. */
+export const EVENT_DRAW_HOLD_MS = 250
 
 export type ConsultationTab = 'progress' | 'tasks'
 
@@ -60,13 +62,32 @@ export function createConsultationPage() {
     loadingOlder: false,
   })
   const queue = shallowRef<DebateEventQueue>(emptyDebateEventQueue())
+  // What the timeline draws. The pages of a round land milliseconds apart and each drawing costs
+  // a render and a frame, so while cards show, a round's pages are drawn together when the round
+  // ends, or once its first page not drawn yet has waited the hold.
+  const drawn = shallowRef<DebateEventQueue>(queue.value)
+  let drawTimer: ReturnType<typeof setTimeout> | null = null
   let generation = 0
   let roundTimer: ReturnType<typeof setTimeout> | null = null
   let listening = false
 
   const t = (key: string) => translate(key)
   const shownRecord = computed(() => state.native?.record ?? null)
-  const surveyDue = computed(() => queue.value.visible.some((item) => item.event.debate_event_type === 'FINAL' || item.event.debate_event_type === 'USER_DECISION_RECORDED'))
+  const surveyDue = computed(() => drawn.value.visible.some((item) => item.event.debate_event_type === 'FINAL' || item.event.debate_event_type === 'USER_DECISION_RECORDED'))
+
+  function drawQueue(): void {
+    if (drawTimer) clearTimeout(drawTimer)
+    drawTimer = null
+    const next = queue.value
+    // a page that changed nothing gives back the held list: nothing to draw again
+    if (next.visible !== drawn.value.visible || next.runId !== drawn.value.runId) drawn.value = next
+  }
+
+  /** A published page: drawn at once on an empty timeline, else with the rest of its round. */
+  function drawSoon(): void {
+    if (!drawn.value.visible.length) drawQueue()
+    else drawTimer ??= setTimeout(drawQueue, EVENT_DRAW_HOLD_MS)
+  }
 
   function cancelRoundTimer(): void {
     if (roundTimer) clearTimeout(roundTimer)
@@ -109,6 +130,7 @@ export function createConsultationPage() {
       publish: (next, gapDetected) => {
         queue.value = next
         state.gapDetected = gapDetected
+        drawSoon()
       },
       onPage: observeAnswer,
     })
@@ -120,6 +142,7 @@ export function createConsultationPage() {
       })
       .finally(() => {
         if (!isCurrent()) return
+        drawQueue()
         state.feedLoading = false
         scheduleNextRound()
       })
@@ -129,6 +152,7 @@ export function createConsultationPage() {
     state.ready = false
     state.pageError = ''
     queue.value = emptyDebateEventQueue()
+    drawQueue()
     state.feedLoading = false
     state.feedError = ''
     state.gapDetected = false
@@ -275,6 +299,8 @@ export function createConsultationPage() {
 
   function unload(): void {
     deactivateConsultation()
+    if (drawTimer) clearTimeout(drawTimer)
+    drawTimer = null
     if (listening) appEvents.off(AUTH_SESSION_CHANGED, onSessionChanged)
     listening = false
   }
@@ -289,6 +315,7 @@ export function createConsultationPage() {
   return {
     state,
     queue,
+    drawn,
     shownRecord,
     surveyDue,
     load,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useFakeApi } from '../../../../fake-api/node'
 import { requestsTo, scriptFailure } from '../../../../fake-api/state'
-import { completeDebateRun, keepNativeRecords, releaseDebateEvents, withholdDebateEvent } from '../../../../fake-api/handlers/quorana'
+import { completeDebateRun, fillDebateRun, keepNativeRecords, releaseDebateEvents, withholdDebateEvent } from '../../../../fake-api/handlers/quorana'
 import { uiState } from '../../../platform/ui'
 import { openPageHost, type PageHost } from '../../../testing/testPageHost'
 import { ACCOUNT_A, debateSeries, seedConsultationAccounts, signInAs } from '../../../testing/quoranaTestKit'
@@ -59,6 +59,8 @@ const click = async (selector: string) => {
 }
 const eventReads = () => requestsTo(EVENTS, 'GET')
 const cards = () => [...page().querySelectorAll<HTMLElement>('.debate-card')].map((card) => card.dataset.eventType)
+/** How many events the timeline draws the list with. */
+const drawnCount = () => Number(page().querySelector('.debate-timeline__row')?.getAttribute('aria-setsize') ?? 0)
 
 describe('consultation page', () => {
   it.each([[''], ['seriesId=abc'], ['seriesId=0'], ['seriesId=-1'], ['seriesId=1.5']])('%s: unavailable without a request', async (query) => {
@@ -102,6 +104,22 @@ describe('consultation page', () => {
     await wait(4_000)
     expect(cards().at(-1)).toBe('FINAL')
     expect(page().querySelector('.debate-survey')).not.toBeNull()
+  })
+
+  it("draws the first page as it lands and then a round's pages when it ends or after a short hold", async () => {
+    fillDebateRun(ACCOUNT_A, 12, 350)
+    // pages 1 to 4 of the first round land at 1,000, 1,100, 1,700 and 1,800 ms
+    for (const delayMs of [1_000, 100, 600, 100]) scriptFailure({ method: 'GET', path: EVENTS, kind: 'delay', delayMs })
+    await open('seriesId=12')
+    const drawn: number[] = []
+    for (const ms of [1_050, 100, 250, 350, 100]) {
+      await wait(ms)
+      drawn.push(drawnCount())
+    }
+    // the second page waits from 1,100 to 1,350; the third waits too, and the fourth, ending the
+    // round, brings it along
+    expect(drawn).toEqual([100, 100, 200, 200, 350])
+    expect(eventReads().map((read) => read.query.after_seq)).toEqual(['0', '100', '200', '300'])
   })
 
   it('shows the integrity error when an event id comes under another sequence, keeping the events shown', async () => {

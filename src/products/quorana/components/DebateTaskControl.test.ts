@@ -6,6 +6,7 @@ import { requestsTo, scriptFailure, type LoggedRequest } from '../../../../fake-
 import { configureDebateScript, debateTelemetryOf } from '../../../../fake-api/handlers/quorana'
 import { setLocale } from '../../../shared/services/locale'
 import { ACCOUNT_A, seedConsultationAccounts, signInAs } from '../../../testing/quoranaTestKit'
+import { getActiveDebateRun, postDebateControl } from '../api'
 import { readTelemetryQueue } from '../debateTelemetry'
 import DebateTaskControl from './DebateTaskControl.vue'
 
@@ -75,6 +76,36 @@ describe('DebateTaskControl', () => {
     await vi.advanceTimersByTimeAsync(4_000)
     await settle()
     expect(requestsTo(ACTIVE).length).toBe(reads + 1)
+  })
+
+  it('shows its loading line during a background read, and a read of the same run leaves the rest of the panel as drawn', async () => {
+    const view = await panel()
+    const drawn = view.vm.$.subTree
+    const loadingLine = () => view.find('.task-control__head .task-control__muted')
+    scriptFailure({ method: 'GET', path: ACTIVE, kind: 'delay', delayMs: 1_000 })
+    await vi.advanceTimersByTimeAsync(4_000)
+    await settle()
+    expect(loadingLine().text()).toBe('加载中...')
+    await vi.advanceTimersByTimeAsync(1_000)
+    await settle()
+    expect(loadingLine().exists()).toBe(false)
+    expect(requestsTo(ACTIVE)).toHaveLength(2)
+    expect(view.emitted('updated')).toHaveLength(2)
+    expect(view.vm.$.subTree).toBe(drawn)
+    // a run paused from another phone is drawn at the next read
+    const { run } = await getActiveDebateRun(token, '12')
+    await postDebateControl(token, {
+      seriesId: '12',
+      locale: 'zh-CN',
+      debateRunId: run!.debate_run_id,
+      action: 'PAUSE',
+      expectedRevision: run!.revision,
+      expectedTaskCardRevision: run!.task_card_revision,
+      idempotencyKey: crypto.randomUUID(),
+    })
+    await vi.advanceTimersByTimeAsync(4_000)
+    await settle()
+    expect(view.find('[data-action="RESUME"]').exists()).toBe(true)
   })
 
   it.each([

@@ -26,7 +26,7 @@ export const LOGIN_ROUTE = '/pages/login/login'
 export const EVENT_ROUND_DELAY_MS = 4_000
 export const NATIVE_ROUND_DELAY_MS = 10_000
 /** How long a page may wait for the rest of its round before the timeline draws it. */
-export const EVENT_DRAW_HOLD_MS = 250
+export const EVENT_DRAW_HOLD_MS = 500
 
 export type ConsultationTab = 'progress' | 'tasks'
 

@@ -7,6 +7,7 @@ import { completeDebateRun, fillDebateRun, keepNativeRecords, releaseDebateEvent
 import { uiState } from '../../../platform/ui'
 import { openPageHost, type PageHost } from '../../../testing/testPageHost'
 import { ACCOUNT_A, debateSeries, seedConsultationAccounts, signInAs } from '../../../testing/quoranaTestKit'
+import { EVENT_DRAW_HOLD_MS } from './consultation.logic'
 import ConsultationPage from './consultation.vue'
 
 useFakeApi({
@@ -108,16 +109,17 @@ describe('consultation page', () => {
 
   it("draws the first page as it lands and then a round's pages when it ends or after a short hold", async () => {
     fillDebateRun(ACCOUNT_A, 12, 350)
-    // pages 1 to 4 of the first round land at 1,000, 1,100, 1,700 and 1,800 ms
-    for (const delayMs of [1_000, 100, 600, 100]) scriptFailure({ method: 'GET', path: EVENTS, kind: 'delay', delayMs })
+    const hold = EVENT_DRAW_HOLD_MS
+    // pages 1 to 4 of the first round land at 1,000 and 1,100 ms, then 100 and 200 ms after the hold
+    for (const delayMs of [1_000, 100, hold + 100, 100]) scriptFailure({ method: 'GET', path: EVENTS, kind: 'delay', delayMs })
     await open('seriesId=12')
     const drawn: number[] = []
-    for (const ms of [1_050, 100, 250, 350, 100]) {
+    for (const ms of [1_050, 100, hold, 100, 100]) {
       await wait(ms)
       drawn.push(drawnCount())
     }
-    // the second page waits from 1,100 to 1,350; the third waits too, and the fourth, ending the
-    // round, brings it along
+    // the second page waits out the hold; the third waits too, and the fourth, ending the round,
+    // brings it along
     expect(drawn).toEqual([100, 100, 200, 200, 350])
     expect(eventReads().map((read) => read.query.after_seq)).toEqual(['0', '100', '200', '300'])
   })

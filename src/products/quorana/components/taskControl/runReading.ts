@@ -1,10 +1,14 @@
 // Reading the series' active run: at once on mount and on a retry, then 4 s after each read or
 // submission ends; a read waits while another read or a submission is out.
-import { getActiveDebateRun } from '../../api'
+import { toRaw } from 'vue'
+import { getActiveDebateRun, type DebateRun } from '../../api'
 import { describeConsultationError } from '../../debateFeed'
 import type { TaskControlContext } from './taskControlContext'
 
 export const RUN_READ_INTERVAL_MS = 4_000
+
+/** Two answers of the run that say the same: keeping the held one spares the panel a redraw. */
+const sameRun = (held: DebateRun | null, next: DebateRun | null) => held === next || (held !== null && next !== null && JSON.stringify(toRaw(held)) === JSON.stringify(next))
 
 export function useRunReading(ctx: TaskControlContext) {
   const { state, props, t } = ctx
@@ -32,7 +36,7 @@ export function useRunReading(ctx: TaskControlContext) {
     void getActiveDebateRun(props.token, props.seriesId)
       .then((answer) => {
         if (!current()) return
-        state.run = answer.run
+        if (!sameRun(state.run, answer.run)) state.run = answer.run
         state.loaded = true
         state.error = ''
         ctx.onUpdated(answer.run)

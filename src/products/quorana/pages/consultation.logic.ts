@@ -314,7 +314,6 @@ export function createConsultationPage() {
 
   return {
     state,
-    queue,
     drawn,
     shownRecord,
     surveyDue,

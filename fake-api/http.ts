@@ -35,13 +35,24 @@ export function tokenOf(request: Request): string | null {
   return match ? match[1] : null
 }
 
-/** The JSON body as a record, or a 422 answer. */
-export async function readBody(request: Request): Promise<Record<string, unknown> | Response> {
+/** The 413 answer to a body beyond `limit` bytes, in the shape of the validation answers. */
+export function bodyTooLarge(limit: number): Response {
+  return fail(413, [{ loc: ['body'], msg: `Request body should have at most ${limit} bytes`, type: 'too_large', ctx: { max_bytes: limit } }])
+}
+
+/**
+ * The JSON body as a record, or a 422 answer; with `limit`, a body beyond that many bytes is
+ * refused by its declared length before it is read, else before it is parsed.
+ */
+export async function readBody(request: Request, limit = Infinity): Promise<Record<string, unknown> | Response> {
+  if (Number(request.headers.get('content-length') ?? 0) > limit) return bodyTooLarge(limit)
   const text = await request
     .clone()
     .text()
     .catch(() => '')
   if (!text) return {}
+  // A UTF-16 unit is at most three bytes of UTF-8: only a text that might be too long is encoded.
+  if (text.length * 3 > limit && (text.length > limit || new TextEncoder().encode(text).byteLength > limit)) return bodyTooLarge(limit)
   try {
     const body = JSON.parse(text) as unknown
     if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, unknown>
@@ -124,6 +135,8 @@ function headersOf(request: Request): Record<string, string> {
   return out
 }
 
+const LOGGED_BODY_LIMIT = 1_048_576
+
 // A test's extra handlers put a second gateway in front of the fake's own; a request passes once.
 const gated = new WeakSet<Request>()
 
@@ -133,7 +146,10 @@ export async function logRequest(request: Request): Promise<void> {
   let body: unknown = undefined
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     const contentType = request.headers.get('content-type') ?? ''
+    const length = Number(request.headers.get('content-length') ?? 0)
     if (contentType.includes('multipart/form-data')) body = '[multipart]'
+    // No route takes a body this large: the log keeps its size, not its text.
+    else if (length > LOGGED_BODY_LIMIT) body = `[${length} bytes]`
     else {
       const text = await request.clone().text().catch(() => '')
       try {

@@ -207,7 +207,54 @@ async function createExport(
   return ok(publicStoryExport(made), 202)
 }
 
+/** The largest export request read: the app's own, eight captions and four cover texts at their limits, stay under 20 KB. */
+export const EXPORT_BODY_LIMIT = 65_536
+/** The limits of the app's cover texts and captions, in code points, and its number of photos. */
+export const COVER_TEXT_LIMITS = { title: 80, subtitle: 60, author: 30, year: 16 } as const
+export const CAPTION_LIMIT = 120
+export const PHOTO_LIMIT = 8
+
+const codePoints = (text: string) => Array.from(text).length
+
+function tooLong(loc: (string | number)[], limit: number): Response {
+  return fail(422, [{ loc: ['body', 'render_options', ...loc], msg: `String should have at most ${limit} characters`, type: 'string_too_long', ctx: { max_length: limit } }])
+}
+
+function notText(loc: (string | number)[]): Response {
+  return fail(422, [{ loc: ['body', 'render_options', ...loc], msg: 'Input should be a valid string', type: 'string_type' }])
+}
+
+/** Texts the book prints, refused beyond what the app lets a user type: they cost the render its time. */
+function checkTextLimits(value: unknown): Response | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+  const options = value as Record<string, unknown>
+  const coverText = options.cover_text
+  if (coverText !== undefined && coverText !== null) {
+    if (typeof coverText !== 'object' || Array.isArray(coverText)) return invalid('render_options', 'cover_text must be an object')
+    for (const [member, limit] of Object.entries(COVER_TEXT_LIMITS)) {
+      const text = (coverText as Record<string, unknown>)[member]
+      if (text === undefined) continue
+      if (typeof text !== 'string') return notText(['cover_text', member])
+      if (codePoints(text) > limit) return tooLong(['cover_text', member], limit)
+    }
+  }
+  if (options.photos === undefined) return null
+  if (!Array.isArray(options.photos)) return invalid('render_options', 'photos must be a list')
+  if (options.photos.length > PHOTO_LIMIT) {
+    return fail(422, [{ loc: ['body', 'render_options', 'photos'], msg: `List should have at most ${PHOTO_LIMIT} items`, type: 'too_long', ctx: { max_length: PHOTO_LIMIT } }])
+  }
+  for (const [index, photo] of options.photos.entries()) {
+    const caption = photo && typeof photo === 'object' ? (photo as Record<string, unknown>).caption : undefined
+    if (caption === undefined) continue
+    if (typeof caption !== 'string') return notText(['photos', index, 'caption'])
+    if (codePoints(caption) > CAPTION_LIMIT) return tooLong(['photos', index, 'caption'], CAPTION_LIMIT)
+  }
+  return null
+}
+
 function commonChecks(body: Record<string, unknown>): Response | null {
+  const limits = checkTextLimits(body.render_options)
+  if (limits) return limits
   if (body.sharing_confirmed !== true) return invalid('sharing_confirmed', 'Sharing must be confirmed')
   if (typeof body.expected_version !== 'number' || !Number.isInteger(body.expected_version)) return invalid('expected_version', 'Input should be a valid integer')
   if (typeof body.locale !== 'string' || !body.locale) return invalid('locale', 'Input should be a valid string')
@@ -286,7 +333,7 @@ export const storyExportHandlers = [
     if (!ownTideloreDevice(user, deviceNo)) return errorCode(403, 'TIDELORE_EXPORT_OWNER_REQUIRED', 'Only the archive owner can export')
     const memoir = (tideloreMemoirs.get(deviceNo) ?? []).find((item) => item.id === params.memoirId)
     if (!memoir) return errorCode(404, 'MEMOIR_NOT_FOUND', 'Memoir not found')
-    const body = await readBody(request)
+    const body = await readBody(request, EXPORT_BODY_LIMIT)
     if (body instanceof Response) return body
     const refused = commonChecks(body) ?? (typeof body.expected_content_hash === 'string' ? null : invalid('expected_content_hash', 'Input should be a valid string'))
     if (refused) return refused
@@ -307,7 +354,7 @@ export const storyExportHandlers = [
     if (!ownTideloreDevice(user, deviceNo)) return errorCode(403, 'TIDELORE_EXPORT_OWNER_REQUIRED', 'Only the archive owner can export')
     const story = (tideloreStories.get(deviceNo) ?? []).find((item) => item.id === params.storyId)
     if (!story) return errorCode(404, 'STORY_NOT_FOUND', 'Story not found')
-    const body = await readBody(request)
+    const body = await readBody(request, EXPORT_BODY_LIMIT)
     if (body instanceof Response) return body
     const refused = commonChecks(body)
     if (refused) return refused

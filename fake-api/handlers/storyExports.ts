@@ -132,7 +132,9 @@ async function finish(record: FakeStoryExport): Promise<void> {
     record.page_count = pdf.pageCount
     record.status = 'ready'
     record.expires_at = new Date(db.now() + EXPORT_TTL_MS).toISOString()
-  } catch {
+  } catch (error) {
+    // A missing font or tool is the machine's set-up: its message says what to install.
+    console.error('PDF render failed:', error instanceof Error ? error.message : error)
     record.status = 'failed'
     record.error_code = 'TIDELORE_PDF_RENDER_FAILED'
   }

@@ -59,6 +59,8 @@ const PAPER = '#fcf8ef'
 const MM_PER_POINT = 25.4 / 72
 const LABEL = 'TIDE LORE'
 const PHOTO_INK = '#4c493f'
+/** The smallest a drawn cover's title is set to keep it inside its band, in points. */
+const MIN_TITLE_SIZE = 9
 
 const record = (value: unknown): Options => (value && typeof value === 'object' ? (value as Options) : {})
 
@@ -148,7 +150,16 @@ function drawnCover(doc: PDFDocument, set: Typesetter, input: CoverInput, entry:
   y += labelSize * 1.3 + gap
 
   const scale = (length <= 30 ? 1 : length <= 60 ? 30 / 36 : length <= 120 ? 22 / 36 : 14 / 36) * style.factor
-  const titleSize = W * 0.11 * scale
+  const dateSize = W * 0.035
+  const dateTop = H * 0.91 - dateSize * 1.2
+  const showDate = !year && input.date !== ''
+  // The block's band ends above the date line (at the date line's foot without one): a title too
+  // long for it at its size is set smaller until the block fits.
+  const bandBottom = showDate ? dateTop - gap : H * 0.91
+  const rest = 1.2 + gap + details.reduce((sum, detail) => sum + set.lines(detail.text, width, { size: detail.lead ? em * 1.2 : em }).length * (detail.lead ? em * 1.2 : em) * 1.3 + gap, 0)
+  const titleHeight = (size: number) => set.lines(title, width, { size, breakAll: true }).length * size * 1.25 + gap
+  let titleSize = W * 0.11 * scale
+  while (titleSize > MIN_TITLE_SIZE && y + titleHeight(titleSize) + rest > bandBottom) titleSize = Math.max(MIN_TITLE_SIZE, titleSize * 0.95)
   y = set.block(title, left, y, { size: titleSize, width, align, lineHeight: titleSize * 1.25, color: ink, breakAll: true }) + gap
 
   const rule = width * 0.18
@@ -160,10 +171,9 @@ function drawnCover(doc: PDFDocument, set: Typesetter, input: CoverInput, entry:
     y = set.block(detail.text, left, y, { size, width, align, lineHeight: size * 1.3, color: ink }) + gap
   }
 
-  if (!year && input.date) {
-    const size = W * 0.035
-    const line = set.fit(input.date, W * 0.76, { size, spacing: size * 0.2, face: 'sans' })
-    placeLine(set, line, W * 0.12, W * 0.76, entry.footerAlign, H * 0.91 - size * 1.2, size, entry.footerInk, size * 0.2)
+  if (showDate) {
+    const line = set.fit(input.date, W * 0.76, { size: dateSize, spacing: dateSize * 0.2, face: 'sans' })
+    placeLine(set, line, W * 0.12, W * 0.76, entry.footerAlign, dateTop, dateSize, entry.footerInk, dateSize * 0.2)
   }
 }
 

@@ -9,6 +9,8 @@ declare module 'pdfkit' {
     lineBreak?: boolean
     ellipsis?: boolean | string
     baseline?: 'alphabetic' | 'top'
+    fill?: boolean
+    stroke?: boolean
   }
   interface PdfGradient {
     stop(offset: number, color: string, opacity?: number): this
@@ -68,6 +70,8 @@ declare module 'fontkit' {
   export interface Font {
     characterSet: number[]
     hasGlyphForCodePoint(point: number): boolean
+    unitsPerEm: number
+    layout(text: string): { advanceWidth: number }
   }
   export function create(buffer: Uint8Array, postscriptName?: string): Font
 }

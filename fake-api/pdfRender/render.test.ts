@@ -12,7 +12,8 @@ import { coverEntry, drawnCovers } from '../../src/products/tidelore/pdf-resourc
 import { gradientPng } from '../../src/testing/pngFixture'
 import { coverArt } from './coverArt'
 import { coverLooks, verticalTitle } from './cover'
-import { faceCoverage } from './fonts'
+import * as fontkit from 'fontkit'
+import { checkFontFiles, faceCoverage, requiredFontFiles } from './fonts'
 import { renderPdfBook, type RenderSource } from './render'
 import { createTypesetter, glyphUnits } from './typeset'
 
@@ -43,22 +44,20 @@ async function book(name: string, title: string, options: Record<string, unknown
 }
 
 /** The first page at `dpi` as RGB pixels. */
-function firstPage(file: string, dpi: number): { width: number; pixel(xMm: number, yMm: number): number[] } {
-  const prefix = file.replace(/\.pdf$/, '')
-  run('pdftoppm', ['-r', String(dpi), '-f', '1', '-l', '1', '-singlefile', file, prefix])
+function firstPage(file: string, dpi: number, page = 1): { width: number; height: number; pixel(xMm: number, yMm: number): number[]; at(x: number, y: number): number[] } {
+  const prefix = file.replace(/\.pdf$/, '') + `-${page}-${dpi}`
+  run('pdftoppm', ['-r', String(dpi), '-f', String(page), '-l', String(page), '-singlefile', file, prefix])
   const bytes = readFileSync(prefix + '.ppm')
   const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(bytes.subarray(0, 40).toString('latin1'))
   if (!header) throw new Error('not a PPM')
   const width = Number(header[1])
   const start = header[0].length
   const perMm = dpi / 25.4
-  return {
-    width,
-    pixel: (xMm, yMm) => {
-      const at = start + (Math.round(yMm * perMm) * width + Math.round(xMm * perMm)) * 3
-      return [bytes[at], bytes[at + 1], bytes[at + 2]]
-    },
+  const at = (x: number, y: number) => {
+    const offset = start + (Math.round(y) * width + Math.round(x)) * 3
+    return [bytes[offset], bytes[offset + 1], bytes[offset + 2]]
   }
+  return { width, height: Number(header[2]), at, pixel: (xMm, yMm) => at(xMm * perMm, yMm * perMm) }
 }
 
 const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16))
@@ -69,22 +68,32 @@ interface Word {
   y: number
 }
 
-/** The words of the first page with their centres, in points. */
-function firstPageWords(file: string): Word[] {
-  const html = run('pdftotext', ['-bbox', '-f', '1', '-l', '1', '-enc', 'UTF-8', file, '-'])
-  return Array.from(html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g), (match) => ({
-    text: match[5],
-    x: (Number(match[1]) + Number(match[3])) / 2,
-    y: (Number(match[2]) + Number(match[4])) / 2,
-  }))
+interface Box extends Word {
+  left: number
+  right: number
+  top: number
+  bottom: number
 }
+
+/** The words of a page with their centres and edges, in points. */
+function pageWords(file: string, page = 1): Box[] {
+  const html = run('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), '-enc', 'UTF-8', file, '-'])
+  return Array.from(html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g), (match) => {
+    const [left, top, right, bottom] = [1, 2, 3, 4].map((at) => Number(match[at]))
+    return { text: match[5], x: (left + right) / 2, y: (top + bottom) / 2, left, right, top, bottom }
+  })
+}
+
+/** The words of the first page with their centres, in points. */
+const firstPageWords = (file: string): Word[] => pageWords(file)
 
 describe('a glyph the chosen face lacks is drawn in the sans face', () => {
   it.each([
-    { font: 'xiaowei', bodyFaces: ['NotoSansCJKsc-Regular', 'ZCOOLXiaoWei-Regular'] },
-    { font: 'wenkai', bodyFaces: ['LXGWWenKai-Regular', 'NotoSansCJKsc-Regular'] },
-    { font: 'serif', bodyFaces: ['NotoSerifCJKsc-Regular'] },
-    { font: 'sans', bodyFaces: ['NotoSansCJKsc-Regular'] },
+    // the bold faces are the title's and the heading's; XiaoWei has none and is emboldened
+    { font: 'xiaowei', bodyFaces: ['NotoSansCJKsc-Bold', 'NotoSansCJKsc-Regular', 'ZCOOLXiaoWei-Regular'] },
+    { font: 'wenkai', bodyFaces: ['LXGWWenKai-Bold', 'LXGWWenKai-Regular', 'NotoSansCJKsc-Regular'] },
+    { font: 'serif', bodyFaces: ['NotoSerifCJKsc-Bold', 'NotoSerifCJKsc-Regular'] },
+    { font: 'sans', bodyFaces: ['NotoSansCJKsc-Bold', 'NotoSansCJKsc-Regular'] },
   ])('font $font: accents and Hangul in the cover, title, chapter and caption', async ({ font, bodyFaces }) => {
     const file = await book(`fallback-${font}`, `${ACCENTS} 回忆`, {
       font,
@@ -240,5 +249,165 @@ describe("the fake's copies agree with the app's", () => {
       expect({ id: entry.id, background: entry.background, ink: entry.ink, top: entry.top, align: entry.align, footerInk: entry.footer_ink, footerAlign: entry.footer_align, art: entry.svg }).toEqual({ id, ...look })
     }
     expect(Object.keys(coverLooks).sort()).toEqual(drawnCovers.map((entry) => entry.id).concat('photo').sort())
+  })
+})
+
+// Arabic and Hebrew read from right to left; poppler gives their words in the order drawn.
+const ARABIC = 'بحر الجدة'
+const HEBREW = 'שלום'
+const EMOJI = '🌊😀'
+const RTL = /[\u0590-\u08ff]/u
+const read = (word: Box) => (RTL.test(word.text) ? { ...word, text: Array.from(word.text).reverse().join('') } : word)
+
+describe('Arabic, Hebrew and emoji print in faces that have them, in their order', () => {
+  const mixed = `Sea ${ARABIC} 潮 ${EMOJI}`
+  const options = {
+    cover: 'linen',
+    cover_text: { title: mixed, subtitle: `${HEBREW} family 家`, author: '林晓 سارة' },
+    photos: [{ asset_id: 'body', placement: 'end', caption: `${HEBREW} ${EMOJI}` }],
+  }
+
+  it.each(['serif', 'sans', 'wenkai', 'xiaowei'])('font %s: their faces are embedded and every word reads back', async (font) => {
+    const file = await book(`scripts-${font}`, `${ARABIC} 回忆`, { font, ...options })
+    const faces = run('pdffonts', [file])
+    for (const face of ['NotoSansArabic-Regular', 'NotoSansHebrew-Regular', 'Symbola']) expect(faces).toContain(face)
+    // the bold title of the body page
+    expect(faces).toContain('NotoSansArabic-Bold')
+    // a glyph missing from its face would read back as another character
+    const words = [1, 2].flatMap((page) => pageWords(file, page).map((word) => read(word).text))
+    for (const word of ['بحر', 'الجدة', HEBREW, 'سارة', '🌊😀', 'family', '潮']) expect(words.filter((each) => each === word).length, word).toBeGreaterThanOrEqual(1)
+    expect(words.filter((each) => each === HEBREW)).toHaveLength(2)
+  })
+
+  it.each([
+    // Sea | 2026 الجدة بحر | sky: the Arabic from right to left, the number after it to its left
+    ['a left-to-right paragraph', `Sea ${ARABIC} 2026 sky`, ['Sea', '2026', 'الجدة', 'بحر', 'sky'], 'left'],
+    // the Latin and Chinese keep their own order, left of the Arabic they follow
+    ['a paragraph that begins in Arabic', `${ARABIC} Sea 潮`, ['Sea', '潮', 'الجدة', 'بحر'], 'right'],
+    // the brackets reversed with the Hebrew are mirrored, so they still enclose the 潮
+    ['Hebrew with a bracket', `${HEBREW} (潮) עולם`, ['עולם', '(潮)', HEBREW], 'right'],
+  ])('%s is set from its own edge, its words in the order the preview shows', async (_name, paragraph, order, edge) => {
+    const source: RenderSource = { title: '外婆的海', chapters: [], paragraphs: [paragraph, '潮水退去'] }
+    const file = join(folder, 'bidi.pdf')
+    writeFileSync(file, (await renderPdfBook(source, {}, photos)).bytes)
+    const words = pageWords(file).map(read)
+    const line = words.filter((word) => word.y > 90 && word.y < 125)
+    expect([...line].sort((a, b) => a.x - b.x).map((word) => word.text)).toEqual(order)
+    // the paragraph below, left to right, starts from the left
+    expect((words.find((word) => word.text === '潮水退去') as Box).left).toBeCloseTo(56, 0)
+    if (edge === 'right') expect(Math.max(...line.map((word) => word.right))).toBeCloseTo(A4_WIDTH - 56, 0)
+    else expect(Math.min(...line.map((word) => word.left))).toBeCloseTo(56, 0)
+  })
+
+  it('joins Arabic letters as the face shapes them', async () => {
+    const file = await book('joining', '外婆的海', { cover: 'linen', cover_text: { title: 'الجدة' } })
+    const word = pageWords(file).map(read).find((each) => each.text === 'الجدة') as Box
+    const face = fontkit.create(readFileSync('/usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf'))
+    const shaped = face.layout('الجدة').advanceWidth
+    const alone = Array.from('الجدة').reduce((sum, letter) => sum + face.layout(letter).advanceWidth, 0)
+    expect(shaped).toBeLessThan(alone * 0.95)
+    // the printed word has the shaped word's width at the title's size
+    const size = A4_WIDTH * 0.11
+    expect(word.right - word.left).toBeCloseTo((shaped / face.unitsPerEm) * size, -1)
+  })
+})
+
+describe("a drawn cover's long title stays inside its band", () => {
+  const title = '潮声里的岁月外婆的海'.repeat(8)
+  it.each([
+    ['with details and the date line', { subtitle: '一个渔村女儿的六十年', author: '林晓' }, '2'],
+    ['with a year in place of the date', { subtitle: '一个渔村女儿的六十年', author: '林晓', year: '1960—2026' }, '1960—2026'],
+  ])('%s', async (_name, details, foot) => {
+    const file = await book('long-title', '外婆的海', { cover: 'linen', cover_text: { title, ...details }, cover_style: { size: 'large' } })
+    const words = pageWords(file)
+    const lowest = words.find((word) => word.text.startsWith(foot) && word.y > 600) as Box
+    expect(lowest).toBeDefined()
+    const text = words.filter((word) => word !== lowest)
+    expect(text.map((word) => word.text).join('')).toContain(title.slice(-20))
+    for (const word of text) expect(word.bottom, word.text).toBeLessThan(lowest.top)
+  })
+
+  it('a short title keeps its size', async () => {
+    const file = await book('short-title', '外婆的海', { cover: 'linen', cover_text: { title: '外婆的海' } })
+    const word = pageWords(file).find((each) => each.text === '外婆的海') as Box
+    expect(word.right - word.left).toBeCloseTo(A4_WIDTH * 0.11 * 4, -1)
+  })
+})
+
+describe('the body page as the style preview draws it', () => {
+  /** The photo's edges in pixels at 72 dpi: the rows and columns of its gradient's blue. */
+  const photoBox = (file: string) => {
+    const page = firstPage(file, 72)
+    const photo = (x: number, y: number) => {
+      const [r, g, b] = page.at(x, y)
+      return Math.abs(b - 90) <= 4 && r < 205 && g < 165
+    }
+    const rows: number[] = []
+    for (let y = 0; y < page.height; y += 1) {
+      let count = 0
+      for (let x = 0; x < page.width; x += 1) if (photo(x, y)) count += 1
+      if (count > 100) rows.push(y)
+    }
+    const middle = rows[Math.floor(rows.length / 2)]
+    let left = 0
+    while (!photo(left, middle)) left += 1
+    let right = page.width - 1
+    while (!photo(right, middle)) right -= 1
+    return { page, left, right, top: rows[0], bottom: rows[rows.length - 1], middle }
+  }
+  const bodyBook = (name: string, options: Record<string, unknown>) => book(name, '外婆的海', { photos: [{ asset_id: 'body', placement: 'start', caption: '' }], ...options })
+  const close = (pixel: number[], hex: string) => pixel.every((value, at) => Math.abs(value - rgb(hex)[at]) <= 6)
+
+  it.each([
+    ['warm', 'auto', '#ffffff'],
+    ['album', 'auto', '#ffffff'],
+    ['journal', 'auto', '#d4d8e6'],
+    ['classic', 'auto', '#fcf8ef'],
+    ['letter', 'auto', '#fcf8ef'],
+    ['warm', 'plain', '#fcf8ef'],
+    ['classic', 'white', '#ffffff'],
+    ['classic', 'line', '#d4d8e6'],
+  ])('template %s with photo style %s frames its photo in %s', async (template, photoStyle, frame) => {
+    const { page, left, right, middle } = photoBox(await bodyBook(`frame-${template}-${photoStyle}`, { template, photo_style: photoStyle }))
+    // 2 points out from the photo's left and right edges: the frame's white or line, or the page
+    expect(close(page.at(left - 2, middle), frame), String(page.at(left - 2, middle))).toBe(true)
+    expect(close(page.at(right + 2, middle), frame), String(page.at(right + 2, middle))).toBe(true)
+  })
+
+  it('sets the photo at six tenths of the text width, centred', async () => {
+    const { left, right } = photoBox(await bodyBook('photo-width', {}))
+    expect((right - left + 1) / (A4_WIDTH - 112)).toBeCloseTo(0.6, 1)
+    expect((left + right) / 2).toBeCloseTo(A4_WIDTH / 2, -1)
+  })
+
+  it('draws a rule under the bold title, and the chapter headings in bold', async () => {
+    const file = await book('title-rule', '外婆的海', { font: 'serif' })
+    const words = pageWords(file)
+    const title = words.find((word) => word.text === '外婆的海') as Box
+    const heading = words.find((word) => word.text === 'Café') as Box
+    const page = firstPage(file, 144)
+    const scale = 2
+    let rule = 0
+    for (let y = Math.ceil(title.bottom * scale); y < heading.top * scale; y += 1) if (close(page.at((A4_WIDTH / 2) * scale, y), '#d4d8e6')) rule += 1
+    expect(rule).toBeGreaterThan(0)
+    // a third of the line wide
+    expect(close(page.at((A4_WIDTH / 2 - (A4_WIDTH - 112) * 0.13) * scale, (title.bottom + 1) * scale), '#fcf8ef')).toBe(true)
+    const faces = run('pdffonts', [file])
+    expect(faces).toContain('NotoSerifCJKsc-Bold')
+  })
+})
+
+describe('the renderer names the fonts it lacks', () => {
+  it.each([
+    ['/usr/share/fonts/truetype/noto/NotoSansArabic-Missing.ttf', 'fonts-noto-core'],
+    ['/usr/share/fonts/truetype/ancient-scripts/Symbola-Missing.ttf', 'fonts-symbola'],
+    ['/usr/share/fonts/opentype/noto/NotoSerifCJK-Missing.ttc', 'fonts-noto-cjk'],
+  ])('%s', (file, pkg) => {
+    expect(() => checkFontFiles([file, '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'])).toThrow(`The PDF renderer's fonts are missing: ${file}. Install them with: apt-get install ${pkg}`)
+  })
+
+  it('finds every face it embeds on this machine', () => {
+    expect(() => checkFontFiles()).not.toThrow()
+    expect(requiredFontFiles()).toHaveLength(11)
   })
 })

@@ -1,7 +1,8 @@
 // The fake service's PDF book: a real A4 document drawn with pdfkit from the source and its
-// render_options — the cover, contents, chapter breaks, the body in the chosen face (with the
-// sans face for what it lacks), size and spacing on the background colour, the captioned photos
-// and page numbers. Pattern art is left out. Dev and tests only.
+// render_options — the cover, contents, chapter breaks, the body in the chosen face (falling back
+// to the sans, Arabic, Hebrew and symbol faces for what it lacks), size and spacing on the
+// background colour, the bold title with its rule and bold chapter headings, the framed and
+// captioned photos and page numbers. Pattern art is left out. Dev and tests only.
 import { coverLooks, drawCover } from './cover'
 import { createTypesetter } from './typeset'
 
@@ -33,6 +34,11 @@ const templateFonts: Record<string, string> = { classic: 'sans', warm: 'serif', 
 const templateSizes: Record<string, number> = { classic: 11.5, warm: 12.5, letter: 12, journal: 12, album: 12 }
 const fontSizes: Record<string, number> = { small: 11, normal: 12.5, large: 15 }
 const lineSpacings: Record<string, number> = { compact: 1.55, normal: 1.85, relaxed: 2.15 }
+// The frame of a photo whose style is "auto", as the app's style preview draws each template's.
+const templateFrames: Record<string, string> = { classic: 'plain', warm: 'white', letter: 'plain', journal: 'line', album: 'white' }
+/** A body photo's width in the content's, as the style preview sets it. */
+const PHOTO_WIDTH = 0.6
+const LINE_INK = '#d4d8e6'
 const MARGIN = 56
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 const record = (value: unknown): Options => (value && typeof value === 'object' ? (value as Options) : {})
@@ -97,25 +103,31 @@ export async function renderPdfBook(source: RenderSource, renderOptions: unknown
   const paragraph = (body: string) => {
     for (const line of body.split(/\r\n|\r|\n/)) {
       if (!line.trim()) continue
-      doc.y = set.block(line, MARGIN, doc.y, { size, width: contentWidth(), lineHeight: size * ratio, color: ink, room }) + size * 0.4
+      doc.y = set.block(line, MARGIN, doc.y, { size, width: contentWidth(), align: 'start', lineHeight: size * ratio, color: ink, room }) + size * 0.4
     }
   }
   const photoEntries = Array.isArray(options.photos) ? (options.photos as Options[]) : []
+  const style = text(options.photo_style)
+  const frame = style === 'plain' || style === 'white' || style === 'line' ? style : templateFrames[template]
   const drawPhotos = (placement: string, chapterId?: string) => {
     for (const entry of photoEntries) {
       if (entry.placement !== placement || (chapterId && entry.chapter_id !== chapterId)) continue
       const bytes = photos.get(text(entry.asset_id))
       if (!bytes) continue
       const image = doc.openImage(Buffer.from(bytes))
-      const scale = Math.min(contentWidth() / image.width, (H() * 0.45) / image.height, 1.5)
+      const scale = Math.min((contentWidth() * PHOTO_WIDTH) / image.width, (H() * 0.45) / image.height)
       const width = image.width * scale
       const height = image.height * scale
       if (doc.y + height + 40 > H() - MARGIN) doc.addPage()
       const left = MARGIN + (contentWidth() - width) / 2
       const top = doc.y + 6
-      if (options.photo_style === 'white' || options.photo_style === 'line') {
-        doc.rect(left - 4, top - 4, width + 8, height + 8).fill('#ffffff')
-        if (options.photo_style === 'line') doc.rect(left - 4, top - 4, width + 8, height + 8).lineWidth(0.5).stroke('#b8b0a0')
+      // A white border with a soft shadow, or a thin line round a narrow white one.
+      if (frame === 'white') {
+        doc.rect(left - 4, top - 2, width + 8, height + 10).fillColor('#1c2033', 0.05).fill()
+        doc.rect(left - 4, top - 4, width + 8, height + 8).fillColor('#ffffff', 1).fill()
+      } else if (frame === 'line') {
+        doc.rect(left - 2, top - 2, width + 4, height + 4).fillColor('#ffffff', 1).fill()
+        doc.rect(left - 2, top - 2, width + 4, height + 4).lineWidth(0.75).stroke(LINE_INK)
       }
       doc.image(Buffer.from(bytes), left, top, { width, height })
       doc.y = top + height + 8
@@ -124,15 +136,18 @@ export async function renderPdfBook(source: RenderSource, renderOptions: unknown
       doc.y += size
     }
   }
-  doc.y = set.block(source.title || 'TideLore', MARGIN, doc.y, { size: size * 1.7, width: contentWidth(), align: 'center', lineHeight: size * 2.3, color: ink, room })
-  doc.y += size
+  doc.y = set.block(source.title || 'TideLore', MARGIN, doc.y, { size: size * 1.7, width: contentWidth(), align: 'center', lineHeight: size * 2.3, color: ink, room, bold: true })
+  // The title's rule: a third of the line, centred.
+  const rule = contentWidth() * 0.3
+  doc.rect(MARGIN + (contentWidth() - rule) / 2, doc.y + size * 0.3, rule, 0.75).fillColor(LINE_INK, 1).fill()
+  doc.y += size * 1.3
   drawPhotos('start')
   const chapterPages: number[] = []
   if (chapters.length) {
     for (const [index, chapter] of chapters.entries()) {
       if (index > 0 && options.chapter_new_page === true) doc.addPage()
       chapterPages.push(currentPage())
-      doc.y = set.block(chapter.title, MARGIN, doc.y + size, { size: size * 1.35, width: contentWidth(), lineHeight: size * 1.9, color: ink, room })
+      doc.y = set.block(chapter.title, MARGIN, doc.y + size, { size: size * 1.35, width: contentWidth(), align: 'start', lineHeight: size * 1.9, color: ink, room, bold: true })
       doc.y += size * 0.6
       paragraph(chapter.body)
       drawPhotos('after_chapter', chapter.id)

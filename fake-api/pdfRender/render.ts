@@ -123,7 +123,7 @@ export async function renderPdfBook(source: RenderSource, renderOptions: unknown
       const top = doc.y + 6
       // A white border with a soft shadow, or a thin line round a narrow white one.
       if (frame === 'white') {
-        doc.rect(left - 4, top - 2, width + 8, height + 10).fillColor('#1c2033', 0.05).fill()
+        for (const spread of [1, 2.5]) doc.rect(left - 4 - spread / 2, top - 4 + spread, width + 8 + spread, height + 8 + spread).fillColor('#1c2033', 0.03).fill()
         doc.rect(left - 4, top - 4, width + 8, height + 8).fillColor('#ffffff', 1).fill()
       } else if (frame === 'line') {
         doc.rect(left - 2, top - 2, width + 4, height + 4).fillColor('#ffffff', 1).fill()

@@ -95,7 +95,7 @@ describe('Arabic texts written exactly as the screens expect', () => {
     ['debate.nativeSpeaker', { seat: 'B' }, 'المقعد B'],
     ['debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, 'نقاط الذكاء الاصطناعي المقدرة 20 – 60'],
     ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'السؤال 2 من 5 · المتبقي: 3'],
-    ['debate.runInProgress', { mode: 'عميق' }, 'استشارة بالوضع عميق قيد التنفيذ. يظل التفاعل الصوتي متاحًا على الأجهزة.'],
+    ['debate.runInProgress', { mode: 'عميق' }, 'استشارة بوضع عميق قيد التنفيذ. يظل التفاعل الصوتي متاحًا على الأجهزة.'],
     ['memory.batchDeletePartial', { count: 3, failed: 1 }, 'تم حذف 3؛ فشل 1'],
     ['planUi.plan', { cycle: 'شهريا' }, 'خطة شهريا'],
     ['planUi.allowance', { points: '1,000', cycle: 'شهريا' }, 'نقاط 1,000 AI / شهريا'],

@@ -32,8 +32,8 @@ export const esProductSections = {
     batchDeleteTitle: 'Eliminar memorias a largo plazo',
     batchDeleteConfirm:
       '¿Eliminar las memorias a largo plazo seleccionadas ({count})? Esta acción no se puede deshacer.',
-    batchDeleteSuccess: 'Eliminados: {count}',
-    batchDeletePartial: 'Eliminados: {count}; con error: {failed}',
+    batchDeleteSuccess: 'Eliminadas: {count}',
+    batchDeletePartial: 'Eliminadas: {count}; con error: {failed}',
     menuTitle: 'Gestión de memoria',
   },
   halvexChat: {
@@ -559,7 +559,7 @@ export const esProductSections = {
     u65622e8ee9: 'Inicializar',
     uc6d125d5b7: 'Inicializado',
     u7e052da24a: 'Pendiente de inicializar',
-    u5f35b59c12: 'nido',
+    u5f35b59c12: 'Nido de Palabras',
     u85bf8779c3: 'Aprendizaje de idiomas para niños',
     u5e1e6ea1c3: 'Colaboración multirrol',
     uabe102a6ed: 'Servicios de colaboración multiagente',
@@ -634,7 +634,7 @@ export const esProductSections = {
       'Espere a que el sistema termine de comprobar el pedido o a que se recupere la transacción de Apple, y no repita la compra.',
     ud0149f9458: 'Espere el resultado del pago y no inicie otro pago al mismo tiempo.',
     u656a65c2b8: 'El pedido se ha completado y puede seguir usando el servicio.',
-    u0427047df7: 'El sistema está terminando de emitir la membresía o los puntos AI. Espere un momento.',
+    u0427047df7: 'El sistema está terminando de activar la membresía o de acreditar los puntos AI. Espere un momento.',
     ua28388d43d: 'Suele completarse rápidamente; no pague dos veces.',
     ufe094f8f2c: 'Cuando el pago se complete, los derechos se emitirán automáticamente.',
     u5990680f55:
@@ -665,7 +665,7 @@ export const esProductSections = {
     ud702dde635: 'Modelos más potentes',
     u1c16dd7482: 'Mayor cuota',
     u57a1e1ef3c: 'Funciones exclusivas',
-    u983e6c0e6b: 'Experiencia prioritaria',
+    u983e6c0e6b: 'Acceso anticipado',
     u57c88908dc: 'La autorización de memoria personalizada no ha surtido efecto',
     u76895e6c3a: 'No se pudo activar la memoria personalizada',
     u3300ef759c: 'No se pudo desactivar la memoria personalizada',

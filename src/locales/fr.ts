@@ -296,7 +296,7 @@ const fr = {
     scenarios: {
       title: 'Cas d\'usage',
       home: {
-        name: 'Apprentissage des connaissances',
+        name: 'Apprentissage',
         text: 'Continuez d\'apprendre avec l\'IA autour d\'un corpus de connaissances et revoyez vos enregistrements à tout moment.',
       },
       office: {

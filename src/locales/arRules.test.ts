@@ -21,6 +21,14 @@ describe('characters of every Arabic text', () => {
     expect(checked.filter((leaf) => pattern.test(leaf.text)).map((leaf) => `${leaf.key}: ${leaf.text}`)).toEqual([])
   })
 
+  it('ends the link texts with ">", which a right-to-left line draws mirrored, pointing the way it reads', () => {
+    // a typed "<" would be mirrored too, and point back into the text
+    const chevronEnds = leaves.filter((leaf) => /[<>‹›]\s*$/.test(leaf.text))
+    expect(chevronEnds.map((leaf) => `${leaf.key}: ${leaf.text.trim().slice(-1)}`)).toEqual([
+      'ui.u91383e141b: >', 'ui.uc64c3ea40d: >', 'ui.u9b03d7095a: >',
+    ])
+  })
+
   it('writes the brand in Latin letters only', () => {
     expect(leaves.filter((leaf) => /نوفرا|نيوفرا/.test(leaf.text)).map((leaf) => leaf.key)).toEqual([])
   })

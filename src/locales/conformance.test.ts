@@ -372,7 +372,7 @@ describe('texts that name one thing on several pages', () => {
     expect(text(locale, 'ui.u5f35b59c12')).toBe(text(locale, 'wordnestUi.title'))
   })
 
-  it.each(['ru', 'tr', 'fil'])('%s lets the one-sentence pairing guide wrap where the screen does', (locale) => {
+  it.each(['ru', 'tr', 'fil', 'fr', 'es', 'pt'])('%s lets the one-sentence pairing guide wrap where the screen does', (locale) => {
     // a fixed break after a line the screen has already wrapped leaves a word alone on its line
     expect(text(locale, 'wifi.pairingGuideHint')).not.toContain('\n')
   })

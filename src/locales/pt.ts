@@ -771,7 +771,7 @@ const pt = {
     deviceConnectionFailedTitle: 'Falha na conexão com o dispositivo',
     scanHint: 'Mantenha o dispositivo em modo de emparelhamento. O app procurará sinais Bluetooth NUVRA próximos.',
     pairingGuideTitle: 'Coloque o dispositivo em modo de emparelhamento',
-    pairingGuideHint: 'Mantenha o dispositivo ligado e segure o botão de configuração\naté a luz de emparelhamento começar a piscar.',
+    pairingGuideHint: 'Mantenha o dispositivo ligado e segure o botão de configuração até a luz de emparelhamento começar a piscar.',
     pairingDistanceHint: 'Mantenha o celular perto do dispositivo e ative o Bluetooth e o acesso à localização.',
     startSearch: 'A luz está piscando – iniciar a busca',
     searchTitle: 'Procurando dispositivos próximos',

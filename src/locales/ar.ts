@@ -1123,7 +1123,7 @@ const ar = {
     resumeRun: 'استئناف',
     cancelRun: 'إلغاء الاستشارة',
     cancelRunConfirm: 'هل تريد إلغاء هذه الاستشارة؟ تظل استدعاءات النماذج المكتملة محتسبة وفق الاستخدام الفعلي.',
-    runInProgress: 'استشارة بالوضع {mode} قيد التنفيذ. يظل التفاعل الصوتي متاحًا على الأجهزة.',
+    runInProgress: 'استشارة بوضع {mode} قيد التنفيذ. يظل التفاعل الصوتي متاحًا على الأجهزة.',
     clarificationTitle: 'التوضيح',
     clarificationProgress: 'السؤال {current} من {total} · المتبقي: {remaining}',
     clarificationOptions: 'خيارات الإجابة',

@@ -21,6 +21,14 @@ describe('characters of every Arabic text', () => {
     expect(checked.filter((leaf) => pattern.test(leaf.text)).map((leaf) => `${leaf.key}: ${leaf.text}`)).toEqual([])
   })
 
+  it('ends the link texts with ">", which a right-to-left line draws mirrored, pointing the way it reads', () => {
+    // a typed "<" would be mirrored too, and point back into the text
+    const chevronEnds = leaves.filter((leaf) => /[<>‹›]\s*$/.test(leaf.text))
+    expect(chevronEnds.map((leaf) => `${leaf.key}: ${leaf.text.trim().slice(-1)}`)).toEqual([
+      'ui.u91383e141b: >', 'ui.uc64c3ea40d: >', 'ui.u9b03d7095a: >',
+    ])
+  })
+
   it('writes the brand in Latin letters only', () => {
     expect(leaves.filter((leaf) => /نوفرا|نيوفرا/.test(leaf.text)).map((leaf) => leaf.key)).toEqual([])
   })
@@ -95,7 +103,7 @@ describe('Arabic texts written exactly as the screens expect', () => {
     ['debate.nativeSpeaker', { seat: 'B' }, 'المقعد B'],
     ['debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, 'نقاط الذكاء الاصطناعي المقدرة 20 – 60'],
     ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'السؤال 2 من 5 · المتبقي: 3'],
-    ['debate.runInProgress', { mode: 'عميق' }, 'استشارة بالوضع عميق قيد التنفيذ. يظل التفاعل الصوتي متاحًا على الأجهزة.'],
+    ['debate.runInProgress', { mode: 'عميق' }, 'استشارة بوضع عميق قيد التنفيذ. يظل التفاعل الصوتي متاحًا على الأجهزة.'],
     ['memory.batchDeletePartial', { count: 3, failed: 1 }, 'تم حذف 3؛ فشل 1'],
     ['planUi.plan', { cycle: 'شهريا' }, 'خطة شهريا'],
     ['planUi.allowance', { points: '1,000', cycle: 'شهريا' }, 'نقاط 1,000 AI / شهريا'],

@@ -87,7 +87,7 @@ export const sectionLeafCounts: Readonly<Record<string, { leaves: number; messag
   tideloreUi: { leaves: 84, messages: 0 },
   wordnestUi: { leaves: 74, messages: 0 },
   ui: { leaves: 339, messages: 14 },
-  planUi: { leaves: 17, messages: 2 },
+  planUi: { leaves: 25, messages: 2 },
   developer: { leaves: 1, messages: 0 },
   deviceAvatar: { leaves: 159, messages: 0 },
   deviceSettings: { leaves: 49, messages: 0 },
@@ -513,6 +513,7 @@ export const codeKeyedFamilies: Readonly<Record<string, readonly string[]>> = {
     'REQUEST_FAILED',
   ],
   'planUi.cycles.': ['daily', 'weekly', 'monthly', 'quarterly', 'half_yearly', 'yearly', 'one_time', 'lifetime'],
+  'planUi.plans.': ['daily', 'weekly', 'monthly', 'quarterly', 'half_yearly', 'yearly', 'one_time', 'lifetime'],
   'workspace.taskStatus.': ['inProgress', 'pending', 'done'],
 }
 

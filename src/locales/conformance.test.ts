@@ -203,7 +203,9 @@ const acceptedRewrites: readonly (readonly [locale: string, key: string, text: s
   ['en', 'ui.ue7bdeb4ed6', 'Settled points: {v0}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['en', 'wifi.batchSelectedCount', 'Selected devices: {count}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['en', 'wifi.batchWifiSelectTip', 'Devices selected: {count}. They will use the same Wi-Fi.', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
+  ['en', 'debate.seatStates.technical', 'Technical abstention', 'a seat state names the state; "abstain" is the verb'],
   ['en', 'wifi.discoveredCount', 'Devices: {count}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
+  ['ko', 'index.greeting', '안녕하세요, ', 'the home tab writes the name right after it: a full stop cut the greeting from the name ("안녕하세요. 林晓")'],
   ['ko', 'memory.batchDeleteConfirm', '선택한 장기 기억 {count}개를 삭제하시겠습니까? 삭제하면 복구할 수 없습니다.', 'the count stood before the modifier, a word-for-word rendering of the English'],
   ['ko', 'ui.u0f8b20f945', '총 {v0}대', 'a device count takes the counter 대'],
   ['ko', 'ui.ubb155b82fc', 'NUVRA 구독', 'the brand was glued to the Korean noun'],
@@ -214,8 +216,8 @@ const acceptedRewrites: readonly (readonly [locale: string, key: string, text: s
   ['es', 'debate.clarificationProgress', 'Pregunta {current} de {total} · Restantes: {remaining}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['es', 'debate.effectiveModels', 'Modelos efectivos: {count}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['es', 'debate.opposingStances', 'Posturas opuestas: {count}', '"1 posturas"; a label reads right for every count'],
-  ['es', 'memory.batchDeletePartial', 'Eliminados: {count}; con error: {failed}', 'a singular participle before a plural count; a label reads right for every count'],
-  ['es', 'memory.batchDeleteSuccess', 'Eliminados: {count}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
+  ['es', 'memory.batchDeletePartial', 'Eliminadas: {count}; con error: {failed}', 'a singular participle before a plural count; a label reads right for every count, in the feminine of memorias'],
+  ['es', 'memory.batchDeleteSuccess', 'Eliminadas: {count}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count, in the feminine of memorias'],
   ['es', 'memory.selectedCount', 'Seleccionadas: {count}', 'the participle agreed with no number; a label reads right for every count'],
   ['es', 'ui.u0f8b20f945', 'Total de unidades: {v0}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['es', 'ui.u50d74d4891', '{v2}/{v1}/{v0}', 'the Chinese year-month-day words rendered word for word; written as a date of the language'],
@@ -277,11 +279,13 @@ const acceptedRewrites: readonly (readonly [locale: string, key: string, text: s
   ['yue', 'memory.batchDeleteConfirm', '確定刪除揀咗嘅 {count} 條長期記憶？刪除咗就冇辦法還原。', 'Cantonese counts with a measure word (部, 個, 條)'],
   ['yue', 'memory.batchDeletePartial', '已刪除 {count} 條，{failed} 條刪除失敗', 'Cantonese counts with a measure word (部, 個, 條)'],
   ['yue', 'ui.memoryTitle', '{name} 個人化記憶', '記憶體 is computer memory'],
+  ['yue', 'ui.u5f35b59c12', '字巢', 'the home tab titles the language-learning product group with it: 語境 (context) copied the wrong English word; the product is 字巢, as its pages say'],
   ['yue', 'ui.u0f8b20f945', '共 {v0} 部裝置', 'Cantonese counts with a measure word (部, 個, 條)'],
   ['yue', 'ui.u557dbcb935', '￥ {v0} / 10,000點', 'a full-width comma inside a number'],
   ['yue', 'ui.u801c425e80', '待結算 {v0} 點', '分 is the wrong unit; points are 點'],
   ['yue', 'wifi.batchSelectedCount', '揀咗 {count} 部裝置', 'Cantonese counts with a measure word (部, 個, 條)'],
   ['yue', 'wifi.batchWifiSelectTip', '揀咗 {count} 部裝置。佢哋會用同一個 Wi-Fi 。', 'Cantonese counts with a measure word (部, 個, 條)'],
+  ['yue', 'wifi.continueBatchBtn', '繼續揀 Wi-Fi（{count} 部）', '繼續使用 is "keep using"; the button goes on to choose the Wi-Fi for the devices counted with 部'],
   ['yue', 'wifi.discoveredCount', '{count} 部裝置', 'Cantonese counts with a measure word (部, 個, 條)'],
   ['fr', 'chat.batchDeletePartial', 'Suppressions\u00a0: {deleted} ; échecs\u00a0: {failed}. Réessayez.', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['fr', 'chat.selectedCount', 'Sélection\u00a0: {count}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
@@ -357,6 +361,20 @@ describe('texts given or quoted word for word', () => {
     expect(leavesOf(locale).find((leaf) => leaf.key === key)?.text).toBe(text)
     const written = locale === 'en' ? given[key] : quoted[locale]?.[key]
     if (locale === 'en' || written !== undefined) expect(written, 'a rewrite of a text written otherwise').not.toBe(text)
+  })
+})
+
+describe('texts that name one thing on several pages', () => {
+  const text = (locale: string, key: string) => leavesOf(locale).find((leaf) => leaf.key === key)?.text
+
+  // The home tab's group title and the product's own page title stand for the same product.
+  it.each(['zh-CN', 'en', 'es', 'pt', 'ru', 'tr', 'yue', 'fr'])('%s titles the WordNest group on the home tab as its pages do', (locale) => {
+    expect(text(locale, 'ui.u5f35b59c12')).toBe(text(locale, 'wordnestUi.title'))
+  })
+
+  it.each(['ru', 'tr', 'fil', 'fr', 'es', 'pt'])('%s lets the one-sentence pairing guide wrap where the screen does', (locale) => {
+    // a fixed break after a line the screen has already wrapped leaves a word alone on its line
+    expect(text(locale, 'wifi.pairingGuideHint')).not.toContain('\n')
   })
 })
 
@@ -443,7 +461,7 @@ describe('screen texts that pages build from messages', () => {
     ['es', 'debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, 'Puntos AI estimados 20–60'],
     ['es', 'chat.selectedCount', { count: 3 }, 'Seleccionados: 3'],
     ['es', 'chat.calendarMonth', { year: 2026, month: 3 }, '3/2026'],
-    ['es', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Eliminados: 3; con error: 1'],
+    ['es', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Eliminadas: 3; con error: 1'],
     ['pt', 'ui.u557dbcb935', { v0: '0.50' }, '¥0.50/10.000 pontos'],
     ['pt', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Excluídas: 3; falhas: 1'],
     ['pt', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 7, v3: '09', v4: '05' }, '7/3/2026 09:05'],

@@ -1031,7 +1031,7 @@ const en = {
       active: 'Active',
       survivor: 'Advanced',
       eliminated: 'Position lost · observing',
-      technical: 'Technical abstain',
+      technical: 'Technical abstention',
     },
     positionSide: 'Position',
     targetPosition: 'Target position',

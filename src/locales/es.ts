@@ -777,7 +777,7 @@ const es = {
     scanHint: 'Mantenga el dispositivo en modo de emparejamiento. La aplicación buscará las señales Bluetooth NUVRA cercanas.',
     pairingGuideTitle: 'Ponga el dispositivo en modo de emparejamiento',
     pairingGuideHint:
-      'Mantenga el dispositivo encendido y pulse su botón de configuración\nhasta que la luz de emparejamiento empiece a parpadear.',
+      'Mantenga el dispositivo encendido y pulse su botón de configuración hasta que la luz de emparejamiento empiece a parpadear.',
     pairingDistanceHint: 'Acerque el teléfono al dispositivo y active el Bluetooth y el permiso de ubicación.',
     startSearch: 'La luz parpadea: empezar a buscar',
     searchTitle: 'Buscando dispositivos cercanos',

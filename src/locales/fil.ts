@@ -766,7 +766,7 @@ const fil = {
     scanHint: 'Panatilihin ang device sa pairing mode. Maghahanap ang app ng mga kalapit na NUVRA Bluetooth signal.',
     pairingGuideTitle: 'Ilagay ang device sa pairing mode',
     pairingGuideHint:
-      'Panatilihing naka-on ang device at pindutin nang matagal ang setup button nito\nhanggang magsimulang kumislap ang pairing light.',
+      'Panatilihing naka-on ang device at pindutin nang matagal ang setup button nito hanggang magsimulang kumislap ang pairing light.',
     pairingDistanceHint: 'Ilapit ang iyong phone sa device at i-on ang Bluetooth at access sa lokasyon.',
     startSearch: 'Kumikislap na ang ilaw — simulan ang paghahanap',
     searchTitle: 'Naghahanap ng mga kalapit na device',

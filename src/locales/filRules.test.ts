@@ -211,8 +211,10 @@ describe('Filipino texts that pages join to other texts', () => {
     )
   })
 
-  it('keeps the one line break of the pairing guide', () => {
-    expect(t('wifi.pairingGuideHint').split('\n')).toHaveLength(2)
+  it('lets the pairing guide wrap where the screen does, with no break inside its one sentence', () => {
+    expect(t('wifi.pairingGuideHint')).toBe(
+      'Panatilihing naka-on ang device at pindutin nang matagal ang setup button nito hanggang magsimulang kumislap ang pairing light.',
+    )
   })
 })
 

@@ -296,7 +296,7 @@ const fr = {
     scenarios: {
       title: 'Cas d\'usage',
       home: {
-        name: 'Apprentissage des connaissances',
+        name: 'Apprentissage',
         text: 'Continuez d\'apprendre avec l\'IA autour d\'un corpus de connaissances et revoyez vos enregistrements à tout moment.',
       },
       office: {
@@ -753,7 +753,7 @@ const fr = {
     deviceConnectionFailedTitle: 'Échec de la connexion à l\'appareil',
     scanHint: 'Laissez l\'appareil en mode appairage. L\'application recherchera les signaux Bluetooth NUVRA à proximité.',
     pairingGuideTitle: 'Mettez l\'appareil en mode appairage',
-    pairingGuideHint: 'Laissez l\'appareil allumé et maintenez son bouton de configuration\njusqu\'à ce que le voyant d\'appairage clignote.',
+    pairingGuideHint: 'Laissez l\'appareil allumé et maintenez son bouton de configuration jusqu\'à ce que le voyant d\'appairage clignote.',
     pairingDistanceHint: 'Gardez votre téléphone près de l\'appareil et activez le Bluetooth et la localisation.',
     startSearch: 'Le voyant clignote\u00a0–\u00a0lancer la recherche',
     searchTitle: 'Recherche des appareils à proximité',

@@ -90,7 +90,8 @@ describe('French texts that pages join to other texts', () => {
     expect(`${t('deviceAvatar.animationLimitPrefix')} 3 ${t('deviceAvatar.animationLimitSuffix')}`).toBe(
       "Jusqu'à 3 générations par appareil",
     )
-    expect(`${t('wordnestUi.errorCount')} 3 ${t('wordnestUi.times')}`).toBe('Erreurs 3 fois')
+    expect(`${t('wordnestUi.errorCount')} 3 ${t('wordnestUi.times')}`).toBe('Raté 3 fois')
+    expect(`${t('wordnestUi.correctCount')} 3 ${t('wordnestUi.times')}`).toBe('Réussi 3 fois')
     expect(`${t('ui.u05ac28fcd5')}A1B2`).toMatch(/: A1B2$/)
     expect(`${t('ui.u7badcaa8c6')}120${t('ui.u08dddeac13')}`).toBe('Disponible 120 pts')
   })

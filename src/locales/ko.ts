@@ -217,7 +217,7 @@ const ko = {
     configWifi: 'WiFi 구성',
     configWifiCardTitle: '프로비저닝 시작',
     configWifiCardSub: '오른쪽 위의 "WiFi 구성"과 같은 메뉴입니다',
-    greeting: '안녕하세요. ',
+    greeting: '안녕하세요, ',
     tagline: '언제든 도와드리는 AI 도우미',
     bindGuideTitle: '바코드를 스캔하여 장치 바인딩',
     bindGuideSub: '장치 뒷면의 바코드를 찾은 후 아래의 "스캔"을 눌러 바인딩을 완료하세요',

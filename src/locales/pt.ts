@@ -125,9 +125,9 @@ const pt = {
       memory: 'Gerenciamento de memória',
       profileInfo: 'Informações pessoais',
       accountSecurity: 'Segurança da conta',
-      benefits: 'Assinatura e planos de adesão',
+      benefits: 'Assinatura e planos',
       orders: 'Pedidos',
-      membership: 'Pacotes de adesão',
+      membership: 'Assinatura',
       tokenRecharge: 'Saldo e recarga de pontos AI',
       about: 'Sobre',
       agreement: 'Termos de Serviço',
@@ -295,7 +295,7 @@ const pt = {
     scenarios: {
       title: 'Casos de uso',
       home: {
-        name: 'Aprendizado de conhecimento',
+        name: 'Aprendizado',
         text: 'Continue aprendendo com a IA em torno de um sistema de conhecimento e reveja seus registros quando quiser.',
       },
       office: {
@@ -457,7 +457,7 @@ const pt = {
                 'Veja os produtos e dispositivos vinculados e as estatísticas de conversas; use "+" para digitalizar e vincular ou para configurar o Wi-Fi.',
               ],
               ['Conversas', 'Veja as sessões mais recentes dos dispositivos Choralis e Guidara.'],
-              ['Perfil', 'Gerencie informações pessoais, segurança da conta, memória, pedidos e adesão, idioma e mais.'],
+              ['Perfil', 'Gerencie informações pessoais, segurança da conta, memória, pedidos e assinatura, idioma e mais.'],
               [
                 'Histórico de bate-papo',
                 'Leia as conversas de um dispositivo em ordem cronológica e pesquise por palavra-chave ou data.',
@@ -771,7 +771,7 @@ const pt = {
     deviceConnectionFailedTitle: 'Falha na conexão com o dispositivo',
     scanHint: 'Mantenha o dispositivo em modo de emparelhamento. O app procurará sinais Bluetooth NUVRA próximos.',
     pairingGuideTitle: 'Coloque o dispositivo em modo de emparelhamento',
-    pairingGuideHint: 'Mantenha o dispositivo ligado e segure o botão de configuração\naté a luz de emparelhamento começar a piscar.',
+    pairingGuideHint: 'Mantenha o dispositivo ligado e segure o botão de configuração até a luz de emparelhamento começar a piscar.',
     pairingDistanceHint: 'Mantenha o celular perto do dispositivo e ative o Bluetooth e o acesso à localização.',
     startSearch: 'A luz está piscando – iniciar a busca',
     searchTitle: 'Procurando dispositivos próximos',

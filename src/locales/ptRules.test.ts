@@ -158,4 +158,11 @@ describe('how the Portuguese catalogue writes', () => {
     expect(bluetooth.filter((key) => !t(key).includes('NUVRA'))).toEqual([])
     expect(keysWhere((text) => /\bNuvra\b/.test(text))).toEqual(['appUpdate.required'])
   })
+
+  it('calls the membership a subscription (assinatura): "adesão" reads as joining a scheme', () => {
+    expect(keysWhere((text) => /ades[ãa]o/i.test(text))).toEqual([])
+    expect([t('ui.u1182ff0452'), t('ui.u9893f4d7e0'), t('profile.menu.benefits')]).toEqual([
+      'Central de assinaturas', 'Assinatura gratuita', 'Assinatura e planos',
+    ])
+  })
 })

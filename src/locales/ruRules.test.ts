@@ -144,7 +144,7 @@ describe('Russian texts that pages join', () => {
     const unpaid = (kind: string) => t('ui.u2c05640eb5', { v0: kind }).split('.')[0]
     expect([unpaid(t('ui.u4dffcdc20d', { v0: '10,000' })), unpaid(t('ui.uf9a8b2ef51'))]).toEqual([
       'Есть заказ 10,000 баллов ИИ (пополнение), который еще не оплачен',
-      'Есть заказ покупки членства, который еще не оплачен',
+      'Есть заказ на подписку, который еще не оплачен',
     ])
     expect(`${t('deviceAvatar.currentProgress')} ${t('deviceAvatar.stages.validating')}`).toBe('Текущий этап: Проверка фотографии')
   })
@@ -157,11 +157,9 @@ describe('Russian texts that pages join', () => {
     }
   })
 
-  it('keeps the one line break of the pairing guide inside its sentence', () => {
-    const lines = t('wifi.pairingGuideHint').split('\n')
-    expect(lines).toHaveLength(2)
-    expect(lines[0]).not.toMatch(/\.$/)
-    expect(lines[1]).toMatch(/^[а-я]/)
+  it('lets the pairing guide wrap where the screen does, with no break inside its one sentence', () => {
+    expect(t('wifi.pairingGuideHint')).not.toContain('\n')
+    expect(t('wifi.pairingGuideHint')).toMatch(/^Не выключайте .+, пока .+\.$/)
   })
 })
 
@@ -235,14 +233,21 @@ describe('how the Russian catalogue writes', () => {
     expect(oneCharacter.filter((key) => !t(key).endsWith('…'))).toEqual([])
   })
 
-  it('writes the brand in Latin letters, and in Cyrillic capitals in the store plan names', () => {
+  it('calls the membership a subscription (подписка): "членство" is a calque', () => {
+    expect(keysWhere((text) => /членств/i.test(text))).toEqual([])
+    expect([t('ui.uf2f8ddb484'), t('ui.u9893f4d7e0'), t('profile.menu.membership')]).toEqual([
+      'Посмотреть тарифы подписки', 'Бесплатная подписка', 'Подписка',
+    ])
+  })
+
+  it('writes the brand in Latin letters, on the home card and the store pages as everywhere', () => {
     const bluetooth = ['wifi.scanning', 'wifi.found', 'wifi.scanHint', 'wifi.fiveGWarning', 'wifi.bleNotFound', 'wifi.bleNoMatch']
     expect(bluetooth.filter((key) => !t(key).includes('NUVRA'))).toEqual([])
     expect(keysWhere((text) => /\bNuvra\b/.test(text))).toEqual(['appUpdate.required'])
-    expect(keysWhere((text) => text.includes('НУВРА'))).toEqual([
-      'ui.u7162ff0e68', 'ui.u92397ec90f', 'ui.plusMonthly', 'ui.plusYearly', 'ui.proMonthly', 'ui.proYearly',
+    expect(keysWhere((text) => /нувра/i.test(text))).toEqual(['about.brand'])
+    expect(['ui.u92397ec90f', 'ui.u7162ff0e68', 'ui.plusMonthly', 'ui.proYearly'].map((key) => t(key))).toEqual([
+      'Бесплатная версия NUVRA', 'Соглашение о подписке NUVRA', 'NUVRA Plus ежемесячно', 'NUVRA Pro ежегодно',
     ])
-    expect(keysWhere((text) => /нувра/i.test(text) && !text.includes('НУВРА'))).toEqual(['about.brand'])
   })
 
   it('keeps the English product and role names only where the screens quote them', () => {

@@ -752,7 +752,7 @@ const tr = {
     deviceConnectionFailedTitle: 'Cihaz Bağlantısı Başarısız',
     scanHint: 'Cihazı eşleştirme modunda tutun. Uygulama yakındaki NUVRA Bluetooth sinyallerini tarayacak.',
     pairingGuideTitle: 'Cihazı eşleştirme moduna alın',
-    pairingGuideHint: 'Cihazı açık tutun ve kurulum düğmesini\neşleştirme ışığı yanıp sönmeye başlayana kadar basılı tutun.',
+    pairingGuideHint: 'Cihazı açık tutun ve kurulum düğmesini eşleştirme ışığı yanıp sönmeye başlayana kadar basılı tutun.',
     pairingDistanceHint: 'Telefonunuzu cihaza yakın tutun ve Bluetooth ile konum erişimini açın.',
     startSearch: 'Işık yanıp sönüyor — aramayı başlat',
     searchTitle: 'Yakındaki cihazlar aranıyor',

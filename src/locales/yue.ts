@@ -743,7 +743,7 @@ const yue = {
     matchSuccess: '配對成功',
     batchSelectHint: '可以揀多部藍牙裝置，一次過批量配網。',
     batchSelectedCount: '揀咗 {count} 部裝置',
-    continueBatchBtn: '繼續使用 Wi-Fi （ {count} ）',
+    continueBatchBtn: '繼續揀 Wi-Fi（{count} 部）',
     continueBtn: '繼續',
     rescan: '重新搜尋',
     batchWifiSelectTip: '揀咗 {count} 部裝置。佢哋會用同一個 Wi-Fi 。',

@@ -691,6 +691,17 @@ export const zhCNProductSections = {
     },
     allowance: '{points} AI 点数 / {cycle}',
     plan: '{cycle}方案',
+    // The plan line of each cycle, whole, so the cycle takes the form the line needs; `plan` is for a cycle the service names otherwise.
+    plans: {
+      daily: '日付方案',
+      weekly: '周付方案',
+      monthly: '月付方案',
+      quarterly: '季付方案',
+      half_yearly: '半年付方案',
+      yearly: '年付方案',
+      one_time: '一次性方案',
+      lifetime: '长期有效方案',
+    },
     freeForever: '永久免费',
     points: 'AI 点数',
     pointUnit: '点',

@@ -34,6 +34,7 @@ export {
   freeTierId,
   isDowngrade,
   planCardCycleText,
+  planLineText,
   selectSubscribedTier,
   type MembershipTier,
 } from './membershipPlans'

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { MembershipPlan } from './api'
-import { billingCycleRank, buildMembershipTiers, cycleText, findUpgradeTier, isFreePlan, planCardCycleText, selectSubscribedTier } from './membershipPlans'
+import { setLocale } from '../../shared/services/locale'
+import { billingCycleRank, buildMembershipTiers, cycleText, findUpgradeTier, isFreePlan, planCardCycleText, planLineText, selectSubscribedTier } from './membershipPlans'
 
 let next = 0
 function plan(fields: Partial<MembershipPlan>): MembershipPlan {
@@ -81,6 +82,29 @@ describe('membership tiers', () => {
     expect(billingCycleRank(cycle)).toBe(rank)
     expect(cycleText(cycle)).toBe(detail)
     expect(planCardCycleText(cycle)).toBe(card)
+  })
+
+  describe('the plan line of a detail card', () => {
+    afterEach(() => setLocale('zh-CN'))
+
+    // The cycle's own label is capitalised to stand alone; inside the line it takes the line's form.
+    it.each([
+      ['zh-CN', 'lifetime', '长期有效方案'],
+      ['en', 'monthly', 'Monthly plan'],
+      ['fr', 'lifetime', 'Forfait sans expiration'],
+      ['fr', 'one_time', 'Forfait à paiement unique'],
+      ['es', 'lifetime', 'Plan de por vida'],
+      ['es', 'daily', 'Plan diario'],
+      ['pt', 'lifetime', 'Plano vitalício'],
+      ['ru', 'lifetime', 'Пожизненный план'],
+      ['ar', 'monthly', 'خطة شهرية'],
+      ['tr', 'yearly', 'Yıllık plan'],
+      ['zh-CN', 'biennial', 'biennial方案'],
+      ['fr', 'biennial', 'Forfait biennial'],
+    ])('%s %s reads %j', async (locale, cycle, line) => {
+      await setLocale(locale)
+      expect(planLineText(cycle)).toBe(line)
+    })
   })
 
   it('knows a free plan by its trimmed code in any case', () => {

@@ -97,6 +97,12 @@ export function cycleText(cycle: unknown): string {
   return typeof cycle === 'string' ? cycle : ''
 }
 
+/** The plan line of a detail card: each known cycle's own line, or the server's cycle in the shared form. */
+export function planLineText(cycle: unknown): string {
+  if (isBillingCycle(cycle)) return translate(`planUi.plans.${cycle}`)
+  return translate('planUi.plan', { cycle: cycleText(cycle) })
+}
+
 /** The cycle on a plan card: renewal wording for yearly and monthly plans. */
 export function planCardCycleText(cycle: unknown): string {
   if (cycle === 'yearly') return translate('ui.annualRenewal')

@@ -19,6 +19,7 @@ import {
   groupDigits,
   isDowngrade,
   listMembershipPlans,
+  planLineText,
   selectSubscribedTier,
   type BillingAccount,
   type MembershipPlan,
@@ -70,7 +71,7 @@ export function planBenefits(plan: MembershipPlan, freeTier: boolean): string[] 
   const lines: string[] = []
   if (plan.included_nuvra_token > 0) lines.push(translate('planUi.allowance', { points: groupDigits(plan.included_nuvra_token), cycle }))
   if (!freeTier) lines.push(...serverBenefits(plan))
-  lines.push(translate('planUi.plan', { cycle }))
+  lines.push(planLineText(plan.billing_cycle))
   return [...new Set(lines)]
 }
 

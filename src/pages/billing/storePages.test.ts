@@ -294,6 +294,23 @@ describe('usage page', () => {
   })
 })
 
+describe('the plan line of the membership page', () => {
+  afterEach(() => setLocale('zh-CN'))
+
+  it.each([
+    ['fr', 'Forfait sans expiration', 'Forfait mensuel'],
+    ['ru', 'Пожизненный план', 'Ежемесячный план'],
+    ['es', 'Plan de por vida', 'Plan mensual'],
+    ['en', 'Lifetime plan', 'Monthly plan'],
+  ])('%s names the cycle in the form the line needs, on the free tier and a paid one', async (locale, free, monthly) => {
+    await setLocale(locale)
+    const page = await open('/pages/billing/membership')
+    expect(texts(page, '.membership__benefit').at(-1)).toBe(free)
+    await page.click('.membership__upgrade')
+    expect(texts(page, '.membership__benefit').at(-1)).toBe(monthly)
+  })
+})
+
 describe('points with their unit', () => {
   beforeEach(() => fakeStoreTime(new Date(2026, 2, 5, 20, 0).getTime()))
 

@@ -241,7 +241,7 @@ describe('learning page', () => {
     ['es', 1, 3, 'Incorrecto 1 vez', 'Correcto 3 veces'],
     ['ru', 2, 5, 'Неверно 2 раза', 'Верно 5 раз'],
     ['ar', 1, 4, 'خطأ 1 مرة', 'صحيح 4 مرات'],
-    ['fr', 1, 2, 'Erreurs 1 fois', 'Réussites 2 fois'],
+    ['fr', 1, 2, 'Raté 1 fois', 'Réussi 2 fois'],
   ])('writes the counts of a %s item with the word their numbers take', async (locale, wrong, right, wrongLine, rightLine) => {
     await setLocale(locale)
     device({ learning: [{ ...item(1), error_count: wrong, correct_count: right }] })

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { useFakeApi } from '../../../fake-api/node'
-import { addUser, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
+import { addUser, db, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { putDevice } from '../../../fake-api/devices'
 import { addChatMessage } from '../../../fake-api/handlers/chat'
 import { installPageStack } from '../../platform/navigation'
@@ -170,6 +170,62 @@ describe('loadHome', () => {
     await tab.loadHome()
     expect(navigations).toEqual(['relaunch /pages/login/login'])
     expect(tab.visible.value).toBe(false)
+  })
+})
+
+describe('a first start without a cache while the service is slow', () => {
+  const late = (path: string | RegExp) => scriptFailure({ method: 'GET', path, kind: 'delay', delayMs: 20_000, times: Infinity })
+  const storedDevices = () => appStorage.get<{ devices: { device_no: string }[] }>(cacheKey)?.devices.map((d) => d.device_no)
+
+  it.each([
+    ['every call', /^\/api\//],
+    ['only the device list', '/api/v1/device/list'],
+  ])('%s answered after the time-out: loading, then the failure with nothing drawn or stored; the next load reads again', async (_case, path) => {
+    late(path)
+    const tab = page()
+    const loading = tab.loadHome()
+    await settle()
+    expect(tab.status.value).toBe('loading')
+    await vi.advanceTimersByTimeAsync(15_000)
+    await loading
+    expect(tab.visible.value).toBe(false)
+    expect(tab.showEmptyState.value).toBe(false)
+    expect(tab.status.value).toBe('network')
+    expect(uiState.toastLog).toEqual([])
+    expect(appStorage.get(cacheKey)).toBeNull()
+
+    db.failures.splice(0)
+    await tab.loadHome()
+    expect(tab.status.value).toBe('')
+    expect(tab.visible.value).toBe(true)
+    expect(tab.cards.value.map((card) => card.deviceNo)).toEqual(['P1', 'H1'])
+    expect(storedDevices()).toEqual(['P1', 'H1'])
+  })
+
+  it('a refused user record tells of it and offers the retry in place of the new user\'s empty page', async () => {
+    scriptFailure({ method: 'GET', path: '/api/v1/user/me', kind: 'status', status: 500 })
+    const tab = page()
+    await tab.loadHome()
+    expect(uiState.toastLog).toEqual(['请求失败，请稍后重试'])
+    expect(tab.showEmptyState.value).toBe(false)
+    expect(tab.status.value).toBe('request')
+    await tab.loadHome()
+    expect(tab.visible.value).toBe(true)
+  })
+
+  it('a late feed read draws the cards but stores no empty feed list as the account\'s own', async () => {
+    late('/api/v1/chat/feeds')
+    const tab = page()
+    const loading = tab.loadHome()
+    await settle()
+    await vi.advanceTimersByTimeAsync(15_000)
+    await loading
+    expect(tab.visible.value).toBe(true)
+    expect(tab.cards.value.map((card) => card.deviceNo)).toEqual(['P1', 'H1'])
+    expect(appStorage.get(cacheKey)).toBeNull()
+    db.failures.splice(0)
+    await tab.loadHome()
+    expect(appStorage.get<{ chatFeeds: unknown[] }>(cacheKey)?.chatFeeds).toHaveLength(1)
   })
 })
 

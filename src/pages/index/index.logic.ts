@@ -59,6 +59,10 @@ export function createHomePage(extensions: HomeExtensions = {}) {
   const membership = computed(() => buildMembershipCard(state.billingAccount, { english: english.value, translate }))
   const showEmptyState = computed(() => state.hasData && cards.value.length === 0)
   const visible = computed(() => state.ready && state.hasData)
+  /** What stands in place of a hidden page: the loading state, or the failure with its retry. */
+  const status = computed<'' | 'loading' | 'network' | 'request'>(() =>
+    visible.value || !state.session.token ? '' : state.loadFailure || 'loading',
+  )
 
   function resetHomeState(): void {
     watch.stopConnectionWatch()
@@ -72,6 +76,8 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     state.summary = null
     state.feeds = []
     state.billingAccount = null
+    state.known = { devices: false, wordnest: false, feeds: false }
+    state.loadFailure = ''
     state.hasData = false
   }
 
@@ -82,7 +88,10 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     return stored.token === token && String(stored.user?.id ?? '') === String(state.session.user?.id ?? '')
   }
 
+  let loadRun = 0
+
   async function loadHome(): Promise<void> {
+    const run = ++loadRun
     const stored = getAuthSession()
     const previousToken = state.session.token
     state.session = { ...stored }
@@ -100,6 +109,11 @@ export function createHomePage(extensions: HomeExtensions = {}) {
       watch.startConnectionWatch()
     }
     const stillStored = ctx.tokenStillStored(token)
+    // A load that ends with nothing to show says why; the next one starts from the loading state.
+    state.loadFailure = ''
+    const failed = (error: unknown) => {
+      if (run === loadRun && stillStored() && !state.hasData) state.loadFailure = isNetworkFailure(error) ? 'network' : 'request'
+    }
     const userId = stored.user?.id ?? null
     state.pendingBindings = userId !== null ? listPendingBindings(Number(userId)) : []
 
@@ -130,7 +144,8 @@ export function createHomePage(extensions: HomeExtensions = {}) {
         await extensions.resumePendingBindings({ token, userId: user.id, bindings: state.pendingBindings })
         state.pendingBindings = listPendingBindings(Number(user.id))
       }
-      await lists.refreshHome(token, user.id)
+      const listFailure = await lists.refreshHome(token, user.id)
+      if (listFailure) failed(listFailure)
       if (extensions.checkConsentPrompts) await extensions.checkConsentPrompts({ token, userId: user.id, devices: state.devices })
       state.ready = true
     } catch (error) {
@@ -140,7 +155,8 @@ export function createHomePage(extensions: HomeExtensions = {}) {
         void reLaunch(LOGIN_ROUTE).catch(() => undefined)
       } else {
         if (!isNetworkFailure(error)) showToast({ title: translate('common.requestFailed'), icon: 'none' })
-        state.hasData = true
+        // what the page held stays on screen; without anything, the failure is shown with a retry
+        failed(error)
         state.ready = true
       }
     } finally {
@@ -175,6 +191,7 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     membership,
     showEmptyState,
     visible,
+    status,
     loadHome,
     refreshHome: lists.refreshHome,
     refreshDeviceList: lists.refreshDeviceList,

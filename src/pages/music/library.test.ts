@@ -211,6 +211,38 @@ describe('music library page', () => {
     expect(textOf('.music-library__empty-title')).toBe('暂无音乐')
   })
 
+  it('shows the loading state while the library has not answered, also on a retry after a failure', async () => {
+    // the library answers only when the test lets it
+    let answer = () => {}
+    const held = () => new Promise<void>((resolve) => (answer = resolve))
+    serveExtra(
+      http.get(`${FAKE_API_BASE}/api/v1/music/library`, async () => {
+        await held()
+        return undefined
+      }),
+    )
+    await open()
+    expect(q('.music-library__loading')?.getAttribute('role')).toBe('status')
+    expect(textOf('.music-library__loading')).toBe('正在加载…')
+    expect(q('.music-library__empty')).toBeNull()
+    expect(q('.music-library__notice')).toBeNull()
+    answer()
+    await settle()
+    expect(q('.music-library__loading')).toBeNull()
+    expect(all('.music-card').length).toBeGreaterThan(0)
+
+    host!.unmount()
+    scriptFailure({ path: '/api/v1/music/library', kind: 'status', status: 503 })
+    await open()
+    expect(q('.music-library__notice')).not.toBeNull()
+    await click('.music-library__retry')
+    expect(q('.music-library__notice')).toBeNull()
+    expect(textOf('.music-library__loading')).toBe('正在加载…')
+    answer()
+    await settle()
+    expect(all('.music-card').length).toBeGreaterThan(0)
+  })
+
   it('refuses an http maker address at once, before any page opens (the web page would refuse it)', async () => {
     await open()
     await click(`[data-work="${firstWork()}"] [data-action=phone]`)

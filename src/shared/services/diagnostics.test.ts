@@ -81,6 +81,67 @@ describe('phone numbers in log lines', () => {
   })
 })
 
+describe('Wi-Fi passwords and secrets below their key', () => {
+  const PASS = 'Hunter2-wifi'
+  it.each([
+    ...['wifiPassword', 'wifi_password', 'pwd', 'psk', 'passphrase', 'WIFI-PSK', 'client_secret'].map(
+      (key) => [`the key ${key}`, { ssid: 'Home', [key]: PASS }] as [string, unknown],
+    ),
+    ['a numeric pwd', { pwd: 20260101 }],
+    ['a Wi-Fi password in a JSON text', JSON.stringify({ ssid: 'Home', wifi_password: PASS })],
+    ['a Wi-Fi password in JSON inside a longer text', `provision {"ssid":"Home","psk":"${PASS}"} sent`],
+    ['pwd= in a form body', `ssid=Home&pwd=${PASS}`],
+    ['psk: in a sentence', `connect to Home with psk: ${PASS}`],
+    ['a printed record', `{ ssid: 'Home', passphrase: '${PASS}' }`],
+    ['a token list', { token: [PASS] }],
+    ['a password record', { password: { value: PASS } }],
+    ['a token list in a JSON text', `{"token":["${PASS}"]}`],
+    ['a password record in a JSON text', JSON.stringify({ user: 1, password: { value: PASS } })],
+    ['a token list in JSON inside a longer text', `refused {"token":["${PASS}"]} at login`],
+    ['a password record in JSON inside a longer text', `body {"password":{"value":"${PASS}","again":["${PASS}"]}} refused`],
+    ['a password in JSON cut short', `body {"name":"x","password":{"value":"${PASS}`],
+    ['a password in JSON written into a string', `sent "{\\"password\\":\\"${PASS}\\"}" to the device`],
+    ['a password record in an error message', new Error(`refused {"password":{"value":"${PASS}"}}`)],
+  ])('removes %s', (_case, value) => {
+    expect(logged(value)).not.toContain(PASS)
+    expect(logged(value)).not.toContain('20260101')
+    expect(logged(value)).toContain('[redacted]')
+  })
+})
+
+describe('phone numbers in any shape', () => {
+  it.each([
+    ['with the country code, no sign', 'sms to 8613800138000 sent', '"sms to *********8000 sent"'],
+    ['written with dashes', 'call 138-0013-8000 now', '"call ***-****-8000 now"'],
+    ['written with blanks', 'call 138 0013 8000 now', '"call *** **** 8000 now"'],
+    ['with +86 and blanks', 'call +86 138 0013 8000', '"call +** *** **** 8000"'],
+    ['a number under a key of any name', { contact: 13800138000, who: { n: 8613800138000 } }, '{"contact":"*******8000","who":{"n":"*********8000"}}'],
+    ['a number in a list', [13800138000], '["*******8000"]'],
+    ['a number in a JSON text under any key', 'body {"contact":13800138000} sent', '"body {\\"contact\\":\\"*******8000\\"} sent"'],
+    ['a string under any key', { note: '138 0013 8000' }, '{"note":"*** **** 8000"}'],
+  ])('masks one %s', (_case, value, line) => {
+    expect(logged(value)).toBe(line)
+  })
+
+  it('keeps counts, times, ids, versions, flags and a harmless JSON fragment as they were', () => {
+    const value = {
+      count: 3,
+      balance: 1200,
+      createdAt: 1767225600000,
+      seconds: 1767225600,
+      transactionId: '2000000912345678',
+      orderNo: 'ORD20260610138001380001',
+      ratio: 0.13800138,
+      has_password: true,
+      code: '',
+      note: 'retry [1, 2] of {"device_no":"PL-1"} at 2026-06-10 13:00:00, error code: 409, version 1.38.0013',
+      query: 'GET /list?page=2&has_password=false&limit=100',
+      ssid: 'Home-138',
+    }
+    expect(redactDiagnostic(value)).toEqual(value)
+  })
+})
+
 describe('the current session token in log lines', () => {
   const TOKEN = 'fake-token-7f3a9c21d'
   afterEach(() => {

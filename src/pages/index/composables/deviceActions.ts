@@ -31,7 +31,7 @@ export interface DeviceActionsDependencies {
   english: () => boolean
   /** The page's current groups (for a persona rename while the sheet is open). */
   productGroups: () => ProductGroup[]
-  refreshHome: (token: string, userId: number | string | null) => Promise<void>
+  refreshHome: (token: string, userId: number | string | null) => Promise<unknown>
   saveHomeCache: (userId: number | string, devices: BoundDevice[], summary: DeviceSummary | null, feeds: ChatFeed[]) => void
 }
 

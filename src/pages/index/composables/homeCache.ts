@@ -61,12 +61,19 @@ export function useHomeCache(ctx: HomeContext) {
     state.devices = overlay.devices(devices)
     state.feeds = overlay.feeds(feeds)
     state.summary = isSummary(record.deviceSummary) ? record.deviceSummary : null
-    if (Array.isArray(record.contextDevices)) state.wordnestDevices = record.contextDevices.filter(isWordnestDevice)
+    if (Array.isArray(record.contextDevices)) {
+      state.wordnestDevices = record.contextDevices.filter(isWordnestDevice)
+      state.known.wordnest = true
+    }
+    state.known.devices = true
+    state.known.feeds = true
     state.hasData = true
     return true
   }
 
+  /** Writes nothing while a list was never read: an empty list from a failed read is not the account's. */
   function saveHomeCache(userId: number | string, devices: BoundDevice[], summary: DeviceSummary | null, feeds: ChatFeed[]): void {
+    if (!state.known.devices || !state.known.wordnest || !state.known.feeds) return
     const id = typeof userId === 'number' ? userId : Number(userId)
     try {
       appStorage.set(homeCacheKey(userId), {

@@ -25,6 +25,10 @@ export function createHomeContext() {
     billingAccount: null as HomeBillingAccount | null,
     recentConnections: [] as RecentDeviceConnection[],
     clockReading: Date.now(),
+    /** Lists the page holds as the account's own, from the cache or an answer; a failed read is not. */
+    known: { devices: false, wordnest: false, feeds: false },
+    /** Why the last load ended with nothing to show; empty while loading or once shown. */
+    loadFailure: '' as '' | 'network' | 'request',
   })
   const overlay = createPersonaNameOverlay(() => makePersonaScope(appConfig.apiBaseURL, getAuthSession().token))
   const generations = createGenerations<HomeGeneration>(['watch', 'deviceList', 'wordnest'])

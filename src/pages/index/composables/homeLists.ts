@@ -30,6 +30,7 @@ export function useHomeLists(
     const list = Array.isArray(answer) ? answer : []
     if (applies()) {
       state.devices = overlay.devices(list, revision)
+      state.known.devices = true
       if (list.length) {
         state.hasData = true
         state.ready = true
@@ -46,6 +47,7 @@ export function useHomeLists(
     const list = Array.isArray(answer) ? answer : []
     if (applies()) {
       state.wordnestDevices = list
+      state.known.wordnest = true
       pruneVerifiedConnections(
         token,
         list.map((device) => ({ product_code: 'wordnest', device_no: device.device_no, online_status: device.online === true ? 'online' : 'offline' })),
@@ -55,16 +57,21 @@ export function useHomeLists(
     return answer
   }
 
-  async function refreshHome(token: string, userId: number | string | null): Promise<void> {
+  /**
+   * The lists together. Answers the failure of a device read when the page is still left with
+   * nothing it may show as the account's own, else null.
+   */
+  async function refreshHome(token: string, userId: number | string | null): Promise<unknown> {
     const revision = overlay.revision()
-    const [deviceList, summary, feeds, billing] = await Promise.allSettled([
+    const [deviceList, summary, feeds, billing, wordnest] = await Promise.allSettled([
       refreshDeviceList(token),
       getDeviceSummary(token),
       listChatFeeds(token),
       getBillingAccount(token),
       refreshWordnestDevices(token),
     ])
-    if (!ctx.tokenStillStored(token)()) return
+    if (!ctx.tokenStillStored(token)()) return null
+    if (feeds.status === 'fulfilled' && Array.isArray(feeds.value?.feeds)) state.known.feeds = true
     const devices = overlay.devices(state.devices, revision)
     const feedList = feeds.status === 'fulfilled' && Array.isArray(feeds.value?.feeds) ? feeds.value.feeds : state.feeds
     const nextFeeds = overlay.feeds(feedList, revision)
@@ -72,10 +79,13 @@ export function useHomeLists(
     state.devices = devices
     state.feeds = nextFeeds
     state.summary = nextSummary
-    state.hasData = true
+    // an empty list is drawn as the account's own only when it was read, not when its read failed
+    if (state.known.devices && state.known.wordnest) state.hasData = true
     if (userId !== null && userId !== undefined) deps.saveHomeCache(userId, devices, nextSummary, nextFeeds)
     if (deviceList.status === 'fulfilled' && feeds.status === 'fulfilled') overlay.acknowledge(revision)
     if (billing.status === 'fulfilled') state.billingAccount = (billing.value ?? null) as HomeBillingAccount | null
+    if (state.hasData) return null
+    return deviceList.status === 'rejected' ? deviceList.reason : wordnest.status === 'rejected' ? wordnest.reason : null
   }
 
   return { refreshDeviceList, refreshWordnestDevices, refreshHome }

@@ -46,7 +46,7 @@ export interface PendingBindingRow {
   status: string
 }
 
-export function useScanBinding(ctx: Pick<HomeContext, 'state'>, deps: { refreshHome: (token: string, userId: number | string | null) => Promise<void> }) {
+export function useScanBinding(ctx: Pick<HomeContext, 'state'>, deps: { refreshHome: (token: string, userId: number | string | null) => Promise<unknown> }) {
   const { state } = ctx
   /** Memoir bindings the server ended during this load, shown once the load is over. */
   const invalidated = reactive<InvalidatedBinding[]>([])

@@ -73,6 +73,8 @@ export function createMemoirListPage() {
     error: '',
   })
   let generation = 0
+  // a retry reads again what failed: the next page after a failed "more", else from the start
+  let failedMore = false
 
   async function load(more = false): Promise<void> {
     if (state.loading || (more && !state.cursor)) return
@@ -99,7 +101,10 @@ export function createMemoirListPage() {
         cursor = after
       }
     } catch (error) {
-      if (mine === generation) state.error = messageOf(error)
+      if (mine === generation) {
+        state.error = messageOf(error)
+        failedMore = more
+      }
     } finally {
       if (mine === generation) state.loading = false
     }
@@ -115,6 +120,7 @@ export function createMemoirListPage() {
     },
     onShow: () => void load(false),
     onReachBottom: () => void load(true),
+    retry: () => void load(failedMore),
     onHide() {
       generation += 1
       state.loading = false

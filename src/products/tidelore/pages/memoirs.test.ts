@@ -110,6 +110,33 @@ describe('the memoir list', () => {
     expect(titles()).toEqual([])
   })
 
+  it.each([
+    ['the first page', false, ['first']],
+    ['the next page', true, ['first', 'later']],
+  ])('a failed read of %s offers a retry that reads it again', async (_case, atBottom, shown) => {
+    const device = memoirDevice()
+    memoir(device, 'first', 'done')
+    for (let i = 0; i < 19; i += 1) memoir(device, `draft-${i}`, 'draft')
+    memoir(device, 'later', 'done')
+    let refuse = !atBottom
+    serveExtra(http.get('*/api/v1/tidelore/devices/:no/memoirs', () => (refuse ? HttpResponse.json({ detail: '服务繁忙' }, { status: 503 }) : undefined)))
+    await open()
+    if (atBottom) {
+      refuse = true
+      host!.stack.reachBottom(host!.stack.topPage()!)
+      await settle()
+    }
+    expect(q('[data-part=error]')?.textContent).toContain('服务繁忙')
+    const retry = q('[data-action=retry]')!
+    expect(retry.textContent?.trim()).toBe('重试')
+    refuse = false
+    retry.click()
+    await settle()
+    expect(q('[data-part=error]')).toBeNull()
+    expect(q('[data-action=retry]')).toBeNull()
+    expect(titles()).toEqual(shown)
+  })
+
   it('a failed subject list other than 401 shows drafts too', async () => {
     const device = memoirDevice()
     memoir(device, 'draft-0', 'draft')

@@ -411,7 +411,10 @@ describe('a payment app that never answers', () => {
 describe('a checkout left for the status page', () => {
   beforeEach(() => fakeStoreTime())
 
-  it('a wallet that answers late: no success toast over the status page, which then shows the order paid', async () => {
+  it.each([
+    ['shown', false],
+    ['hidden behind the order list, on its next show', true],
+  ])('a wallet that answers late: no success toast over the status page, which then shows the order paid (%s)', async (_name, hidden) => {
     let answer!: () => void
     const late = new Promise<void>((resolve) => (answer = resolve))
     setPaymentFacility({
@@ -428,9 +431,14 @@ describe('a checkout left for the status page', () => {
     await page.settle()
     expect(page.route()).toBe('pages/billing/order-status')
     expect(page.text('.banner__label')).toBe('支付处理中')
+    if (hidden) await page.stack.navigate('/pages/billing/orders')
     answer()
     await page.settle(1_500)
     await page.settle(1_500)
+    if (hidden) {
+      await page.stack.back()
+      await page.settle()
+    }
     expect(uiState.toastLog).toEqual([])
     expect(page.text('.banner__label')).toBe('支付完成')
     expect(appStorage.get(activeCheckoutKey)).toBeNull()

@@ -36,3 +36,33 @@ describe('store texts in the language of the request', () => {
     expect(orders.find((order) => order.token_recharge_package_id === 'pkg-1000')!.product_snapshot.display_name).toBe(pack)
   })
 })
+
+describe('the points packages', () => {
+  async function send(path: string, language: string, body: unknown) {
+    const response = await fetch(FAKE_API_BASE + path, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer ' + DEMO_TOKEN, 'Accept-Language': language, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    return ((await response.json()) as { data: Record<string, unknown> }).data
+  }
+
+  type Pack = { package_id: string; display_name: string; total_nuvra_token: number }
+  type Order = { order_no: string; recharge_nuvra_token: number; product_snapshot: Named }
+
+  it.each(['zh-CN', 'en', 'ru', 'fr'])('%s: a package and the order bought from it are named by the points the package brings', async (language) => {
+    const packages = (await get('/api/v1/billing/token-recharge-packages', language)) as unknown as Pack[]
+    expect(packages.length).toBeGreaterThan(1)
+    for (const [index, pack] of packages.entries()) {
+      expect(pack.display_name.replace(/\D/g, '')).toBe(String(pack.total_nuvra_token))
+      const order = (await send('/api/v1/payments/orders', language, {
+        business_type: 'token_recharge',
+        token_recharge_package_id: pack.package_id,
+        client_idempotency_key: `recharge-${language}-${index}`,
+      })) as unknown as Order
+      expect([order.product_snapshot.display_name, order.recharge_nuvra_token]).toEqual([pack.display_name, pack.total_nuvra_token])
+      // one recharge order may be open at a time
+      await send(`/api/v1/payments/orders/${order.order_no}/cancel`, language, {})
+    }
+  })
+})

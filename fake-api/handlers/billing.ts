@@ -132,8 +132,8 @@ function seedCatalogue(): void {
   ]
   fakeBilling.packages = [
     { package_id: 'pkg-1000', package_code: 'tokens_1000', display_name: '1000 AI 点数', price_minor: 1000, currency: 'CNY', total_nuvra_token: 1000, bonus_nuvra_token: 0, token_expire_days: 365, apple_product_id: 'com.nuvra.app.tokens.1000' },
-    { package_id: 'pkg-5000', package_code: 'tokens_5000', display_name: '5000 AI 点数', price_minor: 4500, currency: 'CNY', total_nuvra_token: 5500, bonus_nuvra_token: 500, token_expire_days: 365, apple_product_id: 'com.nuvra.app.tokens.5000' },
-    { package_id: 'pkg-20000', package_code: 'tokens_20000', display_name: '20000 AI 点数', price_minor: 16800, currency: 'CNY', total_nuvra_token: 23000, bonus_nuvra_token: 3000, token_expire_days: null, apple_product_id: 'com.nuvra.app.tokens.20000' },
+    { package_id: 'pkg-5000', package_code: 'tokens_5000', display_name: '5500 AI 点数', price_minor: 4500, currency: 'CNY', total_nuvra_token: 5500, bonus_nuvra_token: 500, token_expire_days: 365, apple_product_id: 'com.nuvra.app.tokens.5000' },
+    { package_id: 'pkg-20000', package_code: 'tokens_20000', display_name: '23000 AI 点数', price_minor: 16800, currency: 'CNY', total_nuvra_token: 23000, bonus_nuvra_token: 3000, token_expire_days: null, apple_product_id: 'com.nuvra.app.tokens.20000' },
   ]
 }
 

@@ -73,7 +73,7 @@ export const planTexts: Readonly<Record<string, Translations<PlanTexts>>> = {
   },
 }
 
-/** A package's name is its points. */
+/** A package's name is the points it brings, its bonus included (as the points page shows them). */
 const pointsName: Translations<(points: string) => string> = {
   en: (points) => `${points} AI points`,
   yue: (points) => `${points} AI 點數`,
@@ -90,7 +90,7 @@ const pointsName: Translations<(points: string) => string> = {
 // thousands as the app's catalogues write them in each language
 const thousands: Translations<string> = { en: ',', yue: ',', ar: ',', es: '.', fr: ' ', ko: ',', pt: '.', ru: ' ', tr: '.', fil: ',' }
 
-const packagePoints: Readonly<Record<string, number>> = { 'pkg-1000': 1000, 'pkg-5000': 5000, 'pkg-20000': 20000 }
+const packagePoints: Readonly<Record<string, number>> = { 'pkg-1000': 1000, 'pkg-5000': 5500, 'pkg-20000': 23000 }
 
 export function packageName(language: Exclude<Language, 'zh-CN'>, packageId: string): string | null {
   const points = packagePoints[packageId]

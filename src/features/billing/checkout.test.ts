@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http } from 'msw'
 import { serveExtra, useFakeApi } from '../../../fake-api/node'
-import { ok } from '../../../fake-api/http'
-import { DEMO_TOKEN, demoUserId, seedDemo } from '../../../fake-api/seed'
+import { errorCode, ok } from '../../../fake-api/http'
+import { DEMO_TOKEN, SECOND_DEMO_TOKEN, SECOND_DEMO_USER_ID, demoUserId, seedDemo } from '../../../fake-api/seed'
 import { db, publicUser, requestsTo } from '../../../fake-api/state'
 import { accountOf, fakeBilling, publicOrder, setFakeOrder, setFulfilmentDelay } from '../../../fake-api/handlers/billing'
 import { installPageStack } from '../../platform/navigation'
@@ -13,6 +13,7 @@ import { completeStoreTransaction, resetSimulatedAppleIap, simulatedAppleIapStat
 import { setPlatform } from '../../platform/system'
 import { uiState } from '../../platform/ui'
 import { appConfig } from '../../shared/services/appConfig'
+import { setLocale } from '../../shared/services/locale'
 import { saveAuthSession } from '../../shared/services/session'
 import { appStorage } from '../../shared/services/storage'
 import { activeCheckoutKey } from './activeCheckout'
@@ -31,8 +32,8 @@ const recharge: CheckoutItem = { kind: 'recharge', productId: 'pkg-5000', amount
 let opened: string[] = []
 let fulfilled: BillingOrder[] = []
 
-function signIn(userId = demoUserId()) {
-  saveAuthSession({ access_token: DEMO_TOKEN, user: publicUser(db.users.get(userId)!) })
+function signIn(userId = demoUserId(), token = DEMO_TOKEN) {
+  saveAuthSession({ access_token: token, user: publicUser(db.users.get(userId)!) })
 }
 
 function makeCheckout(result?: unknown): BillingCheckout {
@@ -214,6 +215,26 @@ describe('taking over the order in progress', () => {
     expect(toasts()).toEqual(['订阅成功'])
   })
 
+  it.each([
+    ['an open attempt', { active_attempt_id: 'att_open', active_attempt_provider: 'alipay' }],
+    ['a payment the server is still confirming', { payment_status_confirming: true }],
+  ])('an order in progress with %s gets no new payment: it is only followed', async (_name, fields) => {
+    const open = await openOrder('plan-plus-monthly-v2')
+    // the server reports the order in progress; by the time it is read it has the state of the case
+    serveExtra(
+      http.post(`*${ordersPath}`, () => {
+        setFakeOrder(open.order_no, fields)
+        return errorCode(409, 'MEMBERSHIP_ORDER_IN_PROGRESS', 'in progress', { order_no: open.order_no })
+      }),
+    )
+    await pay(makeCheckout(), monthly, 'alipay')
+    expect(requestsTo(/\/pay$/, 'POST')).toHaveLength(0)
+    expect(simulatedPaymentState.requests).toHaveLength(0)
+    expect(orderReads(open.order_no)).toBe(1 + 20)
+    expect(toasts()).toEqual(['支付结果仍在确认，可稍后在我的订单查看'])
+    expect(stored()?.orderNo).toBe(open.order_no)
+  })
+
   it('does not pay an order in progress for another plan: it says so and opens that order', async () => {
     const open = await openOrder('plan-plus-yearly-v2')
     const checkout = makeCheckout()
@@ -266,6 +287,37 @@ describe('the stored checkout', () => {
     appStorage.set(activeCheckoutKey, { orderNo: open.order_no, kind: 'membership', apiBase: appConfig.apiBaseURL, userId: String(demoUserId()) })
     await settle(makeCheckout().resumeActiveCheckout())
     expect([stored(), toasts()]).toEqual([null, []])
+  })
+
+  it.each([
+    ['during the order read', 'read'],
+    ['while the order is followed', 'follow'],
+  ] as const)('a resume whose account changed %s fulfils nothing for the new account', async (_name, when) => {
+    const open = await openOrder('plan-plus-yearly-v2')
+    await payOrder(DEMO_TOKEN, open.order_no, 'alipay')
+    appStorage.set(activeCheckoutKey, { orderNo: open.order_no, kind: 'membership', apiBase: appConfig.apiBaseURL, userId: String(demoUserId()) })
+    const fulfil = () => setFakeOrder(open.order_no, { lifecycle_status: 'fulfilled', fulfillment_status: 'success', active_attempt_id: null })
+    let release = () => undefined as void
+    if (when === 'read') {
+      const gate = new Promise<void>((resolve) => (release = resolve))
+      serveExtra(
+        http.get(`*${ordersPath}/${open.order_no}`, async () => {
+          await gate
+          return undefined
+        }),
+      )
+    }
+    const checkout = makeCheckout()
+    const resume = checkout.resumeActiveCheckout()
+    await vi.advanceTimersByTimeAsync(0)
+    signIn(SECOND_DEMO_USER_ID, SECOND_DEMO_TOKEN)
+    fulfil()
+    release()
+    await settle(resume)
+    expect(fulfilled).toEqual([])
+    expect(toasts()).toEqual([])
+    expect(stored()?.orderNo).toBe(open.order_no)
+    expect(checkout.processing.value).toBe(false)
   })
 
   it('a payment confirmed during a resume waits for it; a resume asked for during a payment returns at once', async () => {
@@ -350,6 +402,23 @@ describe('on iOS', () => {
     simulatedAppleIapState.purchaseScript.push('pending')
     await pay(makeCheckout(), monthly, 'apple_iap')
     expect(toasts()).toEqual(['购买正在等待 Apple 审核或家长批准'])
+  })
+})
+
+describe('texts in the language of the page', () => {
+  afterEach(() => setLocale('zh-CN'))
+
+  it.each([
+    ['a points recharge through the App Store', 'ios', { kind: 'recharge', productId: 'pkg-20000', amountMinor: 16800 }, 'apple_iap', [], 'Recharge successful'],
+    ['a subscription', 'web', monthly, 'alipay', [], 'Subscribed'],
+    ['a cancelled wallet payment', 'web', recharge, 'wechat', ['cancel'], 'This payment was cancelled'],
+    ['a package that is gone', 'web', { ...recharge, productId: 'pkg-gone' }, 'alipay', [], 'This recharge package is no longer available or cannot be bought right now'],
+  ] as const)('English: %s', async (_name, platform, item, method, wallet, toast) => {
+    setPlatform(platform)
+    setLocale('en')
+    simulatedPaymentState.script.push(...wallet)
+    await pay(makeCheckout(), item as CheckoutItem, method)
+    expect(toasts()).toEqual([toast])
   })
 })
 

@@ -26,6 +26,7 @@ import {
   writeActiveCheckout,
   type CheckoutKind,
 } from './activeCheckout'
+import { announceLeftCheckoutSettled } from './leftCheckouts'
 import { isOrderFailed, isOrderSucceeded, isOrderClosed } from './orderOutcome'
 import { canPayOrder, isApplePaymentConfirming } from './orderRules'
 import { isAlipayCancelled, isAppleCancelled, isWechatCancelled } from './paymentCancellation'
@@ -124,16 +125,16 @@ async function createOrder(token: string, item: CheckoutItem, key: string): Prom
   if (item.kind === 'membership') {
     const [plans, account] = await Promise.all([listMembershipPlans(token), getBillingAccount(token)])
     const plan = plans.find((entry) => String(entry.plan_version_id) === item.productId)
-    if (!plan || plan.price_minor <= 0) throw new Error('该订阅方案已下架或暂不可购买')
+    if (!plan || plan.price_minor <= 0) throw new Error(translate('billing.planUnavailable'))
     const subscription = account.subscription
-    if (subscription && plan.sort_order <= subscription.sort_order) throw new Error('当前套餐不支持重复购买或降级')
+    if (subscription && plan.sort_order <= subscription.sort_order) throw new Error(translate('billing.noRepeatOrDowngrade'))
     return createMembershipOrder(token, plan.plan_version_id, subscription ? 'upgrade' : 'activate', key)
   }
   const packages = await listTokenPackages(token)
   const pack = packages.find((entry) => String(entry.package_id) === item.productId)
-  if (!pack) throw new Error('该充值档位已下架或暂不可购买')
+  if (!pack) throw new Error(translate('billing.packageUnavailable'))
   if (getDefaultPaymentMethod() === 'apple_iap' && pack.token_expire_days !== null && pack.token_expire_days !== undefined) {
-    throw new Error('App Store 内购暂不支持有有效期的 AI 点数包')
+    throw new Error(translate('billing.appleExpiringPoints'))
   }
   return createTokenOrder(token, pack.package_id, key)
 }
@@ -208,7 +209,7 @@ export async function settleOrderPayment(token: string, order: BillingOrder, met
   }
 
   const orderString = typeof paid.order_string === 'string' ? paid.order_string : ''
-  if (!orderString) throw new Error('支付参数缺失')
+  if (!orderString) throw new Error(translate('ui.uae1e9bac75'))
   try {
     await (method === 'wechat' ? payWithWechat(orderString) : payWithAlipay(orderString))
   } catch (error) {
@@ -217,6 +218,12 @@ export async function settleOrderPayment(token: string, order: BillingOrder, met
     return cancelAttempt(token, paid.order_no)
   }
   return waitForOrderOutcome(token, paid)
+}
+
+interface CheckoutRun {
+  /** the user left the page for the order's status page */
+  left: boolean
+  orderNo: string
 }
 
 export interface BillingCheckoutOptions {
@@ -231,7 +238,7 @@ export interface BillingCheckout {
   selectedMethod: Ref<PaymentMethod>
   paymentSheetOpen: Ref<boolean>
   processing: Ref<boolean>
-  /** The run has held the page past CHECKOUT_ESCAPE_MS with an order known: the user may leave. */
+  /** The run has held the page past CHECKOUT_ESCAPE_MS (a resume: at once) with an order known: the user may leave. */
   escapable: ComputedRef<boolean>
   beginCheckout(item: CheckoutItem): void
   confirmPayment(method: string): Promise<void>
@@ -239,7 +246,8 @@ export interface BillingCheckout {
   resumeActiveCheckout(): Promise<void>
   /**
    * While escapable, replaces the page by the status page of the order being followed, which
-   * reads it again; the run goes on and settles the stored record as usual. False when not escapable.
+   * reads it again; the run goes on without toasts, settles the stored record as usual and has the
+   * status page read the order once more when it ends. False when not escapable.
    */
   leaveToOrderStatus(): boolean
 }
@@ -267,19 +275,34 @@ export function createBillingCheckout(
   const heldLong = ref(false)
   let escapeTimer: ReturnType<typeof setTimeout> | null = null
   const escapable = computed(() => processing.value && heldLong.value && followedOrderNo.value !== '')
+  // A run that the user left reports nothing to the page it held: it settles the stored record,
+  // then tells the status page of its order.
+  let currentRun: CheckoutRun | null = null
 
-  function holdPage(): void {
+  /** A resume follows an order the user has already waited for, so it may be left at once. */
+  function holdPage(escapeAfterMs = CHECKOUT_ESCAPE_MS): CheckoutRun {
     processing.value = true
-    heldLong.value = false
+    heldLong.value = escapeAfterMs <= 0
     followedOrderNo.value = ''
     if (escapeTimer !== null) clearTimeout(escapeTimer)
-    escapeTimer = setTimeout(() => {
-      escapeTimer = null
-      heldLong.value = true
-    }, CHECKOUT_ESCAPE_MS)
+    escapeTimer = null
+    if (!heldLong.value) {
+      escapeTimer = setTimeout(() => {
+        escapeTimer = null
+        heldLong.value = true
+      }, escapeAfterMs)
+    }
+    currentRun = { left: false, orderNo: '' }
+    return currentRun
   }
 
-  function releasePage(): void {
+  function say(run: CheckoutRun, toast: Parameters<typeof showToast>[0]): void {
+    if (!run.left) showToast(toast)
+  }
+
+  function releasePage(run: CheckoutRun): void {
+    if (currentRun === run) currentRun = null
+    if (run.left) announceLeftCheckoutSettled(run.orderNo)
     processing.value = false
     heldLong.value = false
     followedOrderNo.value = ''
@@ -292,11 +315,14 @@ export function createBillingCheckout(
     return item ? amountText(item.amountMinor, item.currency) : '¥0.00'
   })
 
-  async function finishFulfilledCheckout(order: BillingOrder, kind: CheckoutKind): Promise<void> {
+  async function finishFulfilledCheckout(order: BillingOrder, kind: CheckoutKind, run?: CheckoutRun): Promise<void> {
+    // the page that would reload is gone; the status page it was left for shows the outcome
+    if (run?.left) return clearActiveCheckout()
     const result = await onFulfilled(order)
     if (result === false) return
     clearActiveCheckout()
-    const title = options.successMessage?.() ?? (kind === 'membership' ? '订阅成功' : '充值成功')
+    if (run?.left) return
+    const title = options.successMessage?.() ?? translate(kind === 'membership' ? 'billing.subscribed' : 'billing.recharged')
     showToast({ title, icon: 'success' })
   }
 
@@ -321,7 +347,7 @@ export function createBillingCheckout(
     }
     if (paymentClaimed) return
     paymentClaimed = true
-    let started = false
+    let run: CheckoutRun | null = null
     try {
       if (resumeRun) await resumeRun
       const item = currentItem.value
@@ -329,8 +355,7 @@ export function createBillingCheckout(
       if (!item || processing.value || !chosen) return
       selectedMethod.value = chosen
       paymentSheetOpen.value = false
-      holdPage()
-      started = true
+      run = holdPage()
       try {
         const order = await createOrReuseOrder(token, item)
         followedOrderNo.value = order.order_no
@@ -338,26 +363,26 @@ export function createBillingCheckout(
         if (scope) writeActiveCheckout({ ...scope, orderNo: order.order_no, kind: item.kind })
         const final = await settleOrderPayment(token, order, chosen)
         if (isOrderSucceeded(final)) {
-          await finishFulfilledCheckout(final, item.kind)
+          await finishFulfilledCheckout(final, item.kind, run)
         } else if (isOrderFailed(final)) {
           clearActiveCheckout()
-          showToast({ title: isOrderClosed(final) ? '支付已取消' : '支付未完成，请稍后重试', icon: 'none' })
+          say(run, { title: translate(isOrderClosed(final) ? 'billing.paymentClosed' : 'billing.paymentIncomplete'), icon: 'none' })
         } else {
-          showToast({ title: '支付结果仍在确认，可稍后在我的订单查看', icon: 'none', duration: LONG_TOAST_MS })
+          say(run, { title: translate('billing.paymentConfirming'), icon: 'none', duration: LONG_TOAST_MS })
         }
       } catch (error) {
         if (error instanceof OrderInProgressError) {
           showToast({ title: translate('ui.u7c20ee943b'), icon: 'none' })
           openPage(() => navigateTo(`${ORDER_STATUS_ROUTE}?orderNo=${encodeURIComponent(error.orderNo)}`))
         } else if (error instanceof Error && error.message === PAYMENT_CANCELLED) {
-          showToast({ title: '本次支付已取消', icon: 'none' })
+          say(run, { title: translate('billing.paymentCancelled'), icon: 'none' })
         } else {
-          showToast({ title: storeErrorText(error, '支付发起失败，请稍后重试'), icon: 'none', duration: LONG_TOAST_MS })
+          say(run, { title: storeErrorText(error, translate('billing.paymentFailed')), icon: 'none', duration: LONG_TOAST_MS })
         }
       }
     } finally {
       paymentClaimed = false
-      if (started) releasePage()
+      if (run) releasePage(run)
     }
   }
 
@@ -367,6 +392,7 @@ export function createBillingCheckout(
     const record = readActiveCheckout(checkoutScope(session))
     if (!token || !record || !kinds.includes(record.kind)) return
     const stillSignedIn = () => getAuthSession().token === token
+    let run: CheckoutRun | undefined
     try {
       const order = await getOrder(token, record.orderNo)
       if (!stillSignedIn()) return
@@ -374,16 +400,16 @@ export function createBillingCheckout(
       if (isOrderFailed(order)) return clearActiveCheckout()
       const waitingForUser = order.lifecycle_status === 'payment_pending' && !order.active_attempt_id && order.payment_status_confirming !== true
       if (waitingForUser) return
-      holdPage()
+      run = holdPage(0)
       followedOrderNo.value = order.order_no
       const final = await waitForOrderOutcome(token, order, RESUME_READ_ROUNDS)
       if (!stillSignedIn()) return
-      if (isOrderSucceeded(final)) await finishFulfilledCheckout(final, record.kind)
+      if (isOrderSucceeded(final)) await finishFulfilledCheckout(final, record.kind, run)
       else if (isOrderFailed(final)) clearActiveCheckout()
     } catch {
       // a resume fails quietly; the next show tries again
     } finally {
-      releasePage()
+      if (run) releasePage(run)
     }
   }
 
@@ -409,8 +435,10 @@ export function createBillingCheckout(
     dismissPaymentSheet,
     resumeActiveCheckout,
     leaveToOrderStatus() {
-      if (!escapable.value) return false
+      if (!escapable.value || !currentRun) return false
       const orderNo = followedOrderNo.value
+      currentRun.left = true
+      currentRun.orderNo = orderNo
       openPage(() => redirectTo(`${ORDER_STATUS_ROUTE}?orderNo=${encodeURIComponent(orderNo)}`))
       return true
     },

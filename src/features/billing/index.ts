@@ -39,6 +39,7 @@ export {
   type MembershipTier,
 } from './membershipPlans'
 export { isOrderSucceeded } from './orderOutcome'
+export { onLeftCheckoutSettled } from './leftCheckouts'
 export { isAlipayCancelled, isAppleCancelled, isWechatCancelled } from './paymentCancellation'
 export {
   amountText,

@@ -1,7 +1,7 @@
 // The order status page: loads with sequence numbers (only the newest answer is shown), the
 // countdown to the deadline, the rights polling after a payment, the App Store recovery on open,
 // and pay and cancel, which exclude each other.
-import { computed, reactive, watch } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, watch } from 'vue'
 import { setClipboardData } from '../../platform/clipboard'
 import { redirectTo, reLaunch } from '../../platform/navigation'
 import { showToast } from '../../platform/ui'
@@ -24,6 +24,7 @@ import {
   isApplePaymentConfirming,
   isWechatCancelled,
   listPaymentMethods,
+  onLeftCheckoutSettled,
   payOrder,
   payWithAlipay,
   payWithWechat,
@@ -404,9 +405,27 @@ export function createOrderStatusPage(clock: () => number = Date.now) {
   function onShow(): void {
     state.active = true
     state.now = clock()
+    if (readOnShow) {
+      readOnShow = false
+      void readFollowedOrder()
+      return
+    }
     armCountdown()
     if (isAwaitingRights(state.order) && !pollPending()) startRightsPolling()
   }
+
+  // A checkout left for this page settles in the background: what it ended with is read here.
+  let readOnShow = false
+  async function readFollowedOrder(): Promise<void> {
+    await loadOrder()
+    if (isAwaitingRights(state.order) && !pollPending()) startRightsPolling()
+  }
+  const stopListening = onLeftCheckoutSettled((orderNo) => {
+    if (!state.orderNo || orderNo !== state.orderNo) return
+    if (state.active) void readFollowedOrder()
+    else readOnShow = true
+  })
+  if (getCurrentScope()) onScopeDispose(stopListening)
 
   function onHide(): void {
     state.active = false

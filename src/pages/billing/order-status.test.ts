@@ -148,6 +148,42 @@ describe('pay and cancel', () => {
     expect(reads(subject.order_no)).toBe(2)
   })
 
+  it.each(['a pay tap on the page', 'a second pay of the page logic'] as const)('%s while a payment starts sends no second payment', async (way) => {
+    const subject = order()
+    const pays = () => requestsTo(`/api/v1/payments/orders/${subject.order_no}/pay`, 'POST')
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    serveExtra(
+      http.post(`*/api/v1/payments/orders/${subject.order_no}/pay`, async () => {
+        await gate
+        return undefined
+      }),
+    )
+    if (way === 'a pay tap on the page') {
+      const page = await open(subject.order_no)
+      await page.click('[data-part=pay]')
+      await page.click('.payment-sheet__confirm')
+      await page.settle(500)
+      expect(page.q<HTMLButtonElement>('[data-part=pay]')!.disabled).toBe(true)
+      page.q('[data-part=pay]')!.click()
+      await page.settle()
+      expect(page.q('.payment-sheet')).toBeNull()
+      release()
+      await page.settle(1_500)
+    } else {
+      const logic = createOrderStatusPage()
+      await logic.onLoad(subject.order_no)
+      const runs = [logic.payFromOrderStatus('alipay'), logic.payFromOrderStatus('alipay')]
+      logic.openMethodSheet()
+      expect(logic.state.methodSheetOpen).toBe(false)
+      release()
+      await vi.advanceTimersByTimeAsync(1_500)
+      await Promise.all(runs)
+      logic.onHide()
+    }
+    expect(pays()).toHaveLength(1)
+  })
+
   it('while a payment starts the cancel button is disabled, and closing the order afterwards offers buying again', async () => {
     simulatedPaymentState.script.push('never')
     const subject = order()

@@ -6,10 +6,14 @@ import { demoUserId, seedDemo } from '../../../fake-api/seed'
 import { requestsTo, scriptFailure } from '../../../fake-api/state'
 import { accountOf, addFakeOrder, addUsdCatalogue, fakeBilling } from '../../../fake-api/handlers/billing'
 import { recordConsumption } from '../../../fake-api/handlers/billingUsage'
-import { simulatedPaymentState } from '../../platform/simulated/payments'
+import { setPaymentFacility } from '../../platform/payments'
+import { simulatedPaymentSdk, simulatedPaymentState } from '../../platform/simulated/payments'
 import { setPlatform } from '../../platform/system'
-import { completeStoreTransaction } from '../../platform/simulated/nuvraAppleIap'
+import { completeStoreTransaction, simulatedAppleIapState } from '../../platform/simulated/nuvraAppleIap'
+import { appConfig } from '../../shared/services/appConfig'
 import { getAuthSession } from '../../shared/services/session'
+import { appStorage } from '../../shared/services/storage'
+import { activeCheckoutKey } from '../../features/billing/activeCheckout'
 import { appleOrder } from '../../testing/appleTestKit'
 import { setLocale } from '../../shared/services/locale'
 import { uiState } from '../../platform/ui'
@@ -23,6 +27,7 @@ beforeEach(resetStoreWorld)
 afterEach(() => {
   host?.unmount()
   host = null
+  setPaymentFacility(simulatedPaymentSdk)
 })
 
 async function open(url: string): Promise<StoreHost> {
@@ -336,24 +341,41 @@ describe('points with their unit', () => {
   })
 })
 
+/** Opens the payment sheet of the page's product (the agreement accepted on the way). */
+const openPaymentSheet: Record<'token' | 'membership', (page: StoreHost) => Promise<void>> = {
+  async token(page) {
+    await page.click('.token__check')
+    await page.click('.token__recharge')
+  },
+  async membership(page) {
+    await page.click('.membership__upgrade')
+    await page.click('.membership__main')
+    await page.click('.agreement-sheet__confirm')
+  },
+}
+
+const payRequests = () => requestsTo(/^\/api\/v1\/payments\/orders\/[^/]+\/pay$/, 'POST')
+
 describe('a payment app that never answers', () => {
   beforeEach(() => fakeStoreTime())
 
   it.each([
-    ['the back key', (page: StoreHost) => page.stack.backKey()],
-    ['a close on the busy overlay', (page: StoreHost) => page.click('[data-action=leave-checkout]')],
-  ])('%s leaves, after a bounded wait, to the status page, which reads the order again; nothing is paid twice', async (_name, leave) => {
+    ['points', 'the back key', (page: StoreHost) => page.stack.backKey()],
+    ['points', 'a close on the busy overlay', (page: StoreHost) => page.click('[data-action=leave-checkout]')],
+    ['membership', 'the back key', (page: StoreHost) => page.stack.backKey()],
+    ['membership', 'a close on the busy overlay', (page: StoreHost) => page.click('[data-action=leave-checkout]')],
+  ] as const)('%s page: %s leaves, after a bounded wait, to the status page, which reads the order again; nothing is paid twice', async (name, _way, leave) => {
+    const route = name === 'points' ? 'token' : 'membership'
     simulatedPaymentState.script.push('never')
-    const page = await open('/pages/billing/token')
-    await page.click('.token__check')
-    await page.click('.token__recharge')
+    const page = await open('/pages/billing/' + route)
+    await openPaymentSheet[route](page)
     await page.click('.payment-sheet__confirm')
     expect(page.q('.busy-overlay')).not.toBeNull()
-    const pays = () => requestsTo(/^\/api\/v1\/payments\/orders\/[^/]+\/pay$/, 'POST')
+    const pays = payRequests
     const orderNo = pays()[0].path.split('/').at(-2)!
     expect(await page.stack.backKey()).toBe('consumed')
     expect(page.q('[data-action=leave-checkout]')).toBeNull()
-    expect(page.route()).toBe('pages/billing/token')
+    expect(page.route()).toBe('pages/billing/' + route)
     await page.settle(15_000)
     const readsBefore = requestsTo(`/api/v1/payments/orders/${orderNo}`, 'GET').length
     await leave(page)
@@ -365,7 +387,6 @@ describe('a payment app that never answers', () => {
     await page.settle(60_000)
     expect(pays()).toHaveLength(1)
   })
-
   it('offers no way out while the order itself is still being created, and one as soon as it is known', async () => {
     // the order is found only through the one already open for the package, each answer slow
     simulatedPaymentState.script.push('never')
@@ -386,5 +407,75 @@ describe('a payment app that never answers', () => {
     await page.settle(5_000)
     await page.click('[data-action=leave-checkout]')
     expect(page.route()).toBe('pages/billing/order-status')
+  })
+
+  it.each(['token', 'membership'] as const)('the %s page resuming an open attempt under the busy overlay may be left at once', async (route) => {
+    const order = addFakeOrder({ owner_id: demoUserId(), business_type: 'token_recharge', token_recharge_package_id: 'pkg-1000', active_attempt_id: 'att_open', active_attempt_provider: 'alipay' })
+    appStorage.set(activeCheckoutKey, { orderNo: order.order_no, kind: 'recharge', apiBase: appConfig.apiBaseURL, userId: String(demoUserId()) })
+    const page = await open('/pages/billing/' + route)
+    expect(page.q('.busy-overlay')).not.toBeNull()
+    expect(page.q('[data-action=leave-checkout]')).not.toBeNull()
+    expect(await page.stack.backKey()).toBe('consumed')
+    await page.settle()
+    expect(page.route()).toBe('pages/billing/order-status')
+    expect(page.stack.topPage()?.query).toEqual({ orderNo: order.order_no })
+    await page.settle(15_000)
+    expect(uiState.toastLog).toEqual([])
+    expect(appStorage.get(activeCheckoutKey)).not.toBeNull()
+  })
+})
+
+describe('a checkout left for the status page', () => {
+  beforeEach(() => fakeStoreTime())
+
+  it.each([
+    ['shown', false],
+    ['hidden behind the order list, on its next show', true],
+  ])('a wallet that answers late: no success toast over the status page, which then shows the order paid (%s)', async (_name, hidden) => {
+    let answer!: () => void
+    const late = new Promise<void>((resolve) => (answer = resolve))
+    setPaymentFacility({
+      async requestPayment(request) {
+        await late
+        return simulatedPaymentSdk.requestPayment(request)
+      },
+    })
+    const page = await open('/pages/billing/token')
+    await openPaymentSheet.token(page)
+    await page.click('.payment-sheet__confirm')
+    await page.settle(15_000)
+    await page.stack.backKey()
+    await page.settle()
+    expect(page.route()).toBe('pages/billing/order-status')
+    expect(page.text('.banner__label')).toBe('支付处理中')
+    if (hidden) await page.stack.navigate('/pages/billing/orders')
+    answer()
+    await page.settle(1_500)
+    await page.settle(1_500)
+    if (hidden) {
+      await page.stack.back()
+      await page.settle()
+    }
+    expect(uiState.toastLog).toEqual([])
+    expect(page.text('.banner__label')).toBe('支付完成')
+    expect(appStorage.get(activeCheckoutKey)).toBeNull()
+    expect(payRequests()).toHaveLength(1)
+  })
+
+  it('on iOS, the status page finishes the purchase whose sheet never answered; the sheet\'s time-out later says nothing over it', async () => {
+    setPlatform('ios')
+    simulatedAppleIapState.purchaseScript.push('never')
+    const page = await open('/pages/billing/membership')
+    await openPaymentSheet.membership(page)
+    await page.click('.payment-sheet__confirm')
+    await page.settle(15_000)
+    await page.stack.backKey()
+    await page.settle()
+    expect(page.route()).toBe('pages/billing/order-status')
+    expect(page.text('.banner__label')).toBe('支付完成')
+    await page.settle(20_000)
+    expect(uiState.toastLog).toEqual([])
+    expect(page.text('.banner__label')).toBe('支付完成')
+    expect(requestsTo('/api/v1/payments/apple/transactions/claim')).toHaveLength(1)
   })
 })

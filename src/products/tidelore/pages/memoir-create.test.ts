@@ -24,8 +24,10 @@ beforeEach(() => {
   memoirDraftRegistry.clear()
   archive = `subject-${account.userId}|space-${account.userId}`
   const device = putDevice({ owner_id: account.userId, product_code: 'tidelore', device_no: DEVICE, name: '赤宝', device_role: 'chibao' })
-  addTideloreStory(device, { id: 'story-a', title: '海边', paragraphs: ['潮水'] })
-  addTideloreStory(device, { id: 'story-b', title: '远行', paragraphs: ['火车'] })
+  // The service lists stories newest first: fixed times keep story-a first even when the clock
+  // ticks between the two additions (as it does on a loaded machine).
+  addTideloreStory(device, { id: 'story-a', title: '海边', paragraphs: ['潮水'], updated_at: '2026-03-02T08:00:00.000Z' })
+  addTideloreStory(device, { id: 'story-b', title: '远行', paragraphs: ['火车'], updated_at: '2026-03-01T08:00:00.000Z' })
 })
 
 afterEach(() => {

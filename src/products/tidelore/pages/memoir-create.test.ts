@@ -89,6 +89,34 @@ describe('the memoir creation page', () => {
   })
 
   it.each([
+    ['"cancel"', (page: Awaited<ReturnType<typeof opened>>) => page.dialog.cancelConfirmation()],
+    ['the page hidden with the dialog open', (page: Awaited<ReturnType<typeof opened>>) => page.onHide()],
+  ])('an overwrite declined by %s leaves another phone\'s draft on the server', async (_case, decline) => {
+    const page = await opened()
+    page.state.name = '潮声'
+    await page.retrySync()
+    const [work] = memoirWorks.get(archive)!
+    Object.assign(work, { title: '另一台手机', stories: ['story-b'], version: work.version + 1 })
+    const theirs = { ...work }
+    page.state.name = '潮声二'
+    await page.retrySync().catch(() => undefined)
+    await settled()
+    expect(page.state.syncError).toBe(zh.saveConflict)
+
+    const retry = page.retrySync()
+    expect(page.dialog.confirmDialogOpen.value).toBe(true)
+    decline(page)
+    await retry
+    await settled()
+    expect(page.dialog.confirmDialogOpen.value).toBe(false)
+    expect(page.state.syncError).toBe(zh.saveConflict)
+    // The next save (a hide flushes) meets the same conflict and overwrites nothing either.
+    page.onHide()
+    await settled()
+    expect(memoirWorks.get(archive)).toEqual([theirs])
+  })
+
+  it.each([
     ['an empty name', '', ['story-a'], zh.nameRequired],
     ['a story the device no longer has', '潮声', ['story-gone'], zh.storyRequired],
     ['a server draft holding one story twice', '潮声', ['story-a', 'story-b', 'story-a'], zh.duplicate],

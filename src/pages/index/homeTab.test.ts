@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
+import { watch } from 'vue'
 import { useFakeApi } from '../../../fake-api/node'
 import { addUser, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { findDevice, putDevice, removeDevice } from '../../../fake-api/devices'
@@ -318,6 +319,27 @@ describe('unbinding', () => {
     expect(manifest.devices.map((device) => device.device_no)).toEqual(['Q1', 'Q2'])
     expect(await chatCache.get('feeds:' + accountKey)).toEqual([])
     expect(await chatCache.read(scope)).toEqual([])
+    expect(tab!.actions.requestKey()).toBeNull()
+  })
+
+  it.each([403, 404])('a %i answer forgets the card before the sheet closes, and drops the retry key', async (status) => {
+    await loadedTab()
+    tab!.actions.openSheet(groupOf('pellora'))
+    scriptFailure({ path: '/api/v1/device/unbind', kind: 'status', status, body: { detail: '该设备已不属于当前账号' } })
+    const atClose: string[][] = []
+    const stop = watch(
+      () => tab!.actions.state.closing,
+      (closing) => closing && atClose.push(tab!.page.state.devices.map((device) => device.device_no)),
+      { flush: 'sync' },
+    )
+    await confirmUnbind()
+    stop()
+    expect(atClose).toEqual([['Q1', 'Q2']])
+    expect(tab!.page.state.devices.map((device) => device.device_no)).toEqual(['Q1', 'Q2'])
+    expect(tab!.page.state.feeds).toEqual([])
+    expect(appStorage.get<{ devices: { device_no: string }[] }>(HOME_CACHE_PREFIX + USER)?.devices.map((d) => d.device_no)).toEqual(['Q1', 'Q2'])
+    expect(uiState.toastLog).toEqual(['该设备已不属于当前账号'])
+    expect(tab!.actions.state).toMatchObject({ unbinding: false, closing: true })
     expect(tab!.actions.requestKey()).toBeNull()
   })
 

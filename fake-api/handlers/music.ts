@@ -20,7 +20,7 @@ export interface FakeMusicWork {
 }
 
 /** What a test can make the next device command meet. */
-export type MusicCue = 'busy' | 'offline' | 'notOwned' | 'unconfirmed' | 'mismatch' | 'silent'
+export type MusicCue = 'busy' | 'offline' | 'notOwned' | 'unconfirmed' | 'mismatch' | 'otherDevice' | 'silent'
 
 interface PendingCue {
   cue: MusicCue
@@ -157,6 +157,11 @@ async function confirmedId(cue: MusicCue | null, requestId: string): Promise<str
   return cue === 'mismatch' ? crypto.randomUUID() : requestId
 }
 
+/** The device an answer names: another one for the "otherDevice" cue. */
+function answeredDevice(cue: MusicCue | null, key: string): string {
+  return cue === 'otherDevice' ? key.slice(0, -1) + (key.endsWith('0') ? '1' : '0') : key
+}
+
 // A gentle tune of sine tones, 8 kHz 8-bit mono, as long as the work.
 const wavCache = new Map<number, Uint8Array>()
 const melody = [523.25, 587.33, 659.25, 783.99, 659.25, 587.33, 523.25, 392.0]
@@ -259,7 +264,7 @@ export const musicHandlers = [
       devicePlaybacks.set(key, { request_id: requestId, work_id: work.id, owner_id: user.id })
       const echoed = await confirmedId(cue, requestId)
       if (echoed instanceof Response) return echoed
-      return ok({ accepted: true, request_id: echoed, work_id: work.id, device_no: key })
+      return ok({ accepted: true, request_id: echoed, work_id: work.id, device_no: answeredDevice(cue, key) })
     })
   }),
 
@@ -281,7 +286,7 @@ export const musicHandlers = [
       if (playing?.request_id === requestId) devicePlaybacks.delete(key)
       const echoed = await confirmedId(cue, requestId)
       if (echoed instanceof Response) return echoed
-      return ok({ stopped: true, accepted: true, request_id: echoed, work_id: workId, device_no: key })
+      return ok({ stopped: true, accepted: true, request_id: echoed, work_id: workId, device_no: answeredDevice(cue, key) })
     })
   }),
 

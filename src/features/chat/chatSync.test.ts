@@ -745,6 +745,32 @@ describe('App hooks', () => {
     expect(chatSyncState.chatSyncTimer).not.toBeNull()
   })
 
+  it('keeps a rename that lands while the pass writes the cached device list', async () => {
+    pellora(3001, 'AA0000000001', 1)
+    signIn(3001)
+    await drain()
+    const accountKey = makeAccountScopeKey(getAuthSession())
+    const set = chatCache.set.bind(chatCache)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const spy = vi.spyOn(chatCache, 'set').mockImplementation(async (id, value, valid) => {
+      if (id === 'manifest:' + accountKey && spy.mock.calls.length === 1) await held
+      return set(id, value, valid)
+    })
+    scheduleChatSync('show')
+    await waitFor(() => spy.mock.calls.length === 1)
+    const scope = makePersonaScope(appConfig.apiBaseURL, getAuthSession().token)
+    handlePersonaNameUpdate({ scope, deviceNo: 'AA0000000001', personId: 7, name: '阿航' })
+    release()
+    await drain()
+    spy.mockRestore()
+    expect((await readCachedManifestDevices())[0].person_name).toBe('阿航')
+    const stored = (await chatCache.get('manifest:' + accountKey)) as { devices: { person_name: string }[] }
+    expect(stored.devices[0].person_name).toBe('阿航')
+    const feeds = (await chatCache.get('feeds:' + accountKey)) as { person_name: string }[]
+    expect(feeds.map((feed) => feed.person_name)).toEqual(['阿航'])
+  })
+
   it('keeps a rename made while the device list was on its way', async () => {
     pellora(3001, 'AA0000000001', 1)
     signIn(3001)

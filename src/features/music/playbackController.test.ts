@@ -256,6 +256,22 @@ describe('music playback controller', () => {
     await run()
   })
 
+  it('an answer naming another device confirms neither a play nor a stop', async () => {
+    const device = seedDevice()
+    const c = await shown()
+    const [a, b] = [work('a'), work('b')]
+    expect(await c.send(a, device)).toBe('sent')
+    cue('otherDevice')
+    expect(await c.send(b, device)).toBe('unconfirmed')
+    const [first, second] = plays().map((p) => p.request_id)
+    expect(record()).toMatchObject({ workId: b.id, requestId: second, uncertain: true, previous: { workId: a.id, requestId: first } })
+    const kept = record()
+    cue('otherDevice', 'stop')
+    expect(await c.stop(device)).toBe('unconfirmed')
+    expect(stops()).toEqual([second])
+    expect(record()).toEqual(kept)
+  })
+
   it('stops a command whose answer never came before the next play, also after a restart', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const device = seedDevice()

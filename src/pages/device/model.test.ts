@@ -202,6 +202,27 @@ describe('device settings page', () => {
     expect(lines).toEqual(['部分设置未清除，请重试', '设置模型策略: 模型服务繁忙'])
   })
 
+  it.each<[string, () => void, boolean]>([
+    ['"cancel"', () => undefined, false],
+    ['a yes given after another sign-in', () => signIn('second-token'), true],
+  ])('restoring defaults answered by %s resets nothing', async (_case, meanwhile, answer) => {
+    const page = await open('productCode=pellora&deviceNo=P1')
+    await expand(page, 'persona')
+    await type(section(page, 'persona')!.querySelector<HTMLTextAreaElement>('#settings-system')!, '自定义规则')
+    await tap(button(page, 'persona', 'confirm'))
+    const saved = fakePersonaOf('P1')!.custom.system_promt
+    expect(saved).toBe('自定义规则')
+    await tap(page.querySelector<HTMLButtonElement>('.device-settings__clear-button')!)
+    meanwhile()
+    await answerClearDialog(answer)
+    expect(requestsTo('/api/v1/persona/pellora/settings/reset', 'POST')).toEqual([])
+    expect(requestsTo('/api/v1/device/model', 'PUT')).toEqual([])
+    expect(fakePersonaOf('P1')!.custom.system_promt).toBe(saved)
+    expect(section(page, 'persona')!.querySelector<HTMLTextAreaElement>('#settings-system')!.value).toBe('自定义规则')
+    expect(uiState.toastLog).not.toContain('已恢复默认设置')
+    expect(page.querySelector<HTMLButtonElement>('.device-settings__clear-button')!.disabled).toBe(false)
+  })
+
   it('lists the model part as failed on a series page whose device is not known', async () => {
     const page = await open('productCode=quorana&seriesId=S-unknown')
     await tap(page.querySelector<HTMLButtonElement>('.device-settings__clear-button')!)

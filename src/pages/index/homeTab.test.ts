@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
+import { watch } from 'vue'
 import { useFakeApi } from '../../../fake-api/node'
 import { addUser, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { findDevice, putDevice, removeDevice } from '../../../fake-api/devices'
@@ -15,7 +16,7 @@ import { setIndexedDb } from '../../platform/indexedDb'
 import { simulatedScannerState } from '../../platform/simulated/codeScanner'
 import { setPlatform } from '../../platform/system'
 import { uiState } from '../../platform/ui'
-import { answerCodeEntry, codeEntryState } from '../../platform/codeScanner'
+import { answerCodeEntry, codeEntryState, setCodeScanner } from '../../platform/codeScanner'
 import { CHAT_CACHE_UPDATED, chatCache, chatSyncState, forgetCardInOfflineCache, makeAccountScopeKey, makeCacheScopeKey, type ChatCacheUpdate } from '../../features/chat'
 import {
   listPendingBindings,
@@ -143,6 +144,26 @@ describe('scanning a code', () => {
     expect(readPendingConsentPrompts()).toEqual([expect.objectContaining({ userId: USER, productCode: 'halvex', deviceNo: 'E3B2C3D4E5F1' })])
     expect(navigations).toEqual(['navigate /pages/device/wifi'])
     expect(requestsTo('/api/v1/device/ensure-bind')[0].body).toEqual({ product_prefix: 'A3', device_no: 'E3B2C3D4E5F1' })
+  })
+
+  it.each([
+    ['a device to bind (signed out)', 'A3E3B2C3D4E5F1', () => appStorage.remove('auth_token')],
+    ['a language-learning code (signed out)', 'A5B5A2B3C4D5F1', () => appStorage.remove('auth_token')],
+    ['a memoir code and its pairing code (signed out)', `A4F4B2C3D4E5F1:${PAIRING}`, () => appStorage.remove('auth_token')],
+    ['a device to bind (another account)', 'A3E3B2C3D4E5F1', () => appStorage.set('auth_token', { isAuthenticated: true, token: 'other-token', user: { id: USER + 1 }, expiresAt: null })],
+  ])('a scan of %s is dropped when the session changed while the scanner was open', async (_case, code, changeSession) => {
+    manufactureDevice({ product_prefix: 'A3', device_no: 'E3B2C3D4E5F1', product_code: 'halvex' })
+    await loadedTab()
+    setCodeScanner({
+      scanCode: async () => {
+        changeSession()
+        return { result: code, scanType: 'QR_CODE' }
+      },
+    })
+    await tab!.scan.scanToBind()
+    expect(requestsTo('/api/v1/device/ensure-bind')).toEqual([])
+    expect([navigations, uiState.toastLog, readPendingConsentPrompts()]).toEqual([[], [], []])
+    expect(pendingPairingCode.take()).toBeNull()
   })
 
   it('names each device of the series that is bound elsewhere, on a line of its own', async () => {
@@ -321,6 +342,27 @@ describe('unbinding', () => {
     expect(tab!.actions.requestKey()).toBeNull()
   })
 
+  it.each([403, 404])('a %i answer forgets the card before the sheet closes, and drops the retry key', async (status) => {
+    await loadedTab()
+    tab!.actions.openSheet(groupOf('pellora'))
+    scriptFailure({ path: '/api/v1/device/unbind', kind: 'status', status, body: { detail: '该设备已不属于当前账号' } })
+    const atClose: string[][] = []
+    const stop = watch(
+      () => tab!.actions.state.closing,
+      (closing) => closing && atClose.push(tab!.page.state.devices.map((device) => device.device_no)),
+      { flush: 'sync' },
+    )
+    await confirmUnbind()
+    stop()
+    expect(atClose).toEqual([['Q1', 'Q2']])
+    expect(tab!.page.state.devices.map((device) => device.device_no)).toEqual(['Q1', 'Q2'])
+    expect(tab!.page.state.feeds).toEqual([])
+    expect(appStorage.get<{ devices: { device_no: string }[] }>(HOME_CACHE_PREFIX + USER)?.devices.map((d) => d.device_no)).toEqual(['Q1', 'Q2'])
+    expect(uiState.toastLog).toEqual(['该设备已不属于当前账号'])
+    expect(tab!.actions.state).toMatchObject({ unbinding: false, closing: true })
+    expect(tab!.actions.requestKey()).toBeNull()
+  })
+
   it('a quorana device without a series is removed alone', async () => {
     putDevice({ owner_id: USER, product_code: 'quorana', device_no: 'Q8' })
     putDevice({ owner_id: USER, product_code: 'quorana', device_no: 'Q9' })
@@ -407,7 +449,8 @@ describe('memory consent prompts', () => {
       offered: null,
       left: ['quorana'],
     },
-  ])('$case', async ({ queue, reads, offered, left, withdrawalPending, pelloraCanGrant }) => {
+    { case: "another user's queued prompt is neither offered nor read", queue: ['quorana'], owner: USER + 1, reads: [], offered: null, left: ['quorana'] },
+  ])('$case', async ({ queue, reads, offered, left, withdrawalPending, pelloraCanGrant, owner }) => {
     if (pelloraCanGrant) consents.set(memoryKey(USER, 'pellora', 'P1'), { ...consents.get(memoryKey(USER, 'pellora', 'P1'))!, can_grant: true })
     if (withdrawalPending) {
       consents.set(memoryKey(USER, 'quorana', 'S1'), {
@@ -420,7 +463,7 @@ describe('memory consent prompts', () => {
         granted_at: null,
       })
     }
-    for (const productCode of queue) queueConsentPrompt({ userId: USER, productCode, deviceNo: 'X' })
+    for (const productCode of queue) queueConsentPrompt({ userId: owner ?? USER, productCode, deviceNo: 'X' })
     await loadedTab()
     expect(consentReads()).toEqual(reads)
     expect(tab!.consent.state.visible).toBe(offered !== null)

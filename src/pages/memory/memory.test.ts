@@ -111,6 +111,26 @@ describe('memory list', () => {
     expect([list.state.memories.map((m) => m.id), uiState.toastLog.at(-1)]).toEqual([[7, 9], '已删除'])
   })
 
+  it.each<[string, (list: Awaited<ReturnType<typeof loadedList>>) => void]>([
+    ['"cancel"', (list) => list.confirm.cancelConfirmation()],
+    ['the back key', (list) => expect(list.backKey()).toBe(true)],
+  ])('deletes no single memory before its confirmation, nor after %s', async (_case, decline) => {
+    const list = await loadedList()
+    const deleting = list.deleteOne(list.state.memories[1])
+    await settle()
+    expect(list.confirm.confirmDialogOpen.value).toBe(true)
+    expect(list.confirm.confirmDialogOptions).toMatchObject({ title: '删除长期记忆', danger: true })
+    expect(requestsTo(/\/api\/v1\/memory\//, 'DELETE')).toEqual([])
+    expect(list.state.deletingId).toBeNull()
+    decline(list)
+    await deleting
+    await settle()
+    expect(requestsTo(/\/api\/v1\/memory\//, 'DELETE')).toEqual([])
+    expect(list.state.memories.map((m) => m.id)).toEqual([4, 7, 9])
+    expect(memories.get(memoryKey(USER, 'pellora', 'P1'))!.map((m) => m.id)).toEqual([4, 7, 9])
+    expect([list.state.deletingId, list.confirm.confirmDialogOpen.value]).toEqual([null, false])
+  })
+
   it('loads nothing for a quorana page without a series, and says so on each attempt', async () => {
     const list = createMemoryListPage()
     list.onLoad({ productCode: 'quorana', productName: '群贤' })

@@ -10,7 +10,7 @@ import { appEvents } from '../../platform/events'
 import { setSimulatedNetwork } from '../../platform/network'
 import { CHAT_CACHE_UPDATED, chatCache, chatSyncState, makeAccountScopeKey } from '../../features/chat'
 import { appStorage } from '../../shared/services/storage'
-import { getAuthSession } from '../../shared/services/session'
+import { AUTH_SESSION_CHANGED, getAuthSession } from '../../shared/services/session'
 import { createMessagesPage, type MessagesPage } from './messages.logic'
 
 const TOKEN = 'feeds-token'
@@ -142,6 +142,27 @@ describe('conversations tab', () => {
     tab.retry()
     await settle()
     expect(tab.view.value).toBe('list')
+  })
+
+  it.each([
+    ['the account signed out', () => appStorage.remove('auth_token')],
+    ['another account signed in', () => appStorage.set('auth_token', { isAuthenticated: true, token: 'other-token', user: { id: USER + 1 }, expiresAt: null })],
+  ])('offline, the old account\'s feeds leave the list at once when %s, and stay gone', async (_case, change) => {
+    await cacheFeeds()
+    setSimulatedNetwork({ isConnected: false, networkType: 'none' })
+    scriptFailure({ path: '/api/v1/chat/feeds', kind: 'drop', times: Infinity })
+    const tab = open()
+    await settle()
+    expect(tab.state.feeds.map((feed) => feed.text)).toEqual(['缓存的消息'])
+    change()
+    appEvents.emit(AUTH_SESSION_CHANGED)
+    expect(tab.state.feeds).toEqual([])
+    await advance(60_000)
+    expect(tab.state.feeds).toEqual([])
+    tab.hide()
+    tab.show()
+    await settle()
+    expect(tab.state.feeds).toEqual([])
   })
 
   it('drops a feed at once when its cached conversation is revoked, and ignores other updates', async () => {

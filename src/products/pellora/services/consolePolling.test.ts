@@ -144,6 +144,30 @@ describe('status reads and device controls against the device', () => {
     expect(c.capabilities.value.requestPending).toBe(false)
   })
 
+  const presentations = () => requestsTo(`${base}/presentation`, 'POST').map((r) => (r.body as { action: string }).action)
+
+  it.each([
+    ['goodnight', undefined],
+    ['set_lock', undefined],
+    ['set_microphone', 'off'],
+    ['set_display', 'off'],
+  ] as const)('sends no %s while another presentation is on its way or still pending on the device', async (action, value) => {
+    Object.assign(scene.machine.status, { server_known_status: 'playing', session_ref: 's1', actual_playback_state: 'playing' })
+    scene.machine.cues.reject.add('presentation')
+    const c = await openConsole(scene)
+    expect(c.capabilities.value.canPresent).toBe(true)
+    const first = c.sendPresentation('goodnight')
+    expect(c.state.busy).toBe(true)
+    await c.sendPresentation(action, value)
+    await first
+    expect(presentations()).toEqual(['goodnight'])
+    expect(c.capabilities.value.presentationPending).toBe(true)
+    await c.sendPresentation(action, value)
+    await settle()
+    expect(presentations()).toEqual(['goodnight'])
+    expect(c.capabilities.value.requestPending).toBe(true)
+  })
+
   it('while paused and carried over, the device is probed at most once per 15 s', async () => {
     Object.assign(scene.machine.status, { server_known_status: 'playing', session_ref: 's1', actual_playback_state: 'paused' })
     const c = await openConsole(scene)

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { appStorage } from '../../../shared/services/storage'
+import type { StoryConsole } from './storyConsole'
 import { requestsTo } from '../../../../fake-api/state'
 import { addFakeStory } from '../../../../fake-api/handlers/storyMachine'
-import { advance, advanceUntil, DEVICE, openConsole, settle, START, useStoryMachineScene } from '../../../testing/storyMachineTestKit'
+import { advance, advanceUntil, DEVICE, openConsole, settle, START, USER, useStoryMachineScene } from '../../../testing/storyMachineTestKit'
 import type { StoryMachineStory, StoryMachineStoryList } from '../api'
 import { detailPlaybackAction, storyTitle, validateStorySettings, visibleStories } from './storyRules'
 
@@ -147,6 +149,36 @@ describe('the works against the device', () => {
     expect(reads[0].query).toEqual({ listener_id: 'parent-app', request_id: c.state.deletionTask?.request_id })
     await advance(40_000)
     expect(requestsTo(/\/content-deletions\//, 'GET')).toHaveLength(3)
+  })
+
+  // What happens while the delete confirmation is open, and what the dialog then answers.
+  it.each<[string, (c: StoryConsole) => void, boolean | 'fails']>([
+    ['"cancel"', () => undefined, false],
+    ['a dialog that failed', () => undefined, 'fails'],
+    ['a yes given after another session signed in', () => appStorage.set('auth_token', { isAuthenticated: true, token: 'other-token', user: { id: USER + 1 }, expiresAt: null }), true],
+    ['a yes given after the console moved to another device', (c) => c.load({ deviceNo: 'C1A2B3C4D5F9' }), true],
+    ['a yes given after the console was hidden', (c) => c.hide(), true],
+  ])('a story delete goes nowhere after %s', async (_case, meanwhile, answer) => {
+    addFakeStory(scene.machine, { story_ref: 'kept', title: '留着' })
+    let reply: (confirmed: boolean) => void = () => undefined
+    const asked: string[] = []
+    const c = await openConsole(scene, {
+      confirm: (options) => {
+        asked.push(options.title)
+        return answer === 'fails' ? Promise.reject(new Error('showModal:fail')) : new Promise<boolean>((resolve) => (reply = resolve))
+      },
+    })
+    c.state.view = 'works'
+    const deleting = c.deleteStory(c.visibleStories.value[0])
+    expect(asked).toEqual(['留着'])
+    meanwhile(c)
+    if (answer !== 'fails') reply(answer)
+    await deleting
+    await settle()
+    expect(requestsTo(/\/stories\//, 'DELETE')).toEqual([])
+    expect(scene.machine.stories.map((item) => item.story_ref)).toEqual(['kept'])
+    expect(scene.toasts).toEqual([])
+    expect(c.state.busy).toBe(false)
   })
 
   it('a refused deletion keeps the story and says so', async () => {

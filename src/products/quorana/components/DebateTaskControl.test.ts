@@ -22,9 +22,12 @@ beforeEach(() => {
   token = signInAs(ACCOUNT_A)
 })
 
-afterEach(() => {
+// A panel removed during a turn records its abandonment after the removal: let that land in
+// this test's storage, not the next one's.
+afterEach(async () => {
   wrapper?.unmount()
   wrapper = null
+  await settle()
 })
 
 async function settle(rounds = 20): Promise<void> {
@@ -159,6 +162,61 @@ describe('DebateTaskControl', () => {
     const skip = sent.find((body) => body.event_type === 'CLARIFICATION_SKIP_SUBMITTED')
     expect(skip).toMatchObject({ question_id: 'q-family', control_kind: 'TEXT', source_control_idempotency_key: skips[0].idempotency_key })
     expect(sent.map((body) => body.event_type)).toEqual(expect.arrayContaining(['TASK_CARD_RECAP_VIEWED', 'CLARIFICATION_TURN_VIEWED']))
+  })
+
+  it('a changed answer to a turn whose answer was lost is a new request', async () => {
+    await toClarification()
+    scriptFailure({ method: 'POST', path: CONTROL, kind: 'drop', times: 2 })
+    await answerText('少盐')
+    await answerText('少油')
+    const answers = bodies().filter((body) => body.action === 'SUBMIT_CLARIFICATION')
+    expect(answers.map((body) => (body.clarification_answer as { value: string }).value)).toEqual(['少盐', '少盐', '少油'])
+    expect(answers[1].idempotency_key).toBe(answers[0].idempotency_key)
+    expect(answers[2].idempotency_key).not.toBe(answers[0].idempotency_key)
+    expect(wrapper!.find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it('a skip tapped again after a refusal is a new request, after two lost answers the same one', async () => {
+    await toClarification()
+    scriptFailure({ method: 'POST', path: CONTROL, kind: 'status', status: 409, body: { detail: '请稍后再试' } })
+    await click('[data-action="skip"]')
+    expect(wrapper!.get('[role="alert"]').text()).toContain('请稍后再试')
+    scriptFailure({ method: 'POST', path: CONTROL, kind: 'drop', times: 2 })
+    await click('[data-action="skip"]')
+    expect(wrapper!.get('[role="alert"]').text()).toContain('网络不可用')
+    await click('[data-action="skip"]')
+    const keys = bodies()
+      .filter((body) => body.action === 'USE_ASSUMPTIONS')
+      .map((body) => body.idempotency_key)
+    expect(keys).toHaveLength(4)
+    expect(keys[1]).not.toBe(keys[0])
+    expect(keys.slice(1)).toEqual([keys[1], keys[1], keys[1]])
+    expect(wrapper!.get('.task-control__system').text()).toContain('已跳过剩余问题')
+  })
+
+  it('sends no answer from the keyboard while a skip is on its way', async () => {
+    await toClarification()
+    await wrapper!.get('[data-part="turn"] textarea').setValue('两位老人要控盐')
+    scriptFailure({ method: 'POST', path: CONTROL, kind: 'delay', delayMs: 5_000 })
+    await click('[data-action="skip"]')
+    await wrapper!.get('[data-part="turn"] textarea').trigger('keydown', { key: 'Enter' })
+    await settle()
+    await vi.advanceTimersByTimeAsync(5_000)
+    await settle()
+    expect(bodies().map((body) => body.action)).toEqual(['CONFIRM', 'USE_ASSUMPTIONS'])
+  })
+
+  it('a cancel confirmed while an answer from the keyboard is on its way is not sent', async () => {
+    await toClarification()
+    await wrapper!.get('[data-part="turn"] textarea').setValue('两位老人要控盐')
+    await click('[data-action="CANCEL"]')
+    scriptFailure({ method: 'POST', path: CONTROL, kind: 'delay', delayMs: 5_000 })
+    await wrapper!.get('[data-part="turn"] textarea').trigger('keydown', { key: 'Enter' })
+    ;(document.querySelector('.confirm-dialog__confirm') as HTMLElement).click()
+    await settle()
+    await vi.advanceTimersByTimeAsync(5_000)
+    await settle()
+    expect(bodies().map((body) => body.action)).toEqual(['CONFIRM', 'SUBMIT_CLARIFICATION'])
   })
 
   it('records FLOW_ABANDONED once when it is removed during a clarification turn', async () => {

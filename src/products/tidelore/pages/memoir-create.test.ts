@@ -24,8 +24,10 @@ beforeEach(() => {
   memoirDraftRegistry.clear()
   archive = `subject-${account.userId}|space-${account.userId}`
   const device = putDevice({ owner_id: account.userId, product_code: 'tidelore', device_no: DEVICE, name: '赤宝', device_role: 'chibao' })
-  addTideloreStory(device, { id: 'story-a', title: '海边', paragraphs: ['潮水'] })
-  addTideloreStory(device, { id: 'story-b', title: '远行', paragraphs: ['火车'] })
+  // The service lists stories newest first: fixed times keep story-a first even when the clock
+  // ticks between the two additions (as it does on a loaded machine).
+  addTideloreStory(device, { id: 'story-a', title: '海边', paragraphs: ['潮水'], updated_at: '2026-03-02T08:00:00.000Z' })
+  addTideloreStory(device, { id: 'story-b', title: '远行', paragraphs: ['火车'], updated_at: '2026-03-01T08:00:00.000Z' })
 })
 
 afterEach(() => {
@@ -84,6 +86,34 @@ describe('the memoir creation page', () => {
     expect(work).toMatchObject({ title: '潮声二', stories: ['story-a'] })
     expect(page.state.syncError).toBe('')
     page.onHide()
+  })
+
+  it.each([
+    ['"cancel"', (page: Awaited<ReturnType<typeof opened>>) => page.dialog.cancelConfirmation()],
+    ['the page hidden with the dialog open', (page: Awaited<ReturnType<typeof opened>>) => page.onHide()],
+  ])('an overwrite declined by %s leaves another phone\'s draft on the server', async (_case, decline) => {
+    const page = await opened()
+    page.state.name = '潮声'
+    await page.retrySync()
+    const [work] = memoirWorks.get(archive)!
+    Object.assign(work, { title: '另一台手机', stories: ['story-b'], version: work.version + 1 })
+    const theirs = { ...work }
+    page.state.name = '潮声二'
+    await page.retrySync().catch(() => undefined)
+    await settled()
+    expect(page.state.syncError).toBe(zh.saveConflict)
+
+    const retry = page.retrySync()
+    expect(page.dialog.confirmDialogOpen.value).toBe(true)
+    decline(page)
+    await retry
+    await settled()
+    expect(page.dialog.confirmDialogOpen.value).toBe(false)
+    expect(page.state.syncError).toBe(zh.saveConflict)
+    // The next save (a hide flushes) meets the same conflict and overwrites nothing either.
+    page.onHide()
+    await settled()
+    expect(memoirWorks.get(archive)).toEqual([theirs])
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { fakeServer, useFakeApi } from '../../../../fake-api/node'
 import { putDevice } from '../../../../fake-api/devices'
 import { addTideloreMemoir, addTideloreStory, tideloreMemoirs } from '../../../../fake-api/handlers/tidelore-content'
 import { addMemoirWork, memoirWorks } from '../../../../fake-api/handlers/tidelore-memoir-works'
+import { requestsTo } from '../../../../fake-api/state'
 import { resetFileWorld, signIn } from '../../../testing/fileTestKit'
 import { openPageHost, type PageHost } from '../../../testing/testPageHost'
 import { memoirStringsFor } from '../memoirStrings'
@@ -134,6 +135,27 @@ describe('the memoir page', () => {
     expect(vi.mocked(forgetMemoirDraft).mock.calls).toEqual([[{ subjectId: `subject-${userId}`, spaceId: `space-${userId}` }, 'w3']])
     expect(host!.route()).toBe('products/tidelore/pages/memoirs')
     expect(host!.stack.topPage()?.query).toMatchObject({ deviceNo: NO })
+  })
+
+  it.each([
+    ['"cancel"', async () => [...document.querySelectorAll<HTMLButtonElement>('.confirm-dialog__cancel')].at(-1)!.click()],
+    ['the back key', async () => expect(await host!.stack.backKey()).toBe('consumed')],
+  ])('a delete declined by %s leaves the memoir, its work and its draft', async (_case, decline) => {
+    const d = device()
+    addTideloreMemoir(d, { id: 'w5', title: '我的一生', chapters: [chapter] })
+    addMemoirWork(archive(), { id: 'w5', stories: ['s'], generation: { state: 'done', reads: 9 }, manuscript: {} })
+    await open('w5')
+    q('[data-action=delete]')!.click()
+    await settle()
+    expect(document.querySelector('.confirm-dialog__content')?.textContent).toContain('我的一生')
+    await decline()
+    await settle()
+    expect(requestsTo(/memoir-works|memoirs/, 'DELETE')).toEqual([])
+    expect(memoirWorks.get(archive())).toHaveLength(1)
+    expect(tideloreMemoirs.get(NO)).toHaveLength(1)
+    expect(vi.mocked(forgetMemoirDraft)).not.toHaveBeenCalled()
+    expect(host!.route()).toBe(ROUTE)
+    expect((q('[data-action=delete]') as HTMLButtonElement).disabled).toBe(false)
   })
 
   it('hiding the page while the delete confirmation is open answers no', async () => {

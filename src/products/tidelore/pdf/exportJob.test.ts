@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeApi } from '../../../../fake-api/node'
-import { pdfExportScript } from '../../../../fake-api/handlers/storyExports'
+import { fakeStoryExports, pdfExportScript } from '../../../../fake-api/handlers/storyExports'
 import { requestsTo, scriptFailure } from '../../../../fake-api/state'
 import { heldFileRegistry } from '../../../features/files'
 import { setShareFacilities } from '../../../platform/shareSheet'
 import { simulatedPickerState } from '../../../platform/simulated/documentPicker'
+import { simulatedMediaState } from '../../../platform/simulated/mediaStore'
+import { simulatedAndroidShareState } from '../../../platform/simulated/shareSheet'
 import { setPlatform, setSimulatedOsVersion } from '../../../platform/system'
 import { currentLocale } from '../../../shared/services/locale'
 import { resetFileWorld } from '../../../testing/fileTestKit'
@@ -168,6 +170,22 @@ describe('createPdfExportJob against the fake service', () => {
     await requests.settle()
     expect(reads()).toBe(first + 1)
     job.stop()
+  })
+
+  it.each(['save', 'share'] as const)('does not %s the held file of an export that is no longer ready', async (action) => {
+    setPlatform('android')
+    const job = createPdfExportJob(() => source)
+    await job.start()
+    await untilSettled(job)
+    await job.act('save')
+    expect(job.state.file).not.toBeNull()
+    const handedOut = () => [simulatedMediaState.rows.length, simulatedAndroidShareState.choosers.length]
+    expect(handedOut()).toEqual([1, 0])
+
+    fakeStoryExports.get(job.state.job!.id)!.status = 'expired'
+    await job.act(action)
+    expect(handedOut()).toEqual([1, 0])
+    expect(job.state).toMatchObject({ job: null, file: null, busy: false, error: pdfExportTexts['zh-CN'].expired })
   })
 
   it.each([

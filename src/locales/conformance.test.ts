@@ -58,7 +58,7 @@ describe('the zh-CN catalogue', () => {
     expect(counts).toEqual(sectionLeafCounts)
   })
 
-  it('has exactly the 50 message functions, each with its placeholders in text order', () => {
+  it('has exactly the 53 message functions, each with its placeholders in text order', () => {
     const messages = [...zhLeaves.values()].filter((leaf) => leaf.kind === 'message')
     expect(Object.fromEntries(messages.map((leaf) => [leaf.key, leaf.placeholders]))).toEqual(
       messageFunctionPlaceholders,
@@ -220,6 +220,7 @@ const acceptedRewrites: readonly (readonly [locale: string, key: string, text: s
   ['es', 'ui.u0f8b20f945', 'Total de unidades: {v0}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['es', 'ui.u50d74d4891', '{v2}/{v1}/{v0}', 'the Chinese year-month-day words rendered word for word; written as a date of the language'],
   ['es', 'ui.u801c425e80', 'Puntos pendientes de liquidación: {v0}', 'word salad ("Pendiente de liquidación Puntos 3,000")'],
+  ['es', 'ui.u557dbcb935', '¥{v0}/10.000 puntos', 'Spanish groups thousands with a full stop, as the rest of the points page'],
   ['es', 'ui.u818edd90e7', '{v2}/{v1}/{v0} {v3}:{v4}', 'the Chinese year-month-day words rendered word for word; written as a date of the language'],
   ['es', 'ui.ubb155b82fc', 'Suscripción NUVRA', 'the brand was glued to an infinitive; the page title names the subscription'],
   ['es', 'ui.ue7bdeb4ed6', 'Puntos liquidados: {v0}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
@@ -248,6 +249,8 @@ const acceptedRewrites: readonly (readonly [locale: string, key: string, text: s
   ['ru', 'ui.u5f35b59c12', 'Гнездо слов', 'the home tab titles the language-learning product group with it: "контекст" copied the wrong English word, and a lower-case title read as a fragment'],
   ['ru', 'ui.u801c425e80', 'Баллы в ожидании расчета: {v0}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['ru', 'ui.ubb155b82fc', 'Подписка NUVRA', 'English word order for a page title'],
+  ['ru', 'ui.u818edd90e7', '{v2}.{v1}.{v0} {v3}:{v4}', 'the Chinese year-month-day words rendered word for word; written as a date of the language (day.month.year)'],
+  ['ru', 'ui.u50d74d4891', '{v2}.{v1}.{v0}', 'the Chinese year-month-day words rendered word for word; written as a date of the language (day.month.year)'],
   ['ru', 'ui.ud2ffc4dea0', '{v0} дн. после зачисления', 'points are credited, not "arriving"; "дн." reads right after every number'],
   ['ar', 'debate.clarificationProgress', 'السؤال {current} من {total} · المتبقي: {remaining}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['ar', 'halvexChat.assistant', 'دماغ ميرادو', 'English word order of the brain device; Arabic puts the noun first, the same in every text that names it'],
@@ -261,11 +264,16 @@ const acceptedRewrites: readonly (readonly [locale: string, key: string, text: s
   ['ar', 'ui.u801c425e80', 'نقاط بانتظار التسوية: {v0}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['ar', 'ui.ue7bdeb4ed6', 'نقاط تمت تسويتها: {v0}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['ar', 'wifi.discoveredCount', 'الأجهزة: {count}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
+  ['ar', 'ui.u818edd90e7', '{v2}/{v1}/{v0} {v3}:{v4}', 'the Chinese year-month-day words rendered word for word; written as a date of the language (day/month/year)'],
+  ['ar', 'ui.u50d74d4891', '{v2}/{v1}/{v0}', 'the Chinese year-month-day words rendered word for word; written as a date of the language (day/month/year)'],
+  ['ar', 'ui.u557dbcb935', '¥{v0}/10,000 نقطة', 'the only ungrouped thousands on a page that groups them with a comma'],
   ['fil', 'debate.coreConflictCount', 'pangunahing salungatan ang kailangan pang pagdebatehan', 'began with a capital and a subject ("3 Ang mga …"); the page writes the number before it'],
   ['fil', 'debate.effectiveModels', 'Epektibong modelo: {count}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['fil', 'debate.eventCount', 'Naka-sync na kaganapan sa pag-unlad: {count}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['fil', 'debate.runInProgress', 'Kasalukuyang isinasagawa ang {mode} na konsultasyon. Nananatiling available ang pakikipag-usap gamit ang boses sa mga device.', '"konsultasyon ng Mabilis" (consultation of Quick)'],
+  ['fil', 'ui.u50d74d4891', '{v1}/{v2}/{v0}', 'the Chinese year-month-day words rendered word for word; written as a date of the language (month/day/year)'],
   ['fil', 'ui.u801c425e80', 'Nakabinbing settlement ng points: {v0}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
+  ['fil', 'ui.u818edd90e7', '{v1}/{v2}/{v0} {v3}:{v4}', 'the Chinese year-month-day words rendered word for word; written as a date of the language (month/day/year)'],
   ['fil', 'ui.ud2ffc4dea0', '{v0} araw pagkatapos maikredito', 'points are credited, not "arriving"'],
   ['fil', 'wifi.batchSelectedCount', 'Napiling device: {count}', 'the words agree with some numbers only ("1 devices"); a label reads right for every count'],
   ['yue', 'debate.effectiveModels', '{count} 個有效模型', 'a measure word after the number, and models are 模型 (型號 is a product type)'],
@@ -450,7 +458,7 @@ describe('screen texts that pages build from messages', () => {
     ['pt', 'accountSecurity.resendCode', { seconds: 42 }, 'Reenviar em 42s'],
     ['ru', 'ui.u557dbcb935', { v0: '0.50' }, '¥0.50/10 000 баллов'],
     ['ru', 'memory.batchDeletePartial', { count: 3, failed: 1 }, 'Удалено: 3; не удалось: 1'],
-    ['ru', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 7, v3: '09', v4: '05' }, '2026 год 3 месяц 7 день 09:05'],
+    ['ru', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 7, v3: '09', v4: '05' }, '7.3.2026 09:05'],
     ['ru', 'chat.selectedCount', { count: 5 }, 'Выбрано: 5'],
     ['ar', 'wifi.discoveredCount', { count: 3 }, 'الأجهزة: 3'],
     ['ar', 'planUi.plan', { cycle: 'شهريا' }, 'خطة شهريا'],

@@ -513,7 +513,7 @@ export const esProductSections = {
     uec06f7a83b: 'Enviar pedido',
     u2d2daf1d52: '¿Finalizar este pago?',
     u7c20ee943b: 'Ya tiene un pedido pendiente de pago',
-    u557dbcb935: '¥{v0}/10,000 puntos',
+    u557dbcb935: '¥{v0}/10.000 puntos',
     u19969604da: 'La mejor oferta',
     ua8d6d4723c: 'Más ventajoso',
     uc91f6bd75d: 'Recargar puntos AI',

@@ -1,4 +1,5 @@
 import { describeError } from '../../shared/services/apiClient'
+import { translate } from '../../shared/services/locale'
 import { describePurchaseError } from './purchaseErrors'
 
 // The store's failure texts. Codes that the store raises itself are worded here, App Store codes
@@ -8,10 +9,10 @@ export const PAYMENT_CANCELLED = 'PAYMENT_CANCELLED'
 export const PAYMENT_ORDER_NOT_PAYABLE = 'PAYMENT_ORDER_NOT_PAYABLE'
 export const APPLE_IAP_ORDER_RELEASE_NOT_CONFIRMED = 'APPLE_IAP_ORDER_RELEASE_NOT_CONFIRMED'
 
-const ownTexts: Record<string, string> = {
-  WECHAT_ORDER_INFO_INVALID: '支付参数缺失',
-  [PAYMENT_ORDER_NOT_PAYABLE]: '订单当前不可支付，请查看订单状态',
-  [APPLE_IAP_ORDER_RELEASE_NOT_CONFIRMED]: '结束支付失败，请稍后重试',
+const ownTextKeys: Record<string, string> = {
+  WECHAT_ORDER_INFO_INVALID: 'ui.uae1e9bac75',
+  [PAYMENT_ORDER_NOT_PAYABLE]: 'billing.orderNotPayable',
+  [APPLE_IAP_ORDER_RELEASE_NOT_CONFIRMED]: 'ui.u42dcb3ac3d',
 }
 
 export function errorMessageOf(error: unknown): string {
@@ -31,7 +32,8 @@ export function isAppleError(error: unknown): boolean {
 
 /** The store's own wording of a code it raises, or "". */
 export function ownStoreText(error: unknown): string {
-  return ownTexts[errorMessageOf(error).trim()] ?? ''
+  const key = ownTextKeys[errorMessageOf(error).trim()]
+  return key ? translate(key) : ''
 }
 
 /** The text a store page shows for a failure, `fallback` when nothing better is known. */

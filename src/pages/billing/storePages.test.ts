@@ -304,7 +304,7 @@ describe('points with their unit', () => {
     ['ru', '1\u00a0000 баллов ИИ', '10\u00a0000 балл.', 'Сейчас доступно 1 200 балл.'],
     ['ar', '1,000 نقطة AI', '10,000 نقطة', 'المتاح حاليًا 1,200 نقطة'],
     ['tr', '1.000 AI puanı', '10.000 puan', 'Kullanılabilir 1.200 puan'],
-    ['fr', '1\u202f000 points IA', '10\u202f000 pts', 'Disponible 1 200 pts'],
+    ['fr', '1\u00a0000 points IA', '10\u00a0000 pts', 'Disponible 1 200 pts'],
     ['es', '1.000 puntos AI', '10.000 pts', 'Disponible actualmente 1.200 pts'],
   ])('%s: the order, points and usage pages group a number as the language does and join its unit with the language blank', async (locale, arrival, pack, available) => {
     setLocale(locale)

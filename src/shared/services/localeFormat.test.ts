@@ -8,7 +8,6 @@ import { formatNumber } from './localeNumbers'
 // Russian (1, 2, 3, 5, 11, 21), and thousands.
 const counts = [0, 1, 2, 3, 5, 11, 21, 1000, 5500] as const
 const NBSP = '\u00a0'
-const NNBSP = '\u202f'
 
 describe('numbers in the grouping of the page language', () => {
   it.each([
@@ -21,7 +20,7 @@ describe('numbers in the grouping of the page language', () => {
     ['ar', '1,000', '5,500'],
     ['fil', '1,000', '5,500'],
     ['yue', '1,000', '5,500'],
-    ['fr', `1${NNBSP}000`, `5${NNBSP}500`],
+    ['fr', `1${NBSP}000`, `5${NBSP}500`],
     ['tr', '1.000', '5.500'],
   ])('%s writes 1000 as %s and 5500 as %s, in Western digits', async (locale, thousand, fiveAndAHalf) => {
     await setLocale(locale)
@@ -45,7 +44,7 @@ describe('counts with their word', () => {
     ['ko', ['0 AI 포인트', '1 AI 포인트', '2 AI 포인트', '3 AI 포인트', '5 AI 포인트', '11 AI 포인트', '21 AI 포인트', '1,000 AI 포인트', '5,500 AI 포인트']],
     ['es', ['0 puntos AI', '1 punto AI', '2 puntos AI', '3 puntos AI', '5 puntos AI', '11 puntos AI', '21 puntos AI', '1.000 puntos AI', '5.500 puntos AI']],
     ['pt', ['0 pontos de IA', '1 ponto de IA', '2 pontos de IA', '3 pontos de IA', '5 pontos de IA', '11 pontos de IA', '21 pontos de IA', '1.000 pontos de IA', '5.500 pontos de IA']],
-    ['fr', ['0 points IA', '1 point IA', '2 points IA', '3 points IA', '5 points IA', '11 points IA', '21 points IA', `1${NNBSP}000 points IA`, `5${NNBSP}500 points IA`]],
+    ['fr', ['0 points IA', '1 point IA', '2 points IA', '3 points IA', '5 points IA', '11 points IA', '21 points IA', `1${NBSP}000 points IA`, `5${NBSP}500 points IA`]],
     ['ru', ['0 баллов ИИ', '1 балл ИИ', '2 балла ИИ', '3 балла ИИ', '5 баллов ИИ', '11 баллов ИИ', '21 балл ИИ', `1${NBSP}000 баллов ИИ`, `5${NBSP}500 баллов ИИ`]],
     ['ar', ['0 نقطة AI', 'نقطة AI واحدة', 'نقطتا AI', '3 نقاط AI', '5 نقاط AI', '11 نقطة AI', '21 نقطة AI', '1,000 نقطة AI', '5,500 نقطة AI']],
     ['tr', ['0 AI puanı', '1 AI puanı', '2 AI puanı', '3 AI puanı', '5 AI puanı', '11 AI puanı', '21 AI puanı', '1.000 AI puanı', '5.500 AI puanı']],
@@ -64,7 +63,7 @@ describe('counts with their word', () => {
     ['ko', 'index.sheetDeviceCount', ['총 0대', '총 1대', '총 2대', '총 3대', '총 5대', '총 11대', '총 21대', '총 1,000대', '총 5,500대']],
     ['es', 'index.sheetSetCount', ['0 series', '1 serie', '2 series', '3 series', '5 series', '11 series', '21 series', '1.000 series', '5.500 series']],
     ['pt', 'index.sheetDeviceCount', ['0 dispositivos', '1 dispositivo', '2 dispositivos', '3 dispositivos', '5 dispositivos', '11 dispositivos', '21 dispositivos', '1.000 dispositivos', '5.500 dispositivos']],
-    ['fr', 'index.sheetDeviceCount', ['0 appareils', '1 appareil', '2 appareils', '3 appareils', '5 appareils', '11 appareils', '21 appareils', `1${NNBSP}000 appareils`, `5${NNBSP}500 appareils`]],
+    ['fr', 'index.sheetDeviceCount', ['0 appareils', '1 appareil', '2 appareils', '3 appareils', '5 appareils', '11 appareils', '21 appareils', `1${NBSP}000 appareils`, `5${NBSP}500 appareils`]],
     ['ru', 'index.sheetDeviceCount', ['0 устройств', '1 устройство', '2 устройства', '3 устройства', '5 устройств', '11 устройств', '21 устройство', `1${NBSP}000 устройств`, `5${NBSP}500 устройств`]],
     ['ru', 'index.sheetSetCount', ['0 серий', '1 серия', '2 серии', '3 серии', '5 серий', '11 серий', '21 серия', `1${NBSP}000 серий`, `5${NBSP}500 серий`]],
     ['ar', 'index.sheetDeviceCount', ['0 جهاز', 'جهاز واحد', 'جهازان', '3 أجهزة', '5 أجهزة', '11 جهازًا', '21 جهازًا', '1,000 جهاز', '5,500 جهاز']],
@@ -82,7 +81,7 @@ describe('counts with their word', () => {
     ['ru', ['0 раз', '1 раз', '2 раза', '3 раза', '5 раз', '11 раз', '21 раз', `1${NBSP}000 раз`, `5${NBSP}500 раз`]],
     ['ar', ['0 مرة', '1 مرة', 'مرتين', '3 مرات', '5 مرات', '11 مرة', '21 مرة', '1,000 مرة', '5,500 مرة']],
     ['tr', ['0 kez', '1 kez', '2 kez', '3 kez', '5 kez', '11 kez', '21 kez', '1.000 kez', '5.500 kez']],
-    ['fr', ['0 fois', '1 fois', '2 fois', '3 fois', '5 fois', '11 fois', '21 fois', `1${NNBSP}000 fois`, `5${NNBSP}500 fois`]],
+    ['fr', ['0 fois', '1 fois', '2 fois', '3 fois', '5 fois', '11 fois', '21 fois', `1${NBSP}000 fois`, `5${NBSP}500 fois`]],
     ['zh-CN', ['0 次', '1 次', '2 次', '3 次', '5 次', '11 次', '21 次', '1,000 次', '5,500 次']],
   ])('%s writes learning counts', async (locale, written) => {
     await setLocale(locale)

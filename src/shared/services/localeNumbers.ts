@@ -1,6 +1,7 @@
 // Numbers as the current language groups them: "5,500" in en, "5 500" in ru and fr, "5.500" in tr.
 // Western digits everywhere, as the catalogues and the service write them, and grouping from the
-// thousands on, as the service's own texts do ("1.000 puntos AI").
+// thousands on, as the service's own texts do ("1.000 puntos AI"). A blank that groups is the
+// no-break space of full width, as wide as the blanks of the catalogue's "10 000 points".
 import { currentLocale } from './locale'
 
 const formats = new Map<string, Intl.NumberFormat>()
@@ -16,9 +17,13 @@ function numberFormat(locale: string): Intl.NumberFormat {
 
 /** A number in the language's grouping; a text of plain digits keeps every digit, anything not a number reads 0. */
 export function formatNumber(value: number | string, locale: string = currentLocale.value): string {
+  const format = numberFormat(locale)
+  let text: string
   if (typeof value === 'string') {
     const digits = value.trim()
-    return /^[0-9]+$/.test(digits) ? numberFormat(locale).format(digits as `${number}`) : numberFormat(locale).format(0)
+    text = /^[0-9]+$/.test(digits) ? format.format(digits as `${number}`) : format.format(0)
+  } else {
+    text = format.format(Number.isFinite(value) ? value : 0)
   }
-  return numberFormat(locale).format(Number.isFinite(value) ? value : 0)
+  return text.replace(/\u202f/g, '\u00a0')
 }

@@ -682,7 +682,7 @@ export const arProductSections = {
     u76895e6c3a: 'فشل تشغيل الذاكرة الشخصية',
     u3300ef759c: 'فشل إيقاف الذاكرة الشخصية',
     u666fd5ff9f: 'فشل تحميل حالة الذاكرة الشخصية',
-    memoryTitle: '{name} الذاكرة الشخصية',
+    memoryTitle: 'الذاكرة الشخصية: {name}',
     membershipActivatedHint: 'تم تفعيل العضوية، وجارٍ مزامنة المزايا.',
     memoryWithdrawRetry: 'تم سحب الموافقة، ولم يكتمل حذف الذكريات المحفوظة سابقًا بعد.',
     memoryWithdrawPending: 'جارٍ سحب الموافقة، يرجى الانتظار…',

@@ -104,7 +104,7 @@ describe('Arabic texts written exactly as the screens expect', () => {
     ['ui.u68cb1d70be', { v0: '2026', v1: '09', v2: '01' }, 'صالح حتى 2026-09-01'],
     ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '5/1/2026 09:07'],
     ['ui.u50d74d4891', { v0: 2026, v1: 1, v2: 5 }, '5/1/2026'],
-    ['ui.memoryTitle', { name: 'TideLore' }, 'TideLore الذاكرة الشخصية'],
+    ['ui.memoryTitle', { name: 'TideLore' }, 'الذاكرة الشخصية: TideLore'],
   ])('%s fills to %j', (key, params, text) => {
     expect(t(key, params)).toBe(text)
   })

@@ -670,7 +670,7 @@ export const esProductSections = {
     u76895e6c3a: 'No se pudo activar la memoria personalizada',
     u3300ef759c: 'No se pudo desactivar la memoria personalizada',
     u666fd5ff9f: 'No se pudo cargar el estado de la memoria personalizada',
-    memoryTitle: '{name}Memoria personalizada',
+    memoryTitle: 'Memoria personalizada de {name}',
     membershipActivatedHint: 'Membresía activada. Los beneficios se están sincronizando.',
     memoryWithdrawRetry:
       'Se ha retirado el consentimiento. Los recuerdos guardados anteriormente aún no se han eliminado por completo.',

@@ -102,7 +102,7 @@ describe('Spanish texts written exactly as the screens expect', () => {
   it.each([
     ['ui.u2c05640eb5', { v0: 'WeChat' }, 'Hay un pedido de WeChat '],
     ['ui.u2d1ead7db3', { v0: 'WeChat' }, 'Este pago WeChat '],
-    ['ui.memoryTitle', { name: 'Coral' }, 'CoralMemoria personalizada'],
+    ['ui.memoryTitle', { name: 'Coral' }, 'Memoria personalizada de Coral'],
   ])('%s writes its name where the page expects it', (key, params, start) => {
     expect(t(key, params).startsWith(start)).toBe(true)
   })

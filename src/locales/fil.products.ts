@@ -697,7 +697,7 @@ export const filProductSections = {
     u76895e6c3a: 'Hindi ma-on ang personalized na memorya',
     u3300ef759c: 'Hindi ma-off ang personalized na memorya',
     u666fd5ff9f: 'Nabigo ang pag-load ng status ng personalized na memorya',
-    memoryTitle: '{name}Personalized na memorya',
+    memoryTitle: 'Personalized na memorya ng {name}',
     membershipActivatedHint: 'Na-activate ang membership. Sini-sync ang mga benepisyo.',
     memoryWithdrawRetry: 'Nabawi na ang pahintulot. Hindi pa ganap na nabubura ang mga dating na-save na memorya.',
     memoryWithdrawPending: 'Binabawi ang pahintulot. Mangyaring maghintay…',

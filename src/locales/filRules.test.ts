@@ -160,7 +160,7 @@ describe('Filipino messages filled by the pages', () => {
     ['ui.u4a29d61be0', { v0: '2026-09-01' }, 'Kasalukuyang package · Wasto hanggang 2026-09-01'],
     ['ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10,000 puntos'],
     ['ui.ud2ffc4dea0', { v0: 30 }, '30 araw pagkatapos maikredito'],
-    ['ui.memoryTitle', { name: 'Koro' }, 'KoroPersonalized na memorya'],
+    ['ui.memoryTitle', { name: 'Koro' }, 'Personalized na memorya ng Koro'],
   ])('%s fills to %j', (key, params, text) => {
     expect(t(key, params)).toBe(text)
   })

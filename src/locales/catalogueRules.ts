@@ -64,7 +64,7 @@ export const sectionLeafCounts: Readonly<Record<string, { leaves: number; messag
   appUpdate: { leaves: 13, messages: 1 },
   modelStrategy: { leaves: 9, messages: 0 },
   common: { leaves: 18, messages: 0 },
-  billing: { leaves: 10, messages: 1 },
+  billing: { leaves: 25, messages: 1 },
   auth: { leaves: 41, messages: 0 },
   profile: { leaves: 27, messages: 0 },
   messages: { leaves: 11, messages: 0 },

@@ -10,12 +10,13 @@ describe('characters of every Arabic text', () => {
   const checked = leaves.filter((leaf) => leaf.key !== 'about.company.name')
 
   it.each([
-    ['Latin comma, semicolon or question mark', /[,;?]/],
+    // a comma only between the thousands of a number, as the page groups its own numbers ("10,000")
+    ['Latin comma, semicolon or question mark', /[;?]|(?<!\d),|,(?!\d{3}(?!\d))/],
     ['Arabic-Indic or extended Arabic-Indic digits', /[\u0660-\u0669\u06f0-\u06f9]/],
     ['no-break spaces', /[\u00a0\u202f\u2007]/],
     ['direction marks or isolates', /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/],
     ['invisible characters', /[\u200b-\u200d\u2060\ufeff]/],
-    ['digits grouped in thousands', /\d[,.\u066c\s]\d{3}(?!\d)/],
+    ['digits grouped in thousands but by a comma', /\d[.\u066c\s]\d{3}(?!\d)/],
     ['Chinese characters', /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/],
   ])('holds no %s', (_rule, pattern) => {
     expect(checked.filter((leaf) => pattern.test(leaf.text)).map((leaf) => `${leaf.key}: ${leaf.text}`)).toEqual([])
@@ -107,10 +108,11 @@ describe('Arabic texts written exactly as the screens expect', () => {
     ['memory.batchDeletePartial', { count: 3, failed: 1 }, 'تم حذف 3؛ فشل 1'],
     ['planUi.plan', { cycle: 'شهريا' }, 'خطة شهريا'],
     ['planUi.allowance', { points: '1,000', cycle: 'شهريا' }, 'نقاط 1,000 AI / شهريا'],
-    ['ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10000 نقطة'],
+    ['ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10,000 نقطة'],
     ['ui.u68cb1d70be', { v0: '2026', v1: '09', v2: '01' }, 'صالح حتى 2026-09-01'],
-    ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '2026 سنة 1 شهر 5 يوم 09:07'],
-    ['ui.memoryTitle', { name: 'TideLore' }, 'TideLore الذاكرة الشخصية'],
+    ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '5/1/2026 09:07'],
+    ['ui.u50d74d4891', { v0: 2026, v1: 1, v2: 5 }, '5/1/2026'],
+    ['ui.memoryTitle', { name: 'TideLore' }, 'الذاكرة الشخصية: TideLore'],
   ])('%s fills to %j', (key, params, text) => {
     expect(t(key, params)).toBe(text)
   })

@@ -64,13 +64,13 @@ export const sectionLeafCounts: Readonly<Record<string, { leaves: number; messag
   appUpdate: { leaves: 13, messages: 1 },
   modelStrategy: { leaves: 9, messages: 0 },
   common: { leaves: 18, messages: 0 },
-  billing: { leaves: 17, messages: 0 },
+  billing: { leaves: 36, messages: 1 },
   auth: { leaves: 41, messages: 0 },
   profile: { leaves: 27, messages: 0 },
   messages: { leaves: 11, messages: 0 },
   device: { leaves: 23, messages: 0 },
   products: { leaves: 16, messages: 0 },
-  index: { leaves: 44, messages: 0 },
+  index: { leaves: 46, messages: 2 },
   about: { leaves: 31, messages: 0 },
   accountSecurity: { leaves: 46, messages: 2 },
   manual: { leaves: 110, messages: 0 },
@@ -93,7 +93,7 @@ export const sectionLeafCounts: Readonly<Record<string, { leaves: number; messag
   deviceSettings: { leaves: 49, messages: 0 },
 }
 
-/** The 50 message functions with their placeholders in the order of the zh-CN text. */
+/** The 53 message functions with their placeholders in the order of the zh-CN text. */
 export const messageFunctionPlaceholders: Readonly<Record<string, readonly string[]>> = {
   'appUpdate.available': ['version'],
   'accountSecurity.resetPasswordHint': ['phone'],
@@ -145,6 +145,9 @@ export const messageFunctionPlaceholders: Readonly<Record<string, readonly strin
   'ui.memoryTitle': ['name'],
   'planUi.allowance': ['points', 'cycle'],
   'planUi.plan': ['cycle'],
+  'billing.aiPointsCount': ['count'],
+  'index.sheetDeviceCount': ['count'],
+  'index.sheetSetCount': ['count'],
 }
 
 /** Sections that pages read whole as records of plain texts. */

@@ -1,6 +1,8 @@
 // A page that writes a number straight before a catalogue text cannot make that text a label, so
 // where a language changes the words with the number, the other forms stand here by plural
-// category. The catalogue text is the form of every category not listed.
+// category. The catalogue text is the form of every category not listed. A catalogue text with
+// `{count}` is the whole phrase, and so are its forms; a form may leave the number out where the
+// word says it (Arabic "جهازان", two devices).
 
 type Forms = Partial<Record<Intl.LDMLPluralRule, string>>
 
@@ -46,14 +48,57 @@ export const countForms: Readonly<Record<string, Readonly<Record<string, Forms>>
     fr: { one: 'Tâche active' },
     tr: { one: 'Aktif Görev', other: 'Aktif Görev' },
   },
+  // "5,500 AI points": the points credited by an order and the balance beside them.
+  'billing.aiPointsCount': {
+    en: { one: '{count} AI point' },
+    es: { one: '{count} punto AI' },
+    pt: { one: '{count} ponto de IA' },
+    fr: { one: '{count} point IA' },
+    ru: { one: '{count} балл ИИ', few: '{count} балла ИИ' },
+    ar: { one: 'نقطة AI واحدة', two: 'نقطتا AI', few: '{count} نقاط AI' },
+  },
+  // The home sheet's count line: the devices of a product, or the sets of a multi-agent series.
+  'index.sheetDeviceCount': {
+    en: { one: '{count} device' },
+    es: { one: '{count} dispositivo' },
+    pt: { one: '{count} dispositivo' },
+    fr: { one: '{count} appareil' },
+    ru: { one: '{count} устройство', few: '{count} устройства' },
+    ar: { one: 'جهاز واحد', two: 'جهازان', few: '{count} أجهزة', many: '{count} جهازًا' },
+  },
+  'index.sheetSetCount': {
+    en: { one: '{count} set' },
+    es: { one: '{count} serie' },
+    pt: { one: '{count} série' },
+    fr: { one: '{count} série' },
+    ru: { one: '{count} серия', few: '{count} серии' },
+    ar: { one: 'سلسلة واحدة', two: 'سلسلتان', few: '{count} سلاسل' },
+  },
+}
+
+// Forms that say the number themselves, written in place of the number and the word after it.
+export const countAlone: Readonly<Record<string, Readonly<Record<string, Forms>>>> = {
+  'wordnestUi.times': {
+    ar: { two: 'مرتين' },
+  },
+}
+
+/** The plural category of a whole count, or null for anything else; a zero of items reads as the many form everywhere. */
+export function countCategory(locale: string, count: unknown): Intl.LDMLPluralRule | null {
+  const number = typeof count === 'string' && /^[0-9]+$/.test(count) ? Number(count) : count
+  if (typeof number !== 'number' || !Number.isInteger(number) || number < 0) return null
+  // Some languages count zero as one (and Arabic has a zero form of its own).
+  return number === 0 ? 'other' : new Intl.PluralRules(locale).select(number)
 }
 
 /** The form of a catalogue text that reads right after `count`; anything but a whole number keeps the text. */
 export function countText(locale: string, key: string, count: unknown, text: string): string {
-  const forms = countForms[key]?.[locale]
-  const number = typeof count === 'string' && /^[0-9]+$/.test(count) ? Number(count) : count
-  if (!forms || typeof number !== 'number' || !Number.isInteger(number) || number < 0) return text
-  // Some languages count zero as one; a zero of items reads as the many form everywhere.
-  const category = number === 0 ? 'other' : new Intl.PluralRules(locale).select(number)
-  return forms[category] ?? text
+  const category = countCategory(locale, count)
+  return (category && countForms[key]?.[locale]?.[category]) || text
+}
+
+/** The form of `countAlone` that stands for the number and its word, if the language has one. */
+export function aloneCountText(locale: string, key: string, count: unknown): string | undefined {
+  const category = countCategory(locale, count)
+  return category ? countAlone[key]?.[locale]?.[category] : undefined
 }

@@ -513,7 +513,7 @@ export const esProductSections = {
     uec06f7a83b: 'Enviar pedido',
     u2d2daf1d52: '¿Finalizar este pago?',
     u7c20ee943b: 'Ya tiene un pedido pendiente de pago',
-    u557dbcb935: '¥{v0}/10,000 puntos',
+    u557dbcb935: '¥{v0}/10.000 puntos',
     u19969604da: 'La mejor oferta',
     ua8d6d4723c: 'Más ventajoso',
     uc91f6bd75d: 'Recargar puntos AI',
@@ -670,7 +670,7 @@ export const esProductSections = {
     u76895e6c3a: 'No se pudo activar la memoria personalizada',
     u3300ef759c: 'No se pudo desactivar la memoria personalizada',
     u666fd5ff9f: 'No se pudo cargar el estado de la memoria personalizada',
-    memoryTitle: '{name}Memoria personalizada',
+    memoryTitle: 'Memoria personalizada de {name}',
     membershipActivatedHint: 'Membresía activada. Los beneficios se están sincronizando.',
     memoryWithdrawRetry:
       'Se ha retirado el consentimiento. Los recuerdos guardados anteriormente aún no se han eliminado por completo.',

@@ -90,7 +90,7 @@ describe('Spanish texts written exactly as the screens expect', () => {
     ['ui.ue7bdeb4ed6', { v0: '12,500' }, 'Puntos liquidados: 12,500'],
     ['ui.u4dffcdc20d', { v0: '10,000' }, 'Recarga de puntos AI 10,000'],
     ['ui.ud2ffc4dea0', { v0: 30 }, '30 días después de la llegada'],
-    ['ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10,000 puntos'],
+    ['ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10.000 puntos'],
     ['ui.u4a29d61be0', { v0: '2026-09-01' }, 'Paquete actual · Válido hasta 2026-09-01'],
     ['ui.u0f8b20f945', { v0: 4 }, 'Total de unidades: 4'],
     ['ui.u68cb1d70be', { v0: '2026', v1: '09', v2: '01' }, 'Válido hasta 2026-09-01'],
@@ -102,7 +102,7 @@ describe('Spanish texts written exactly as the screens expect', () => {
   it.each([
     ['ui.u2c05640eb5', { v0: 'WeChat' }, 'Hay un pedido de WeChat '],
     ['ui.u2d1ead7db3', { v0: 'WeChat' }, 'Este pago WeChat '],
-    ['ui.memoryTitle', { name: 'Coral' }, 'CoralMemoria personalizada'],
+    ['ui.memoryTitle', { name: 'Coral' }, 'Memoria personalizada de Coral'],
   ])('%s writes its name where the page expects it', (key, params, start) => {
     expect(t(key, params).startsWith(start)).toBe(true)
   })

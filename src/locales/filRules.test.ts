@@ -154,13 +154,13 @@ describe('Filipino messages filled by the pages', () => {
     ['planUi.allowance', { points: '1,000', cycle: 'Buwanan' }, '1,000 AI points / Buwanan'],
     // A cycle outside the eight is inserted as its code.
     ['planUi.plan', { cycle: 'biweekly' }, 'biweekly na plano'],
-    ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '2026 taon 1 buwan 5 araw 09:07'],
-    ['ui.u50d74d4891', { v0: 2026, v1: 1, v2: 5 }, '2026 taon 1 buwan 5 araw'],
+    ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '1/5/2026 09:07'],
+    ['ui.u50d74d4891', { v0: 2026, v1: 1, v2: 5 }, '1/5/2026'],
     ['ui.u68cb1d70be', { v0: '2026', v1: '09', v2: '01' }, 'May bisa hanggang 2026-09-01'],
     ['ui.u4a29d61be0', { v0: '2026-09-01' }, 'Kasalukuyang package · Wasto hanggang 2026-09-01'],
     ['ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10,000 puntos'],
     ['ui.ud2ffc4dea0', { v0: 30 }, '30 araw pagkatapos maikredito'],
-    ['ui.memoryTitle', { name: 'Koro' }, 'KoroPersonalized na memorya'],
+    ['ui.memoryTitle', { name: 'Koro' }, 'Personalized na memorya ng Koro'],
   ])('%s fills to %j', (key, params, text) => {
     expect(t(key, params)).toBe(text)
   })

@@ -673,7 +673,7 @@ export const frProductSections = {
     u76895e6c3a: 'Impossible d\'activer la mémoire personnalisée',
     u3300ef759c: 'Impossible de désactiver la mémoire personnalisée',
     u666fd5ff9f: 'Impossible de charger l\'état de la mémoire personnalisée',
-    memoryTitle: '{name}Mémoire personnalisée',
+    memoryTitle: 'Mémoire personnalisée de {name}',
     membershipActivatedHint: 'Abonnement activé. Synchronisation des avantages en cours.',
     memoryWithdrawRetry: 'Le consentement a été retiré. Les mémoires enregistrées auparavant ne sont pas encore entièrement supprimées.',
     memoryWithdrawPending: 'Retrait du consentement. Patientez…',

@@ -673,7 +673,7 @@ export const koProductSections = {
     u76895e6c3a: '개인화 메모리를 켜지 못했습니다',
     u3300ef759c: '개인화 메모리를 끄지 못했습니다',
     u666fd5ff9f: '개인화 메모리 상태를 불러오지 못했습니다',
-    memoryTitle: '{name}개인화 메모리',
+    memoryTitle: '{name} 개인화 메모리',
     membershipActivatedHint: '멤버십이 활성화되었습니다. 혜택을 동기화하는 중입니다',
     memoryWithdrawRetry: '승인이 철회되었지만 이전 메모리 정리가 아직 완료되지 않았습니다.',
     memoryWithdrawPending: '승인을 철회하는 중입니다. 잠시 기다려 주세요…',

@@ -60,7 +60,7 @@ describe('Korean texts written exactly as the screens expect', () => {
     ['ui.u801c425e80', { v0: '12,500' }, '12,500 포인트 결제 보류 중'],
     ['ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10,000포인트'],
     ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '2026 년 1 월 5 일 09:07'],
-    ['ui.memoryTitle', { name: '합창단' }, '합창단개인화 메모리'],
+    ['ui.memoryTitle', { name: '합창단' }, '합창단 개인화 메모리'],
   ])('%s fills to %j', (key, params, text) => {
     expect(t(key, params)).toBe(text)
   })

@@ -673,7 +673,7 @@ export const trProductSections = {
     u76895e6c3a: 'Kişiselleştirilmiş hafıza açılamadı',
     u3300ef759c: 'Kişiselleştirilmiş hafıza kapatılamadı',
     u666fd5ff9f: 'Kişiselleştirilmiş hafıza durumu yüklenemedi',
-    memoryTitle: '{name}Kişiselleştirilmiş hafıza',
+    memoryTitle: '{name} kişiselleştirilmiş hafızası',
     membershipActivatedHint: 'Üyelik etkinleştirildi. Avantajlar senkronize ediliyor.',
     memoryWithdrawRetry: 'Onay geri çekildi. Daha önce kaydedilen hafızalar henüz tamamen silinmedi.',
     memoryWithdrawPending: 'Onay geri çekiliyor. Lütfen bekleyin…',

@@ -1,6 +1,7 @@
 // How the store writes money and points. Amounts travel as integers in the currency's minor unit
 // with an ISO code; a missing code is CNY.
 import { currentLocale } from '../../shared/services/locale'
+import { formatNumber } from '../../shared/services/localeNumbers'
 import { isChineseStyleLocale } from '../../shared/services/localeRegistry'
 
 export const DEFAULT_CURRENCY = 'CNY'
@@ -44,9 +45,9 @@ export function formatPrice(amountMinor: number, currency?: string | null): stri
   return symbol ? symbol + number : `${code} ${number}`
 }
 
-/** A count of points with the phone's digit grouping. */
-export function groupDigits(value: number): string {
-  return (Number.isFinite(value) ? value : 0).toLocaleString()
+/** A count of points grouped as the page's language groups (not the phone's), so it matches the page's other numbers. */
+export function groupDigits(value: number, locale: string = currentLocale.value): string {
+  return formatNumber(value, locale)
 }
 
 /** A number and its unit joined by the language's blank, none in Chinese; the unit's own edge blanks go. */

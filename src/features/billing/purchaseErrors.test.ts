@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { describePurchaseError } from './purchaseErrors'
+import { setLocale } from '../../shared/services/locale'
 
 describe('describePurchaseError', () => {
   it.each([
@@ -29,6 +30,18 @@ describe('describePurchaseError', () => {
     ['APPLE_IAP_PENDING', ''],
     [null, ''],
   ])('%o gives %j', (error, text) => {
+    expect(describePurchaseError(error)).toBe(text)
+  })
+})
+
+describe('purchase failures in another language', () => {
+  it.each([
+    ['en', { errCode: -2 }, 'Purchase cancelled'],
+    ['ru', new Error('APPLE_IAP_PENDING'), 'Покупка ожидает проверки Apple или одобрения родителя'],
+    ['ar', new Error('native: APP_REQUIRED here'), 'يرجى إتمام الشراء في تطبيق iPhone'],
+    ['tr', new Error('APPLE_IAP_PRODUCT_UNAVAILABLE'), 'Bu ürün henüz App Store\'da sunulmuyor'],
+  ])('%s: %o gives %j', async (locale, error, text) => {
+    await setLocale(locale)
     expect(describePurchaseError(error)).toBe(text)
   })
 })

@@ -9,10 +9,10 @@ export const PAYMENT_CANCELLED = 'PAYMENT_CANCELLED'
 export const PAYMENT_ORDER_NOT_PAYABLE = 'PAYMENT_ORDER_NOT_PAYABLE'
 export const APPLE_IAP_ORDER_RELEASE_NOT_CONFIRMED = 'APPLE_IAP_ORDER_RELEASE_NOT_CONFIRMED'
 
-const ownTexts: Record<string, () => string> = {
-  WECHAT_ORDER_INFO_INVALID: () => translate('ui.uae1e9bac75'),
-  [PAYMENT_ORDER_NOT_PAYABLE]: () => '订单当前不可支付，请查看订单状态',
-  [APPLE_IAP_ORDER_RELEASE_NOT_CONFIRMED]: () => '结束支付失败，请稍后重试',
+const ownTextKeys: Record<string, string> = {
+  WECHAT_ORDER_INFO_INVALID: 'ui.uae1e9bac75',
+  [PAYMENT_ORDER_NOT_PAYABLE]: 'billing.orderNotPayable',
+  [APPLE_IAP_ORDER_RELEASE_NOT_CONFIRMED]: 'ui.u42dcb3ac3d',
 }
 
 export function errorMessageOf(error: unknown): string {
@@ -32,8 +32,8 @@ export function isAppleError(error: unknown): boolean {
 
 /** The store's own wording of a code it raises, or "". */
 export function ownStoreText(error: unknown): string {
-  const code = errorMessageOf(error).trim()
-  return Object.hasOwn(ownTexts, code) ? ownTexts[code]() : ''
+  const key = ownTextKeys[errorMessageOf(error).trim()]
+  return key ? translate(key) : ''
 }
 
 /** The text a store page shows for a failure, `fallback` when nothing better is known. */

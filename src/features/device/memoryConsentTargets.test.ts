@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage } from '../../platform/storage'
+import { setLocale } from '../../shared/services/locale'
 import {
   dismissConsentPrompt,
   PENDING_CONSENT_PROMPTS_KEY,
@@ -40,6 +41,17 @@ describe('buildMemoryConsentTargets', () => {
   ])('in English: %s', (_name, given, deviceName, typeLabel) => {
     const [target] = buildMemoryConsentTargets([given], true)
     expect(target).toMatchObject({ deviceName, typeLabel, title: `${typeLabel} personalized memory` })
+  })
+
+  it.each([
+    ['ru', 'quorana', 'Хор', 'Хор: персонализированная память'],
+    ['fr', 'halvex', 'Cerveau Mirado', 'Mémoire personnalisée de Cerveau Mirado'],
+    ['ar', 'pellora', 'المرشد', 'الذاكرة الشخصية: المرشد'],
+    ['tr', 'quorana', 'Koro', 'Koro kişiselleştirilmiş hafızası'],
+  ])('in %s: names %s and titles its consent in that language', async (locale, code, typeLabel, title) => {
+    await setLocale(locale)
+    const [target] = buildMemoryConsentTargets([device({ product_code: code, series_id: 'S' })])
+    expect(target).toMatchObject({ typeLabel, title })
   })
 
   it('keys a quorana target by its series and any other by device', () => {

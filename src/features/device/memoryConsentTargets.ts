@@ -1,3 +1,4 @@
+import { translate } from '../../shared/services/locale'
 import type { DeviceScope } from './deviceScope'
 
 /** The fields of a bound device that a consent target is built from. */
@@ -19,10 +20,11 @@ export interface MemoryConsentTarget {
   scope: DeviceScope
 }
 
-const typeLabels: Record<string, { english: string; other: string }> = {
-  quorana: { english: 'Hearth Circle', other: '群贤' },
-  halvex: { english: 'Mirado Brain', other: '明镜大脑' },
-  pellora: { english: 'AI Guidara', other: '引航者' },
+// English keeps these names of its own; every other language names the product as its catalogue does.
+const englishTypeLabels: Record<string, string> = {
+  quorana: 'Hearth Circle',
+  halvex: 'Mirado Brain',
+  pellora: 'AI Guidara',
 }
 
 // Memoir and voice-assistant devices have no personalised memory to consent to.
@@ -49,8 +51,8 @@ export function buildMemoryConsentTargets(devices: readonly ConsentDevice[], eng
     firstOfProduct.set(code, device)
   }
   return [...firstOfProduct.entries()].map(([code, device]) => {
-    const labels = typeLabels[code] ?? typeLabels.pellora
-    const typeLabel = english ? labels.english : labels.other
+    const known = Object.hasOwn(englishTypeLabels, code) ? code : 'pellora'
+    const typeLabel = english ? englishTypeLabels[known] : translate(`products.${known}.shortName`)
     const candidates =
       code === 'quorana'
         ? [device.topic_name, device.person_name, device.product?.product_name]
@@ -65,7 +67,7 @@ export function buildMemoryConsentTargets(devices: readonly ConsentDevice[], eng
       productCode: code,
       deviceName,
       typeLabel,
-      title: english ? `${typeLabel} personalized memory` : `${typeLabel}个性化记忆`,
+      title: english ? `${typeLabel} personalized memory` : translate('ui.memoryTitle', { name: typeLabel }),
       scope,
     }
   })

@@ -41,6 +41,10 @@ describe('bindSuccessText', () => {
     ['zh-CN', { product_code: 'quorana' }, '已绑定'],
     ['zh-CN', { product_code: 'quorana', bound_device_count: null }, '已绑定'],
     ['zh-CN', { product_code: 'quorana', bound_device_count: 0 }, '已绑定 0 台'],
+    // a label for the count stands only with a count
+    ['es', { product_code: 'quorana' }, 'Vinculado'],
+    ['fr', { product_code: 'quorana', bound_device_count: null }, 'Lié'],
+    ['ru', { product_code: 'quorana', bound_device_count: 3 }, 'Привязано устройств: 3'],
     ['zh-CN', { product_code: 'pellora' }, '已绑定'],
     ['en', { product_code: 'halvex' }, 'Bound'],
   ])('%s %j', (locale, result: Parameters<typeof bindSuccessText>[0], text) => {

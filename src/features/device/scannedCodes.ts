@@ -53,12 +53,11 @@ type Translate = (key: string) => string
 /** The toast after a scanned device was bound: quorana names how many devices of the series are bound. */
 export function bindSuccessText(result: Pick<EnsureBindResult, 'product_code' | 'bound_device_count'>, t: Translate = translate): string {
   if (result.product_code === 'quorana') {
-    const text = t('index.bindQuoranaSuccess')
     const count = result.bound_device_count
-    // the unit belongs to the count, so an answer without one gets neither
-    if (typeof count !== 'number' || !Number.isFinite(count)) return text
+    // the quorana text is a label for the count, so an answer without one gets the plain success text
+    if (typeof count !== 'number' || !Number.isFinite(count)) return t('index.bindSuccess')
     const unit = t('index.bindDeviceCountUnit')
-    return `${text} ${count}${unit ? ' ' + unit : ''}`
+    return `${t('index.bindQuoranaSuccess')} ${count}${unit ? ' ' + unit : ''}`
   }
   return t(result.product_code === 'pellora' ? 'index.bindPelloraSuccess' : 'index.bindSuccess')
 }

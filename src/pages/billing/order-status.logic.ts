@@ -48,7 +48,7 @@ import {
 export const LOGIN_ROUTE = '/pages/login/login'
 export const RIGHTS_POLL_MS = 1_500
 export const RIGHTS_POLL_ROUNDS = 20
-const CLAIMED_NOT_FINISHED = '购买已经验证成功，App Store 交易将在下次进入时自动完成'
+const CLAIMED_NOT_FINISHED = 'ui.u5990680f55'
 
 const isPaidOrFulfilled = (order: BillingOrder | null) => order?.lifecycle_status === 'paid' || order?.lifecycle_status === 'fulfilled'
 const appleEnvironmentOf = (order: BillingOrder) => (typeof order.apple_environment === 'string' && order.apple_environment) || 'Production'
@@ -232,7 +232,7 @@ export function createOrderStatusPage(clock: () => number = Date.now) {
       )
       await loadOrder()
       startRightsPolling()
-      if (!finished) state.message = CLAIMED_NOT_FINISHED
+      if (!finished) state.message = translate(CLAIMED_NOT_FINISHED)
     } catch (error) {
       if (found) state.message = describePurchaseError(error) || describeError(error, translate('ui.ua43c6a94fe'))
     } finally {
@@ -242,7 +242,7 @@ export function createOrderStatusPage(clock: () => number = Date.now) {
 
   // --- pay ----------------------------------------------------------------------------------------
 
-  const walletName = (method: string) => (method === 'wechat' ? '微信' : '支付宝')
+  const walletName = (method: string) => translate(method === 'wechat' ? 'ui.u81b430b696' : 'ui.u276a8bc458')
 
   /** After a failure the order is read again; one found paid is followed instead of showing the failure. */
   async function followIfPaid(): Promise<boolean> {
@@ -275,12 +275,12 @@ export function createOrderStatusPage(clock: () => number = Date.now) {
           show(cancelled, number)
           stopRightsPolling()
           if (cancelled.lifecycle_status === 'closed' || cancelled.lifecycle_status === 'canceled') {
-            state.message = '已取消购买，可返回商品页重新购买'
+            state.message = translate('ui.uec1835e11d')
             return
           }
         } catch {
           if (await followIfPaid()) return
-          state.message = '已取消购买，但订单仍在确认；请稍后重试或释放订单'
+          state.message = translate('ui.u12877e80ea')
           return
         }
       }
@@ -321,7 +321,7 @@ export function createOrderStatusPage(clock: () => number = Date.now) {
           if (!finished) {
             await loadOrder()
             startRightsPolling()
-            state.message = CLAIMED_NOT_FINISHED
+            state.message = translate(CLAIMED_NOT_FINISHED)
             return
           }
         } else {
@@ -392,7 +392,7 @@ export function createOrderStatusPage(clock: () => number = Date.now) {
     state.active = true
     state.orderNo = typeof orderNo === 'string' ? orderNo : ''
     if (!state.orderNo) {
-      state.message = '订单号缺失'
+      state.message = translate('ui.ua9411579ab')
       state.loading = false
       return
     }

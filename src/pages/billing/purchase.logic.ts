@@ -117,7 +117,7 @@ export function createPurchasePage() {
       return
     }
     if (!state.kind || !state.productId) {
-      state.message = '购买商品信息不完整'
+      state.message = translate('ui.u1a23758753')
       state.loading = false
       return
     }
@@ -129,7 +129,7 @@ export function createPurchasePage() {
       state.packages = packages
       state.account = account
       if (product.value) state.applePendingOrder = await findApplePendingOrder(token)
-      else state.message = '该商品已下架或暂不可购买'
+      else state.message = translate('billing.productUnavailable')
     } catch (error) {
       state.message = describeError(error, translate('ui.uc166393286'))
     } finally {
@@ -154,7 +154,7 @@ export function createPurchasePage() {
         if (isAppleOrder(order) && order.active_attempt_id) state.applePendingOrder = order
         else state.unpaidOrderNo = orderNo
       } catch {
-        state.message = '上一笔支付仍在确认，请稍后重试'
+        state.message = translate('ui.ubd0949564b')
       }
       return
     }

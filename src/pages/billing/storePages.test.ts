@@ -248,7 +248,7 @@ describe('usage page', () => {
   it('a day without usage: axis 1,200 to 0, the empty text, and taps select nothing', async () => {
     fakeBilling.consumption = []
     const page = await open('/pages/billing/usage')
-    expect(texts(page, '[data-part=axis-label]')).toEqual(['1200', '800', '400', '0'])
+    expect(texts(page, '[data-part=axis-label]')).toEqual(['1,200', '800', '400', '0'])
     expect(page.text('.chart__empty')).toBe('当前时段暂无点数消耗')
     await page.click('[data-part=bar]')
     expect(page.q('.chart__tooltip')).toBeNull()
@@ -322,10 +322,13 @@ describe('points with their unit', () => {
   it.each([
     ['zh-CN', '1,000AI 点数', '10,000点', '当前可用 1,200点'],
     ['yue', '1,000AI 點數', '10,000點', '而家可以用 1,200點'],
-    ['en', '1,000 AI Points', '10,000 pts', 'Available 1,200 pts'],
-    ['ru', '1,000 Баллы ИИ', '10,000 балл.', 'Сейчас доступно 1,200 балл.'],
-    ['ar', '1,000 نقاط AI', '10,000 نقطة', 'المتاح حاليًا 1,200 نقطة'],
-  ])('%s: the order, points and usage pages join a number and its unit with the language blank', async (locale, arrival, pack, available) => {
+    ['en', '1,000 AI points', '10,000 pts', 'Available 1,200 pts'],
+    ['ru', '1\u00a0000 баллов ИИ', '10\u00a0000 балл.', 'Сейчас доступно 1 200 балл.'],
+    ['ar', '1,000 نقطة AI', '10,000 نقطة', 'المتاح حاليًا 1,200 نقطة'],
+    ['tr', '1.000 AI puanı', '10.000 puan', 'Kullanılabilir 1.200 puan'],
+    ['fr', '1\u00a0000 points IA', '10\u00a0000 pts', 'Disponible 1 200 pts'],
+    ['es', '1.000 puntos AI', '10.000 pts', 'Disponible actualmente 1.200 pts'],
+  ])('%s: the order, points and usage pages group a number as the language does and join its unit with the language blank', async (locale, arrival, pack, available) => {
     setLocale(locale)
     const order = addFakeOrder({ owner_id: demoUserId(), business_type: 'token_recharge', token_recharge_package_id: 'pkg-1000' })
     const status = await open('/pages/billing/order-status?orderNo=' + order.order_no)
@@ -477,5 +480,36 @@ describe('a checkout left for the status page', () => {
     expect(uiState.toastLog).toEqual([])
     expect(page.text('.banner__label')).toBe('支付完成')
     expect(requestsTo('/api/v1/payments/apple/transactions/claim')).toHaveLength(1)
+  })
+})
+
+describe('a store page in another language', () => {
+  const han = /[\u3400-\u9fff]/
+
+  it.each([
+    ['an order page without an order number', '/pages/billing/order-status', '.order-status__state-text', 'Отсутствует номер заказа'],
+    ['a package that is no longer sold', '/pages/billing/purchase?kind=recharge&productId=pkg-gone', '.purchase__state-text', 'Этот товар снят с продажи или сейчас недоступен для покупки'],
+    ['an incomplete address', '/pages/billing/purchase?kind=gift&productId=pkg-1000', '.purchase__state-text', 'Неполные сведения о товаре'],
+  ])('%s says why in that language', async (_name, url, selector, message) => {
+    setLocale('ru')
+    const page = await open(url)
+    expect(page.text(selector)).toBe(message)
+    expect(page.top().textContent).not.toMatch(han)
+  })
+
+  it('says that no package is on sale, without a retry that would change nothing', async () => {
+    setLocale('ru')
+    fakeBilling.packages = []
+    const page = await open('/pages/billing/token')
+    expect(page.text('.token__error-text')).toBe('Нет доступных пакетов пополнения')
+    expect(page.q('.token__retry')).toBeNull()
+  })
+
+  it('dismisses the agreement sheet with a button of that language', async () => {
+    setLocale('ru')
+    const page = await open('/pages/billing/membership')
+    await page.click('.membership__upgrade')
+    await page.click('.membership__main')
+    expect(page.text('.agreement-sheet__dismiss')).toBe('Не сейчас')
   })
 })

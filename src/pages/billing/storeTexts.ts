@@ -1,5 +1,6 @@
 // Texts the order pages share: the product of an order and its dates.
 import { translate } from '../../shared/services/locale'
+import { formatCalendarDate } from '../../shared/services/localeDates'
 import type { BillingOrder } from '../../features/billing'
 
 export const isRechargeOrder = (order: BillingOrder) => order.business_type === 'token_recharge'
@@ -14,18 +15,10 @@ export function productNameText(order: BillingOrder): string {
   return typeof name === 'string' && name.trim() !== '' ? name : productTypeText(order)
 }
 
-const two = (value: number) => String(value).padStart(2, '0')
-
-/** A local date and time as "2026年3月5日 08:05"; "--" when absent or not a time. */
+/** A local date and time as "2026年3月5日 08:05" in the language's own form; "--" when absent or not a time. */
 export function orderTimeText(value: unknown): string {
   if (typeof value !== 'string' || !value) return '--'
   const date = new Date(value)
   if (Number.isNaN(date.getTime())) return '--'
-  return translate('ui.u818edd90e7', {
-    v0: date.getFullYear(),
-    v1: date.getMonth() + 1,
-    v2: date.getDate(),
-    v3: two(date.getHours()),
-    v4: two(date.getMinutes()),
-  })
+  return formatCalendarDate(date, true)
 }

@@ -16,7 +16,8 @@ import {
 import { type BillingCheckout } from '../../features/billing/purchase'
 
 export const LOGIN_ROUTE = '/pages/login/login'
-export const NO_PACKAGES = '暂无可充值档位'
+/** The catalogue key of the text shown when the store offers no package; a retry would change nothing. */
+export const NO_PACKAGES = 'ui.u9bacbb20be'
 
 export type DealTag = 'best' | 'better' | null
 
@@ -76,7 +77,7 @@ export function createTokenPage(checkout: BillingCheckout) {
       state.packages = packages
       state.balance = account.token_balance_nuvra_token ?? 0
       state.selectedId = chooseSelected(packages, state.selectedId)
-      if (packages.length === 0) state.error = NO_PACKAGES
+      if (packages.length === 0) state.error = translate(NO_PACKAGES)
     } catch (error) {
       state.error = describeError(error, translate('ui.ue95ff38638'))
     } finally {

@@ -4,6 +4,8 @@ import { reactive } from 'vue'
 import { reLaunch } from '../../platform/navigation'
 import { describeError } from '../../shared/services/apiClient'
 import { translate } from '../../shared/services/locale'
+import { formatCalendarDate } from '../../shared/services/localeDates'
+import { formatNumber } from '../../shared/services/localeNumbers'
 import { getAuthSession } from '../../shared/services/session'
 import {
   getBillingAccount,
@@ -59,18 +61,14 @@ export function utcOffsetMinutes(date: Date = new Date()): number {
 }
 
 export function dateHeading(text: string): string {
-  const date = parseLocalDate(text)
-  return translate('ui.u50d74d4891', { v0: date.getFullYear(), v1: date.getMonth() + 1, v2: date.getDate() })
+  return formatCalendarDate(parseLocalDate(text))
 }
 
 // --- numbers ---------------------------------------------------------------------------------------
 
-/** A count from its text form: digits grouped by commas; anything but plain digits reads 0. */
+/** A count from its text form, every digit kept, grouped as the page's language groups; anything but plain digits reads 0. */
 export function numberText(value: unknown): string {
-  const text = String(value ?? '').trim()
-  const stripped = text.replace(/^0+(?=\d)/, '')
-  if (!/^\d+$/.test(stripped)) return '0'
-  return stripped.replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  return formatNumber(String(value ?? '').trim())
 }
 
 const hasNonZeroDigit = (value: string) => /[1-9]/.test(value)

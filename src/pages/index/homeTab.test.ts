@@ -310,6 +310,17 @@ describe('unbinding', () => {
     expect(tab!.actions.state.sheetGroup).toBeNull()
   })
 
+  it('counts the sheet\'s sets in the words of the language, for one as for many', async () => {
+    await loadedTab()
+    const quorana = groupOf('quorana')
+    const lines: string[] = []
+    for (const locale of ['en', 'ru', 'ar', 'fr', 'yue']) {
+      await setLocale(locale)
+      lines.push(tab!.actions.countText(quorana), tab!.actions.countText({ ...quorana, items: [...quorana.items, ...quorana.items] }))
+    }
+    expect(lines).toEqual(['1 set', '2 sets', '1 серия', '2 серии', 'سلسلة واحدة', 'سلسلتان', '1 série', '2 séries', '共 1 套', '共 2 套'])
+  })
+
   it('a 404 on a pellora card forgets it at once: card, feeds, summary entry, cached manifest entry and rows, revoked', async () => {
     await loadedTab()
     const session = getAuthSession()

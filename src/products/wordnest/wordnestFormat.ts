@@ -1,5 +1,6 @@
 // How the language-learning pages write times and counts: Beijing time in one form for every
-// locale, and whole counts with thousands separators.
+// locale, and whole counts grouped as the page's language groups.
+import { formatNumber } from '../../shared/services/localeNumbers'
 
 const WITH_ZONE = /(?:z|[+-]\d{2}:\d{2})$/i
 const BEIJING_OFFSET_MS = 8 * 3_600_000
@@ -18,9 +19,9 @@ export function formatBeijingDateTime(text: unknown, fallback = '暂无记录'):
   )
 }
 
-/** 1234567 reads 1,234,567; a missing value, a sign, a fraction or any other text reads "—". */
+/** 1234567 reads 1,234,567 (1 234 567 in ru); a missing value, a sign, a fraction or any other text reads "—". */
 export function formatCount(value: unknown): string {
   if (value === undefined || value === null) return '—'
   const text = String(value)
-  return /^[0-9]+$/.test(text) ? text.replace(/\B(?=(\d{3})+$)/g, ',') : '—'
+  return /^[0-9]+$/.test(text) ? formatNumber(text) : '—'
 }

@@ -21,6 +21,7 @@ import { showToast } from '../../../platform/ui'
 import { describeError, RequestError } from '../../../shared/services/apiClient'
 import { createConfirmDialogController } from '../../../shared/components/confirmDialog'
 import { translate } from '../../../shared/services/locale'
+import { formatCount } from '../../../shared/services/localeCounts'
 import { getAuthSession } from '../../../shared/services/session'
 import type { DeviceCard, ProductGroup } from '../homeDevices'
 import type { HomeContext } from './homeContext'
@@ -82,8 +83,7 @@ export function useDeviceActions(ctx: Pick<HomeContext, 'state'>, deps: DeviceAc
   /** The sheet's count line: sets of a series, else devices. */
   function countText(group: ProductGroup): string {
     const count = group.items.length
-    if (group.code === 'quorana') return deps.english() ? `${count} sets` : `共 ${count} 套`
-    return deps.english() ? `${count} devices` : translate('ui.u0f8b20f945', { v0: count })
+    return formatCount(group.code === 'quorana' ? 'index.sheetSetCount' : 'index.sheetDeviceCount', count)
   }
 
   /** A persona rename rebuilds an open pellora sheet from the current cards. */

@@ -2,7 +2,8 @@
 import { reLaunch } from '../../../platform/navigation'
 import { describeError } from '../../../shared/services/apiClient'
 import { translate } from '../../../shared/services/locale'
-import { translateCount } from '../../../shared/services/localeCounts'
+import { formatCount as formatCountWithWord } from '../../../shared/services/localeCounts'
+import { formatCount } from '../wordnestFormat'
 
 export const WORDNEST_LOGIN_ROUTE = '/pages/login/login'
 export const WORDNEST_DEVICE_NO = /^A5[0-9A-F]{12}$/
@@ -19,9 +20,11 @@ export function wordnestText(key: string): string {
   return translate('wordnestUi.' + key)
 }
 
-/** The word after a learning item's count, in the form that number takes. */
+/** A learning item's count and the word after it, in the form that number takes ("3 раза", Arabic "مرتين"). */
 export function wordnestTimes(count: unknown): string {
-  return translateCount('wordnestUi.times', count)
+  const whole = count === undefined || count === null ? NaN : Number(String(count))
+  if (!/^[0-9]+$/.test(String(count)) || !Number.isSafeInteger(whole)) return `${formatCount(count)} ${translate('wordnestUi.times')}`
+  return formatCountWithWord('wordnestUi.times', whole)
 }
 
 export function toLogin(): void {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defaultCoverStyle } from '../pdf/covers'
 import PdfCoverPreview from './PdfCoverPreview.vue'
 import PdfCoverSettings from './PdfCoverSettings.vue'
@@ -71,5 +71,52 @@ describe('PdfCoverPreview', () => {
     expect(top({ year: '2026' })[1]).toBe(false)
     const unknown = mount(PdfCoverPreview, { props: { cover: 'nope', title: '潮声' } })
     expect(unknown.attributes('data-cover')).toBe('none')
+  })
+})
+
+describe('PdfCoverPreview title fit', () => {
+  // happy-dom lays nothing out: a cover 150 wide is given a block below 20 % of its height whose
+  // title wraps 114 px lines of full-width characters, and a date line 6 px high at 91 %.
+  const H = (150 * 297) / 210
+  function layOut() {
+    const titleHeight = (block: HTMLElement) => {
+      const title = block.querySelector<HTMLElement>('.pdf-cover__title')!
+      const size = parseFloat(title.style.fontSize)
+      return Math.ceil(Array.from(title.textContent ?? '').length / Math.floor(114 / size)) * size * 1.25
+    }
+    const measure = (key: 'clientHeight' | 'offsetTop' | 'offsetHeight', read: (element: HTMLElement, is: (name: string) => boolean) => number) =>
+      vi.spyOn(HTMLElement.prototype, key, 'get').mockImplementation(function (this: HTMLElement) {
+        return read(this, (name) => this.classList.contains(name))
+      })
+    measure('clientHeight', (_, is) => (is('pdf-cover') ? H : 0))
+    measure('offsetTop', (_, is) => (is('pdf-cover__footer') ? H * 0.91 - 6 : is('pdf-cover__block') ? H * 0.2 : 0))
+    measure('offsetHeight', (element, is) => (is('pdf-cover__block') ? 12 + titleHeight(element) + element.querySelectorAll('.pdf-cover__detail').length * 16 + 4 : 0))
+  }
+  afterEach(() => vi.restoreAllMocks())
+
+  const long = '潮'.repeat(80)
+  const start = 150 * 0.11 * (22 / 36) * 1.2
+  it.each([
+    ['a short title keeps its size', '潮声', '', 'inline', 150 * 0.11 * 1.2],
+    ['a long title shrinks until the block ends above the date line', long, '', 'inline', start * 0.95 ** 2],
+    ['with a year the block ends above the foot, with the year line in it', long, '2026', 'inline', start * 0.95 ** 4],
+    ['the list thumbnail cuts its title instead', long, '', 'work', 72 * 0.11 * (22 / 36) * 1.2],
+  ] as const)('%s', (_, title, year, size, expected) => {
+    layOut()
+    const wrapper = mount(PdfCoverPreview, {
+      props: { cover: 'linen', title: '', text: { title, subtitle: '', author: '林晓', year }, appearance: { ...defaultCoverStyle(), size: 'large' }, size, footerDate: '2026-12-20' },
+    })
+    expect(parseFloat(wrapper.get<HTMLElement>('.pdf-cover__title').element.style.fontSize)).toBeCloseTo(expected, 3)
+  })
+
+  it('fits again when the title is edited and grows back when it is shortened', async () => {
+    layOut()
+    const text = (title: string) => ({ title, subtitle: '', author: '林晓', year: '' })
+    const wrapper = mount(PdfCoverPreview, { props: { cover: 'linen', title: '', text: text('潮声'), appearance: { ...defaultCoverStyle(), size: 'large' }, size: 'inline', footerDate: '2026-12-20' } })
+    const size = () => parseFloat(wrapper.get<HTMLElement>('.pdf-cover__title').element.style.fontSize)
+    await wrapper.setProps({ text: text(long) })
+    expect(size()).toBeCloseTo(start * 0.95 ** 2, 3)
+    await wrapper.setProps({ text: text('潮'.repeat(20)) })
+    expect(size()).toBeCloseTo(150 * 0.11 * 1.2, 3)
   })
 })

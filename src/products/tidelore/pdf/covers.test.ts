@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { coverImageBox, isCombiningMark, layoutVerticalTitle, normalizeCoverCrop, normalizeCoverStyle, normalizeCoverText, nudgeCoverCrop } from './covers'
+import { coverImageBox, fitCoverTitleSize, isCombiningMark, layoutVerticalTitle, normalizeCoverCrop, normalizeCoverStyle, normalizeCoverText, nudgeCoverCrop } from './covers'
 
 describe('cover normalisers', () => {
   it('keeps an 80-code-point title outside the basic plane whole and strips control characters', () => {
@@ -85,5 +85,40 @@ describe('layoutVerticalTitle', () => {
     expect(isCombiningMark('\u0301')).toBe(true)
     expect(isCombiningMark('\u{E0100}')).toBe(true)
     expect(isCombiningMark('e')).toBe(false)
+  })
+})
+
+describe('fitCoverTitleSize', () => {
+  // A cover `width` wide whose block holds `chars` full-width characters wrapped over 76 % of the
+  // width at 1.25 lines, below 20 % of the height and above the rest of the block and the date line.
+  const cover = (width: number, chars: number, rest = 0.25) => {
+    const height = (width * 297) / 210
+    return (size: number) => {
+      const lines = Math.ceil(chars / Math.floor((width * 0.76) / size))
+      return height * 0.2 + lines * size * 1.25 + height * rest > height * 0.86
+    }
+  }
+  const A4 = (210 * 72) / 25.4
+  const steps = (start: number, count: number) => Array.from({ length: count }).reduce<number>((size) => size * 0.95, start)
+
+  it.each([
+    ['a short title at its size', 150, 150 * 0.11 * 1.2, cover(150, 8), 150 * 0.11 * 1.2],
+    ['80 characters at large, five 5 % steps down', 150, 150 * 0.11 * (22 / 36) * 1.2, cover(150, 80), steps(150 * 0.11 * (22 / 36) * 1.2, 5)],
+    ['the same on the A4 page in points', A4, A4 * 0.11 * (22 / 36) * 1.2, cover(A4, 80), steps(A4 * 0.11 * (22 / 36) * 1.2, 5)],
+    ['a block that never fits stops at 9 pt of the page', 150, 150 * 0.11, () => true, (9 * 150) / A4],
+    ['9 pt on the A4 page', A4, 30, () => true, 9],
+    ['a start already below the least is kept', 150, 2, () => true, 2],
+  ])('%s', (_, width, start, overflows, expected) => {
+    expect(fitCoverTitleSize(start, width, overflows)).toBeCloseTo(expected, 9)
+  })
+
+  it('takes the first step that fits: the one before it still overflows', () => {
+    const overflows = cover(260, 80, 0.3)
+    const start = 260 * 0.11 * (22 / 36) * 1.2
+    const size = fitCoverTitleSize(start, 260, overflows)
+    expect(size).toBeLessThan(start)
+    expect(overflows(size)).toBe(false)
+    expect(overflows(size / 0.95)).toBe(true)
+    expect(Math.log(size / start) / Math.log(0.95)).toBeCloseTo(Math.round(Math.log(size / start) / Math.log(0.95)), 9)
   })
 })

@@ -206,3 +206,19 @@ export function layoutVerticalTitle(title: string, sizeFactor: number, heightMm:
   for (let at = 0; at < units.length; at += unitsPerColumn) columns.push(units.slice(at, at + unitsPerColumn))
   return { size, columns }
 }
+
+/** The smallest a drawn cover's title is set to keep it inside its band, in points of the A4 page. */
+export const MIN_COVER_TITLE_PT = 9
+const A4_WIDTH_PT = (PAGE_WIDTH_MM * 72) / 25.4
+
+/**
+ * The title size of a drawn cover `width` wide (in any unit) whose title starts at `start`: while
+ * the text block runs past its band at a size (`overflows`), the title is set 5 % smaller, never
+ * below 9 points of an A4 page drawn at that width. A title that fits keeps its size.
+ */
+export function fitCoverTitleSize(start: number, width: number, overflows: (size: number) => boolean): number {
+  const least = (MIN_COVER_TITLE_PT * width) / A4_WIDTH_PT
+  let size = start
+  while (size > least && overflows(size)) size = Math.max(least, size * 0.95)
+  return size
+}

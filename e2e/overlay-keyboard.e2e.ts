@@ -105,6 +105,9 @@ test('records: the context-menu key and Shift+F10 open a focused message’s act
   await page.keyboard.press('ArrowUp')
   await page.keyboard.press('ArrowUp')
   await expect(menu.getByRole('menuitem').last()).toBeFocused()
+  // its items stand in a row: right moves on, round to the first
+  await page.keyboard.press('ArrowRight')
+  await expect(menu.getByRole('menuitem').first()).toBeFocused()
 })
 
 test('points: arrow keys between packages, then the agreement and payment sheets by keyboard', async ({ page }) => {

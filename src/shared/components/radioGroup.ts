@@ -19,7 +19,7 @@ function setStops(group: HTMLElement) {
 
 function onKeydown(event: KeyboardEvent) {
   const group = event.currentTarget as HTMLElement
-  const rtl = getComputedStyle(group).direction === 'rtl'
+  const rtl = group.closest('[dir]')?.getAttribute('dir') === 'rtl'
   const steps: Record<string, number> = { ArrowDown: 1, ArrowUp: -1, ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1 }
   const step = steps[event.key]
   if (!step) return

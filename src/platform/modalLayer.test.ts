@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import AnimatedConfirmDialog from '../shared/components/AnimatedConfirmDialog.vue'
-import { modalBackKey, openModal, vModal } from './modalLayer'
+import { modalBackKey, openModal, refreshModalLayer, vModal } from './modalLayer'
 
 // A page with a few controls of its own, a tab bar beside it and an opener button.
 function page() {
@@ -139,6 +139,29 @@ describe('modal layer', () => {
 
     sheetHandle.release()
     expect(document.activeElement).toBe(opener)
+  })
+
+  it('holds nothing while its page is hidden under another, and takes over when that page is shown', () => {
+    const { host } = page()
+    const section = document.getElementById('page')!
+    section.style.display = 'none'
+    const top = layer('<button id="other">other page</button>', document.getElementById('app')!)
+    document.getElementById('other')!.focus()
+    const cancel = vi.fn()
+    openModal(layer(SHEET, host), { onCancel: cancel })
+
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0)
+    expect(focusedId()).toBe('other')
+    expect(press('Escape').defaultPrevented).toBe(false)
+    expect(modalBackKey()).toBe(false)
+
+    section.style.display = ''
+    top.style.display = 'none'
+    refreshModalLayer()
+    expect(focusedId()).toBe('first')
+    expect(document.getElementById('tabs')!.hasAttribute('inert')).toBe(true)
+    expect(modalBackKey()).toBe(true)
+    expect(cancel).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -77,10 +77,20 @@ function focusFirst(root: HTMLElement) {
   else focusTitle(root)
 }
 
+// An overlay of a page under the top one stays open but hidden: it holds nothing until its page
+// is shown again.
+function liveTop(): OpenModal | undefined {
+  for (let index = stack.length - 1; index >= 0; index -= 1) if (visible(stack[index]!.root)) return stack[index]
+  return undefined
+}
+
+let live: OpenModal | undefined
+
 function applyInert() {
   for (const element of inerted) element.removeAttribute('inert')
   inerted = []
-  const top = stack[stack.length - 1]
+  const top = liveTop()
+  live = top
   if (!top) return
   let node: Element = top.root
   while (node.parentElement && node !== document.body) {
@@ -95,7 +105,7 @@ function applyInert() {
 }
 
 function onKeydown(event: KeyboardEvent) {
-  const top = stack[stack.length - 1]
+  const top = live
   if (!top || event.defaultPrevented || event.isComposing) return
   if (event.key === 'Escape') {
     if (!top.options.onCancel) return
@@ -131,12 +141,12 @@ export function openModal(root: HTMLElement, options: ModalLayerOptions = {}): M
   if (!stack.length) document.addEventListener('keydown', onKeydown)
   stack.push(entry)
   applyInert()
-  focusFirst(root)
+  if (live === entry) focusFirst(root)
   return {
     release() {
       const index = stack.indexOf(entry)
       if (index < 0) return
-      const wasTop = index === stack.length - 1
+      const wasTop = live === entry
       stack.splice(index, 1)
       // An overlay opened from this one now returns focus where this one would have.
       const above = stack[index]
@@ -144,7 +154,7 @@ export function openModal(root: HTMLElement, options: ModalLayerOptions = {}): M
       applyInert()
       if (!stack.length) document.removeEventListener('keydown', onKeydown)
       if (!wasTop) return
-      const top = stack[stack.length - 1]
+      const top = live
       const opener = entry.opener
       if (opener && opener.isConnected && visible(opener) && (!top || top.root.contains(opener))) opener.focus({ preventScroll: true })
       else if (top) focusFirst(top.root)
@@ -154,7 +164,7 @@ export function openModal(root: HTMLElement, options: ModalLayerOptions = {}): M
 
 /** The back key: the topmost overlay answers it as its cancel. True when it was consumed. */
 export function modalBackKey(): boolean {
-  const top = stack[stack.length - 1]
+  const top = live
   if (!top?.options.onCancel) return false
   top.options.onCancel()
   return true
@@ -164,9 +174,17 @@ export function hasOpenModal(): boolean {
   return stack.length > 0
 }
 
+/** After pages were shown or hidden: the overlay of the page now on top takes the document (and focus). */
+export function refreshModalLayer(): void {
+  const before = live
+  applyInert()
+  if (live && live !== before && !live.root.contains(document.activeElement)) focusFirst(live.root)
+}
+
 /** Forgets every open overlay (tests: a component left mounted must not hold the next test). */
 export function resetModalLayer(): void {
   stack.splice(0)
+  live = undefined
   for (const element of inerted) element.removeAttribute('inert')
   inerted = []
   if (typeof document !== 'undefined') document.removeEventListener('keydown', onKeydown)

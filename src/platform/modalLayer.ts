@@ -3,7 +3,7 @@ import type { Directive } from 'vue'
 /**
  * The one modal behaviour of every overlay: focus moves in when it opens, Tab stays inside, the
  * rest of the document is `inert`, Escape and the back key answer as its cancel, and focus goes
- * back to what opened it. Only the topmost open overlay is live; the ones below it are inert too.
+ * back to what opened it. Only the topmost shown overlay is live; the ones below it are inert too.
  */
 export interface ModalLayerOptions {
   /** What Escape and the back key do; without it they leave the overlay alone. */
@@ -23,7 +23,7 @@ interface OpenModal {
 
 const KEEP = 'data-modal-keep'
 const stack: OpenModal[] = []
-// Elements made inert for the topmost overlay; those the app made inert itself are left alone.
+// Elements made inert for the live overlay; those the app made inert itself are left alone.
 let inerted: Element[] = []
 
 const TABBABLE = [

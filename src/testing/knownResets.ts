@@ -10,6 +10,7 @@ import { setLanguageNames } from '../platform/languageNames'
 import { resetSimulatedAudio } from '../platform/simulated/audio'
 import { setDocumentBackend, setDocumentClock } from '../platform/documents'
 import { setLinkDownloader } from '../platform/download'
+import { resetModalLayer } from '../platform/modalLayer'
 import { setExternalUrlOpener } from '../platform/externalUrl'
 import { setFilePicker } from '../platform/imageChooser'
 import { setCanvasBackend } from '../platform/imageCompression'
@@ -73,6 +74,7 @@ registerTestReset(() => {
   setSqliteFacility(null)
   setIndexedDb(undefined)
   answerCodeEntry(null)
+  resetModalLayer()
 })
 
 // process-wide records of a run: the music controls and the maker hosts the library named

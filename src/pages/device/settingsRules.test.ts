@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { modelDevice, persona } from '../../testing/deviceSettingsFixtures'
-import { currentDeviceName, isStoryMachineDevice, parseSettingsQuery, settingsOwnerKey, visibleSettingsSections } from './settingsRules'
+import { currentDeviceName, heldSettingsSections, isStoryMachineDevice, parseSettingsQuery, settingsOwnerKey, visibleSettingsSections } from './settingsRules'
 
 describe('visibleSettingsSections', () => {
   const all = ['name', 'persona', 'text', 'voice', 'model']
@@ -14,6 +14,14 @@ describe('visibleSettingsSections', () => {
     ['another product', { productCode: 'halvex', storyMachine: false, deviceKnown: false, modelFailed: false }, all],
   ])('%s', (_case, facts, expected) => {
     expect(visibleSettingsSections(facts)).toEqual(expected)
+  })
+
+  it.each([
+    ['a single-agent page before the device is known keeps room for greeting and model', { productCode: 'pellora', storyMachine: false, deviceKnown: false, modelFailed: false }, ['text', 'model']],
+    ['a known device holds nothing back', { productCode: 'pellora', storyMachine: false, deviceKnown: true, modelFailed: false }, []],
+    ['a story machine keeps no room for what it never has', { productCode: 'pellora', storyMachine: true, deviceKnown: false, modelFailed: false }, []],
+  ])('held back: %s', (_case, facts, expected) => {
+    expect(heldSettingsSections(facts)).toEqual(expected)
   })
 })
 

@@ -55,6 +55,15 @@ export function visibleSettingsSections(facts: SectionFacts): SettingsSectionKey
   return [...settingsSectionOrder]
 }
 
+/**
+ * The sections a single-agent page holds back until its device is known. Their room is kept
+ * meanwhile, so the cards below do not move down when they come (most devices have them).
+ */
+export function heldSettingsSections(facts: SectionFacts): SettingsSectionKey[] {
+  const shown = visibleSettingsSections(facts)
+  return facts.storyMachine ? [] : settingsSectionOrder.filter((key) => !shown.includes(key))
+}
+
 /** What owns the device's avatar work: the API base, the user, the product and the device. */
 export function settingsOwnerKey(apiBase: string, userId: unknown, productCode: string, deviceNo: string): string {
   if (userId === null || userId === undefined || userId === '' || !deviceNo) return ''

@@ -76,3 +76,6 @@ export function useOverlayBackKey(handler: () => boolean): void {
     if (index >= 0) page.hooks.backPress.splice(index, 1)
   })
 }
+
+/** The modal behaviour every overlay takes: `v-modal="{ open, cancel }"` on its outermost element. */
+export { vModal } from '../../platform/modalLayer'

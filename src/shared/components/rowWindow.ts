@@ -106,7 +106,7 @@ export function createRowWindow(options: RowWindowOptions) {
     return index < 0 ? null : offsetOf(index) + anchor.delta
   }
 
-  return { setKeys, setHeight, offsetOf, total, indexAt, indexOf, range, anchorAt, topOf, count: () => keys.length }
+  return { setKeys, setHeight, offsetOf, total, indexAt, indexOf, range, anchorAt, topOf, count: () => keys.length, measured: (key: number) => heights.has(key) }
 }
 
 export type RowWindow = ReturnType<typeof createRowWindow>

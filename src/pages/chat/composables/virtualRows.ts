@@ -11,6 +11,8 @@ const ROW_ESTIMATE_PX = 76
 const OVERSCAN_PX = 900
 /** At most this far from the end counts as the end of the list. */
 const END_SLACK_PX = 2
+/** A first fill that has not come to rest after this many frames is shown where it stands. */
+const PLACING_FRAMES = 30
 
 type Place = RowAnchor | 'bottom' | null
 
@@ -32,6 +34,10 @@ export function useVirtualRows(options: {
   const { list, box, rows } = options
   const model = createRowWindow({ estimate: ROW_ESTIMATE_PX, overscan: OVERSCAN_PX })
   const drawn = shallowRef<DrawnRows>({ start: 0, end: 0, before: 0, after: 0 })
+  // A first fill is drawn with estimated heights and moves once its rows are measured: until the
+  // drawn rows are measured and the list stands at its place, the view keeps the list unseen, so
+  // the reader never sees it jump.
+  const placed = shallowRef(true)
   let place: Place = null
   let shownCount = 0
   // The scroll top the list set itself: its scroll event is not the user moving.
@@ -86,6 +92,36 @@ export function useVirtualRows(options: {
     return top === null ? null : rowsTop() + top
   }
 
+  function drawnMeasured(): boolean {
+    const { start, end } = drawn.value
+    for (let index = start; index < end; index += 1) {
+      const row = rows.value[index]
+      if (row && !model.measured(row.message.id)) return false
+    }
+    return true
+  }
+
+  function standsAtPlace(el: HTMLElement): boolean {
+    const wanted = place === 'bottom' ? el.scrollHeight - el.clientHeight : topFor(place)
+    return (wanted === null || Math.abs(el.scrollTop - wanted) < 0.5) && drawnMeasured()
+  }
+
+  /** Keeps `placed` false from the first fill until a frame finds the list measured and at its place. */
+  function awaitPlace(): void {
+    if (typeof requestAnimationFrame === 'undefined') return
+    placed.value = false
+    let frames = 0
+    const check = () => {
+      if (placed.value) return
+      const el = list.value
+      frames += 1
+      // where nothing lays out (a hidden page) there is nothing to see move either
+      if (!el || !el.clientHeight || standsAtPlace(el) || frames >= PLACING_FRAMES) placed.value = true
+      else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  }
+
   /** Puts the list back at its place once the drawn rows are in the document. */
   function settle(grownBy = 0): void {
     const target = place
@@ -107,6 +143,7 @@ export function useVirtualRows(options: {
     (next) => {
       const grownBy = next.length - shownCount
       if (!shownCount || !next.length) place = next.length ? 'bottom' : null
+      if (!shownCount && next.length) awaitPlace()
       shownCount = next.length
       model.setKeys(next.map((row) => row.message.id))
       settle(grownBy)
@@ -167,5 +204,5 @@ export function useVirtualRows(options: {
     })
   }
 
-  return { drawn, onScroll, scrollToRow, scrollToEnd, observeDrawn }
+  return { drawn, placed, onScroll, scrollToRow, scrollToEnd, observeDrawn }
 }

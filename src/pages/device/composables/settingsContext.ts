@@ -21,6 +21,7 @@ import {
   parseSettingsQuery,
   settingsOwnerKey,
   visibleSettingsSections,
+  heldSettingsSections,
   type SettingsSectionKey,
 } from '../settingsRules'
 import type { ImageHandoff } from './avatarCard'
@@ -82,6 +83,14 @@ export function createSettingsContext() {
       modelFailed: state.modelError !== '',
     }),
   )
+  const heldSections = computed(() =>
+    heldSettingsSections({
+      productCode: state.params.productCode,
+      storyMachine: storyMachine.value,
+      deviceKnown: currentModelDevice.value !== null,
+      modelFailed: state.modelError !== '',
+    }),
+  )
   const currentProfile = computed(() => currentModelProfile(currentModelDevice.value, state.profiles))
   const english = computed(() => currentLocale.value === 'en')
 
@@ -101,6 +110,7 @@ export function createSettingsContext() {
     currentModelDevice,
     storyMachine,
     visibleSections,
+    heldSections,
     currentProfile,
     english,
     ownerKey,

@@ -146,3 +146,51 @@ test('a long run: only the cards near the viewport are drawn, in order, and a re
   await expect.poll(async () => (await drawn())[0]?.seq).toBe(101)
   await expect(consultation.locator('.debate-card').first()).toBeInViewport()
 })
+
+test('a fast scroll: a short way on keeps the drawn cards, and each new drawing reaches well ahead the way the reader goes', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  await resetFakeApi(request)
+  await hook(request, 'fill', { count: 400 })
+  await seedStorage(page, { auth_token: demoSession() })
+  await page.goto('/')
+  await expect(frame(page, 'pages/index/index')).toBeVisible()
+  await navigate(page, `/products/quorana/pages/consultation?seriesId=${SERIES}&productName=${encodeURIComponent('群贤会诊')}`)
+  const consultation = frame(page, 'products/quorana/pages/consultation')
+  await expect(consultation.locator('.debate-timeline__count')).toHaveText('已同步 400 个进展事件', { timeout: 20_000 })
+  const body = consultation.locator('.page-frame__body')
+  const frames = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100)))))
+  const scrollBy = async (by: number) => {
+    await body.evaluate((element, by) => (element.scrollTop += by), by)
+    await frames()
+  }
+  // the drawn cards, and how far they reach above and below the viewport, px
+  const drawn = () =>
+    body.evaluate((element) => {
+      const view = element.getBoundingClientRect()
+      const rows = [...element.querySelectorAll<HTMLElement>('[role="listitem"]')]
+      return {
+        seqs: rows.map((row) => Number(row.dataset.row)),
+        above: Math.round(view.top - rows[0].getBoundingClientRect().top),
+        below: Math.round(rows[rows.length - 1].getBoundingClientRect().bottom - view.bottom),
+      }
+    })
+
+  await body.evaluate((element) => element.scrollTo({ top: (element.scrollHeight - element.clientHeight) / 2 }))
+  await frames()
+  const middle = await drawn()
+  expect(middle.above).toBeGreaterThan(600)
+  await scrollBy(150)
+  expect((await drawn()).seqs).toEqual(middle.seqs)
+
+  for (let step = 0; step < 12; step += 1) await scrollBy(300)
+  const down = await drawn()
+  expect(down.seqs[0]).toBeGreaterThan(middle.seqs[0])
+  expect(down.below).toBeGreaterThan(1200)
+  expect(down.above).toBeGreaterThan(250)
+
+  for (let step = 0; step < 12; step += 1) await scrollBy(-300)
+  const up = await drawn()
+  expect(up.above).toBeGreaterThan(1200)
+  expect(up.below).toBeGreaterThan(250)
+  expect(up.seqs).toEqual(up.seqs.map((_, i) => up.seqs[0] + i))
+})

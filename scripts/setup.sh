@@ -29,10 +29,10 @@ has_tools() { for tool in "$@"; do command -v "$tool" || return 1; done; }
 debian_packages() {
   need chromium 'the browser for the browser tests' has_chromium
   need fonts-wqy-microhei 'Chinese text in the browser tests' test -f /usr/share/fonts/truetype/wqy/wqy-microhei.ttc
-  need fonts-noto-cjk 'the PDF books'\''s Chinese faces' test -f /usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc
-  need fonts-lxgw-wenkai 'the PDF books'\''s WenKai face' test -f /usr/share/fonts/truetype/lxgw-wenkai/LXGWWenKai-Regular.ttf
-  need fonts-noto-core 'the PDF books'\''s Arabic and Hebrew faces' test -f /usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf -a -f /usr/share/fonts/truetype/noto/NotoSansHebrew-Regular.ttf
-  need fonts-symbola 'the PDF books'\''s emoji' test -f /usr/share/fonts/truetype/ancient-scripts/Symbola_hint.ttf
+  need fonts-noto-cjk 'Chinese faces of the PDF books' test -f /usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc
+  need fonts-lxgw-wenkai 'the WenKai face of the PDF books' test -f /usr/share/fonts/truetype/lxgw-wenkai/LXGWWenKai-Regular.ttf
+  need fonts-noto-core 'Arabic and Hebrew faces of the PDF books' test -f /usr/share/fonts/truetype/noto/NotoSansArabic-Regular.ttf -a -f /usr/share/fonts/truetype/noto/NotoSansHebrew-Regular.ttf
+  need fonts-symbola 'emoji in the PDF books' test -f /usr/share/fonts/truetype/ancient-scripts/Symbola_hint.ttf
   need poppler-utils 'the tests read the PDF books with poppler' has_tools pdfinfo pdffonts pdftotext pdftoppm
   need fonttools 'the font tables of scripts/pdf-fonts.mjs' has_tools fonttools
   need woff2 'the served WOFF2 fonts of scripts/pdf-fonts.mjs' has_tools woff2_compress woff2_decompress
@@ -42,19 +42,25 @@ debian_packages() {
   why="$(printf '%s; ' "${reasons[@]}")"
   why="${why%; }"
   echo "setup: installing Debian packages ${missing[*]} ($why)"
-  local run=()
+  local run=() by_hand="apt-get update && apt-get install -y ${missing[*]}"
+  if ! command -v apt-get >/dev/null 2>&1; then
+    echo "setup: no apt-get here: install those packages (Debian names) and run this again" >&2
+    exit 1
+  fi
   if [ "$(id -u)" != 0 ]; then
-    if command -v sudo >/dev/null 2>&1; then
-      run=(sudo)
-      [ -t 0 ] || run=(sudo -n)
-    else
-      echo "setup: not root and no sudo: install them as root with" >&2
-      echo "  apt-get update && apt-get install -y ${missing[*]}" >&2
+    if ! command -v sudo >/dev/null 2>&1; then
+      echo "setup: not root and no sudo: as root, run: $by_hand" >&2
       exit 1
     fi
+    run=(sudo)
+    # no terminal to ask for a password on
+    [ -t 0 ] || run=(sudo -n)
   fi
-  "${run[@]}" env DEBIAN_FRONTEND=noninteractive apt-get update -qq
-  "${run[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+  if ! "${run[@]}" env DEBIAN_FRONTEND=noninteractive apt-get update -qq ||
+    ! "${run[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null; then
+    echo "setup: the packages could not be installed; as root, run: $by_hand" >&2
+    exit 1
+  fi
 }
 
 # npm packages: installed when node_modules does not hold what package-lock.json names (the

@@ -182,15 +182,21 @@ test('a fast scroll: a short way on keeps the drawn cards, and each new drawing 
   await scrollBy(150)
   expect((await drawn()).seqs).toEqual(middle.seqs)
 
-  for (let step = 0; step < 12; step += 1) await scrollBy(300)
-  const down = await drawn()
-  expect(down.seqs[0]).toBeGreaterThan(middle.seqs[0])
-  expect(down.below).toBeGreaterThan(1200)
-  expect(down.above).toBeGreaterThan(250)
-
-  for (let step = 0; step < 12; step += 1) await scrollBy(-300)
-  const up = await drawn()
-  expect(up.above).toBeGreaterThan(1200)
-  expect(up.below).toBeGreaterThan(250)
-  expect(up.seqs).toEqual(up.seqs.map((_, i) => up.seqs[0] + i))
+  // twelve frames' scroll each way: the cards drawn again every few steps, each time reaching
+  // further ahead than around the viewport, and never short of the margin
+  for (const by of [300, -300]) {
+    const steps = []
+    let last = await drawn()
+    for (let step = 0; step < 12; step += 1) {
+      await scrollBy(by)
+      const now = await drawn()
+      steps.push({ changed: now.seqs.join() !== last.seqs.join(), ahead: by > 0 ? now.below : now.above, behind: by > 0 ? now.above : now.below })
+      expect(now.seqs).toEqual(now.seqs.map((_, i) => now.seqs[0] + i))
+      last = now
+    }
+    expect(steps.filter((step) => step.changed).length).toBeLessThanOrEqual(5)
+    expect(Math.min(...steps.map((step) => step.ahead))).toBeGreaterThan(250)
+    expect(Math.max(...steps.map((step) => step.ahead))).toBeGreaterThan(1100)
+    expect(Math.min(...steps.map((step) => step.behind))).toBeGreaterThan(250)
+  }
 })

@@ -14,7 +14,7 @@ const OVERSCAN_PX = 900
 // them as they are; once not, the cards are drawn again with this much more in the way the reader
 // scrolls. A fast scroll so draws a batch every few frames rather than a few cards in every frame.
 const MARGIN_PX = 300
-const AHEAD_PX = 900
+const AHEAD_PX = 300
 
 export interface DrawnCards {
   start: number

@@ -151,6 +151,7 @@ async function drawn(page, route = null) {
 
 /** JavaScript files that started from `since` on: those done by `at`, and those after. */
 async function scriptsBetween(page, since, at) {
+  const parsed = await page.evaluate(() => performance.getEntriesByType('navigation')[0].domInteractive)
   const scripts = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -158,7 +159,9 @@ async function scriptsBetween(page, since, at) {
       .map((entry) => ({ file: new URL(entry.name).pathname.replace(/^\//, ''), start: entry.startTime, end: entry.responseEnd })),
   )
   const from = scripts.filter((s) => s.start >= since)
-  return { before: from.filter((s) => s.end <= at).map((s) => s.file), after: from.filter((s) => s.end > at).map((s) => s.file) }
+  const before = from.filter((s) => s.end <= at)
+  // asked for once the page's scripts ran (after the document was parsed): a later wave
+  return { before: before.map((s) => s.file), after: from.filter((s) => s.end > at).map((s) => s.file), later: before.filter((s) => s.start > parsed).length }
 }
 
 /** JavaScript files fetched until the first page frame holds its page, and what that page is. */
@@ -257,7 +260,8 @@ async function main() {
     for (const run of runs) {
       const before = sizeOf(run.before)
       console.log(
-        `${run.signedIn ? 'signed in ' : 'signed out'}: first page ${run.route}, ${run.before.length} scripts before it rendered, ${kb(before)} gzip (${ratio(before)})`,
+        `${run.signedIn ? 'signed in ' : 'signed out'}: first page ${run.route}, ${run.before.length} scripts before it rendered, ${kb(before)} gzip (${ratio(before)}); ` +
+          `asked for only once the scripts ran (a later wave): ${run.later}`,
       )
       console.log(
         `            home tab before it: ${holds(run.before, 'src/pages/index/index.vue') ? 'yes' : 'no'}` +

@@ -5,8 +5,10 @@
 //     has quietened (rotated rounds, medians, and the ratio to 100; goal ≤ 1.5x at 1,000), with
 //     the elements the timeline holds at 1,000;
 //  3. the longest frame of a polling round that adds 100 cards to 900 while the reader is in the
-//     middle of the list (goal ≤ 50 ms), and how far that round moved what the reader saw.
-//   node bench/debateTimeline.bench.mjs [--rounds 5] [--merges 200]   (port 4714, or BENCH_DEBATE_PORT)
+//     middle of the list (goal ≤ 50 ms), and how far that round moved what the reader saw;
+//  4. a fast scroll through 1,000 events, 300 px a frame: the median frame (goal one frame at
+//     60 Hz) and the longest.
+//   node bench/debateTimeline.bench.mjs [--rounds 5] [--merges 200] [--scroll-only]   (port 4714, or BENCH_DEBATE_PORT)
 import { createServer } from 'vite'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium.mjs'
@@ -24,6 +26,10 @@ const CPU_SLOWDOWN = 4
 const SIZES = [100, 500, 1000]
 const OPEN_GOAL = 1.5
 const FRAME_GOAL_MS = 50
+const SCROLL_STEP_PX = 300
+const SCROLL_FRAMES = 150
+// one frame at 60 Hz is 16.7 ms; the frames' own jitter allowed
+const SCROLL_GOAL_MS = 17
 // the feed reads at most 5 pages of 100 a round and asks again this much later
 const POLL_INTERVAL_MS = 4000
 const SERIES = 7001
@@ -211,6 +217,47 @@ async function roundFrames(browser, base) {
   }
 }
 
+/** Frames of a scroll 300 px a frame down the 1,000-event timeline from its top. */
+async function fastScroll(browser, base) {
+  const { context, page } = await phone(browser, base, 1000)
+  try {
+    await page.evaluate((url) => window.__nuvraDemo.stack.navigate(url), URL_PATH)
+    await counted(page, 1000)
+    await settle(page)
+    // the feed's next round waits 4 s: scroll right after one has landed
+    await page.waitForResponse((response) => response.url().includes('/api/v1/quorana/debate/events'), { timeout: 15_000 })
+    await settle(page)
+    return await page.evaluate(
+      ({ frame, step, frames }) =>
+        new Promise((resolve) => {
+          const body = document.querySelector(`${frame} .page-frame__body`)
+          const cards = document.querySelector(`${frame} .debate-timeline__cards`)
+          body.scrollTop += cards.getBoundingClientRect().top - body.getBoundingClientRect().top
+          const gaps = []
+          const busy = []
+          const after = new MessageChannel()
+          let last = null
+          const tick = (now) => {
+            if (last !== null) gaps.push(now - last)
+            last = now
+            if (gaps.length >= frames || body.scrollTop + body.clientHeight >= body.scrollHeight - 1) resolve({ gaps, busy })
+            else {
+              body.scrollTop += step
+              // the frame's own work: its scroll handling, drawing, style, layout and paint
+              after.port1.onmessage = () => busy.push(performance.now() - now)
+              after.port2.postMessage(null)
+              requestAnimationFrame(tick)
+            }
+          }
+          requestAnimationFrame(tick)
+        }),
+      { frame: FRAME, step: SCROLL_STEP_PX, frames: SCROLL_FRAMES },
+    )
+  } finally {
+    await context.close()
+  }
+}
+
 async function timelineBench() {
   let demo = null
   let browser = null
@@ -219,41 +266,53 @@ async function timelineBench() {
     const base = demo.base
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
 
-    const costs = new Map(SIZES.map((size) => [size, []]))
-    const ratios = new Map(SIZES.map((size) => [size, []]))
-    let elements = 0
-    const rests = []
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const order = SIZES.map((_, i) => SIZES[(i + round) % SIZES.length])
-      const taken = new Map()
-      for (const size of order) {
-        const result = await openingCost(browser, base, size)
-        taken.set(size, result.cost)
-        costs.get(size).push(result.cost)
-        if (size === 1000) {
-          elements = result.elements
-          rests.push(result.rest)
+    // --scroll-only: the fast scroll alone
+    if (!args.includes('--scroll-only')) {
+      const costs = new Map(SIZES.map((size) => [size, []]))
+      const ratios = new Map(SIZES.map((size) => [size, []]))
+      let elements = 0
+      const rests = []
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const order = SIZES.map((_, i) => SIZES[(i + round) % SIZES.length])
+        const taken = new Map()
+        for (const size of order) {
+          const result = await openingCost(browser, base, size)
+          taken.set(size, result.cost)
+          costs.get(size).push(result.cost)
+          if (size === 1000) {
+            elements = result.elements
+            rests.push(result.rest)
+          }
         }
+        for (const size of SIZES) ratios.get(size).push(taken.get(size) / taken.get(SIZES[0]))
       }
-      for (const size of SIZES) ratios.get(size).push(taken.get(size) / taken.get(SIZES[0]))
-    }
-    console.log(`\nopening the consultation, CPU slowed ${CPU_SLOWDOWN}x (main thread; median of ${ROUNDS} rotated rounds; goal ≤ ${OPEN_GOAL}x the 100-event opening)`)
-    for (const size of SIZES) {
-      const ratio = median(ratios.get(size))
-      const goal = size === SIZES[0] ? '' : `  ${verdict(ratio <= OPEN_GOAL)}`
-      console.log(`  ${String(size).padStart(5)} events  ${ms(median(costs.get(size)))}  ${ratio.toFixed(2)}x${goal}  (rounds: ${costs.get(size).map((v) => v.toFixed(0)).join(', ')} ms)`)
-    }
-    console.log(`  elements in the timeline at 1,000 events: ${elements}`)
-    console.log(`  of the 1,000-event opening, the wait between its two polling rounds: the open page at rest costs ${ms(median(rests)).trim()} per ${POLL_INTERVAL_MS / 1000} s (no goal)`)
+      console.log(`\nopening the consultation, CPU slowed ${CPU_SLOWDOWN}x (main thread; median of ${ROUNDS} rotated rounds; goal ≤ ${OPEN_GOAL}x the 100-event opening)`)
+      for (const size of SIZES) {
+        const ratio = median(ratios.get(size))
+        const goal = size === SIZES[0] ? '' : `  ${verdict(ratio <= OPEN_GOAL)}`
+        console.log(`  ${String(size).padStart(5)} events  ${ms(median(costs.get(size)))}  ${ratio.toFixed(2)}x${goal}  (rounds: ${costs.get(size).map((v) => v.toFixed(0)).join(', ')} ms)`)
+      }
+      console.log(`  elements in the timeline at 1,000 events: ${elements}`)
+      console.log(`  of the 1,000-event opening, the wait between its two polling rounds: the open page at rest costs ${ms(median(rests)).trim()} per ${POLL_INTERVAL_MS / 1000} s (no goal)`)
 
-    const rounds = []
-    for (let round = 0; round < ROUNDS; round += 1) rounds.push(await roundFrames(browser, base))
-    const longest = rounds.map((r) => (r.loaf > 0 ? r.loaf : r.longest))
-    console.log(`\na polling round adding 100 cards to 900, reader in the middle, CPU slowed ${CPU_SLOWDOWN}x (goal: no frame over ${FRAME_GOAL_MS} ms)`)
-    console.log(`  longest frame: median ${ms(median(longest))}, worst ${ms(Math.max(...longest))}  ${verdict(Math.max(...longest) <= FRAME_GOAL_MS)}  (rounds: ${longest.map((v) => v.toFixed(0)).join(', ')} ms)`)
-    console.log(`  longest gap between animation frames: ${rounds.map((r) => r.longest.toFixed(0)).join(', ')} ms`)
-    const moves = rounds.map((r) => (r.moved === null ? 'lost the card' : `${r.moved.toFixed(1)} px`))
-    console.log(`  what the reader saw moved by: ${moves.join(', ')} (goal 0)`)
+      const rounds = []
+      for (let round = 0; round < ROUNDS; round += 1) rounds.push(await roundFrames(browser, base))
+      const longest = rounds.map((r) => (r.loaf > 0 ? r.loaf : r.longest))
+      console.log(`\na polling round adding 100 cards to 900, reader in the middle, CPU slowed ${CPU_SLOWDOWN}x (goal: no frame over ${FRAME_GOAL_MS} ms)`)
+      console.log(`  longest frame: median ${ms(median(longest))}, worst ${ms(Math.max(...longest))}  ${verdict(Math.max(...longest) <= FRAME_GOAL_MS)}  (rounds: ${longest.map((v) => v.toFixed(0)).join(', ')} ms)`)
+      console.log(`  longest gap between animation frames: ${rounds.map((r) => r.longest.toFixed(0)).join(', ')} ms`)
+      const moves = rounds.map((r) => (r.moved === null ? 'lost the card' : `${r.moved.toFixed(1)} px`))
+      console.log(`  what the reader saw moved by: ${moves.join(', ')} (goal 0)`)
+    }
+
+    const scrolls = []
+    for (let round = 0; round < ROUNDS; round += 1) scrolls.push(await fastScroll(browser, base))
+    const medians = scrolls.map((r) => median(r.gaps))
+    const scrollMedian = median(medians)
+    console.log(`\na fast scroll down 1,000 events, ${SCROLL_STEP_PX} px a frame, CPU slowed ${CPU_SLOWDOWN}x (goal: median frame ≤ ${SCROLL_GOAL_MS} ms, one frame at 60 Hz)`)
+    console.log(`  median frame: ${ms(scrollMedian)}  ${verdict(scrollMedian <= SCROLL_GOAL_MS)}  (rounds: ${medians.map((v) => v.toFixed(1)).join(', ')} ms)`)
+    console.log(`  longest frame: ${scrolls.map((r) => Math.max(...r.gaps).toFixed(0)).join(', ')} ms; frames a round: ${scrolls.map((r) => r.gaps.length).join(', ')}`)
+    console.log(`  main-thread work a frame (from its animation frame until the thread is free): median ${ms(median(scrolls.map((r) => median(r.busy)))).trim()} (rounds: ${scrolls.map((r) => median(r.busy).toFixed(1)).join(', ')} ms), longest ${scrolls.map((r) => Math.max(...r.busy).toFixed(0)).join(', ')} ms (no goal)`)
   } finally {
     if (browser) await browser.close()
     if (demo) await demo.close()
@@ -261,7 +320,7 @@ async function timelineBench() {
 }
 
 try {
-  await mergeBench()
+  if (!args.includes('--scroll-only')) await mergeBench()
   await timelineBench()
 } catch (error) {
   console.error(error.message ?? error)

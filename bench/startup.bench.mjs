@@ -2,8 +2,11 @@
 // built in the same run: the entry chunk's size (goals: at most 90 KB gzip and 3.5× the minimal
 // page) and the JavaScript fetched before the first page has rendered, signed out (sign-in page)
 // and signed in (home tab), then before the about and points pages render, opened from the
-// profile tab; in KB gzip, as ratios, and what those scripts hold.
-//   node bench/startup.bench.mjs
+// profile tab; in KB gzip, as ratios, and what those scripts hold. Then the time: cold starts
+// with CPU slowed 4x, from the navigation until the first page has drawn, signed out and signed
+// in, beside the minimal page's until its text has drawn (rotated rounds, medians of the rounds'
+// ratios; goal at most 3x).
+//   node bench/startup.bench.mjs [--rounds 7]   (ports 4514 and 4515, or BENCH_START_PORT and the next)
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
@@ -13,6 +16,11 @@ import { chromium } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium.mjs'
 
 const PORT = Number(process.env.BENCH_START_PORT || 4514)
+const MINIMAL_PORT = PORT + 1
+const roundsAt = process.argv.indexOf('--rounds')
+const ROUNDS = roundsAt >= 0 ? Number(process.argv[roundsAt + 1]) : 7
+const CPU_SLOWDOWN = 4
+const TIME_GOAL = 3
 const SESSION = { isAuthenticated: true, token: 'bench-token', user: { id: 1001, username: '林晓' }, expiresAt: null }
 const root = process.cwd()
 
@@ -79,6 +87,59 @@ function newContext(browser, base, signedIn) {
   })
 }
 
+/**
+ * One cold start (a fresh context, nothing cached) with CPU slowed: milliseconds from the
+ * navigation until the first page (or the minimal page's text) has drawn.
+ */
+async function coldStart(browser, base, kind) {
+  let context
+  if (kind === 'minimal') {
+    context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    // its module runs before DOMContentLoaded, so each frame looks for its text
+    await context.addInitScript(() => {
+      let at = null
+      const look = () => {
+        if (document.querySelector('#app')?.childElementCount) requestAnimationFrame(() => (at = performance.now()))
+        else requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+      window.__drawn = () => ({ route: 'minimal', at })
+    })
+  } else {
+    context = await newContext(browser, base, kind === 'signed in')
+  }
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(base + '/')
+    return (await drawn(page)).at
+  } finally {
+    await context.close()
+  }
+}
+
+/** Rotated rounds of the three cold starts: each kind's times and its ratios to the minimal page. */
+async function coldStarts(browser, appBase, minimalBase) {
+  const kinds = ['minimal', 'signed out', 'signed in']
+  const times = new Map(kinds.map((kind) => [kind, []]))
+  const ratios = new Map(kinds.map((kind) => [kind, []]))
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const taken = new Map()
+    for (let i = 0; i < kinds.length; i += 1) {
+      const kind = kinds[(i + round) % kinds.length]
+      const at = await coldStart(browser, kind === 'minimal' ? minimalBase : appBase, kind)
+      if (process.env.BENCH_START_DETAIL) console.log(`  round ${round + 1}: ${kind} ${at.toFixed(0)} ms`)
+      taken.set(kind, at)
+      times.get(kind).push(at)
+    }
+    for (const kind of kinds) ratios.get(kind).push(taken.get(kind) / taken.get('minimal'))
+  }
+  return { kinds, times, ratios }
+}
+
 /** Waits until the route's page (or the first page) has rendered: its route and the time. */
 async function drawn(page, route = null) {
   for (;;) {
@@ -90,6 +151,7 @@ async function drawn(page, route = null) {
 
 /** JavaScript files that started from `since` on: those done by `at`, and those after. */
 async function scriptsBetween(page, since, at) {
+  const parsed = await page.evaluate(() => performance.getEntriesByType('navigation')[0].domInteractive)
   const scripts = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
@@ -97,7 +159,9 @@ async function scriptsBetween(page, since, at) {
       .map((entry) => ({ file: new URL(entry.name).pathname.replace(/^\//, ''), start: entry.startTime, end: entry.responseEnd })),
   )
   const from = scripts.filter((s) => s.start >= since)
-  return { before: from.filter((s) => s.end <= at).map((s) => s.file), after: from.filter((s) => s.end > at).map((s) => s.file) }
+  const before = from.filter((s) => s.end <= at)
+  // asked for once the page's scripts ran (after the document was parsed): a later wave
+  return { before: before.map((s) => s.file), after: from.filter((s) => s.end > at).map((s) => s.file), later: before.filter((s) => s.start > parsed).length }
 }
 
 /** JavaScript files fetched until the first page frame holds its page, and what that page is. */
@@ -136,6 +200,7 @@ async function main() {
   const minimalDir = join(work, 'minimal')
   mkdirSync(appDir)
   let server = null
+  let minimalServer = null
   try {
     process.stdout.write('building the app and a minimal Vue page for production… ')
     const app = await buildChunks({ mode: 'production', build: { outDir: appDir, emptyOutDir: true } })
@@ -147,13 +212,23 @@ async function main() {
     } catch (error) {
       throw new Error(`port ${PORT} is taken (set BENCH_START_PORT to another one): ${error.message}`, { cause: error })
     }
+    try {
+      minimalServer = await preview({ configFile: false, logLevel: 'error', build: { outDir: minimalDir }, preview: { port: MINIMAL_PORT, host: '127.0.0.1', strictPort: true } })
+    } catch (error) {
+      throw new Error(`port ${MINIMAL_PORT} is taken (set BENCH_START_PORT to another one; the minimal page takes the next port): ${error.message}`, { cause: error })
+    }
     const base = `http://127.0.0.1:${PORT}`
+    const minimalBase = `http://127.0.0.1:${MINIMAL_PORT}`
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
     const runs = []
     const policyRuns = []
+    let cold = null
     try {
+      if (process.env.BENCH_START_DETAIL) console.log('first renders…')
       for (const signedIn of [false, true]) runs.push({ signedIn, ...(await firstRender(browser, base, signedIn)) })
       for (const [route, control] of POLICY_PAGES) policyRuns.push(await openedFromProfile(browser, base, route, control))
+      if (process.env.BENCH_START_DETAIL) console.log('cold starts…')
+      cold = await coldStarts(browser, base, minimalBase)
     } finally {
       await browser.close()
     }
@@ -185,7 +260,8 @@ async function main() {
     for (const run of runs) {
       const before = sizeOf(run.before)
       console.log(
-        `${run.signedIn ? 'signed in ' : 'signed out'}: first page ${run.route}, ${run.before.length} scripts before it rendered, ${kb(before)} gzip (${ratio(before)})`,
+        `${run.signedIn ? 'signed in ' : 'signed out'}: first page ${run.route}, ${run.before.length} scripts before it rendered, ${kb(before)} gzip (${ratio(before)}); ` +
+          `asked for only once the scripts ran (a later wave): ${run.later}`,
       )
       console.log(
         `            home tab before it: ${holds(run.before, 'src/pages/index/index.vue') ? 'yes' : 'no'}` +
@@ -207,7 +283,15 @@ async function main() {
       )
       if (process.env.BENCH_START_DETAIL) for (const file of run.before) console.log(`              ${file} ${kb(app.chunks.get(file)?.size ?? 0)} ${app.chunks.get(file)?.modules.slice(0, 4).join(" ")}`)
     }
+    const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+    console.log(`\ncold start until the first page has drawn, CPU slowed ${CPU_SLOWDOWN}x (median of ${ROUNDS} rotated rounds; goal at most ${TIME_GOAL}x the minimal page)`)
+    for (const kind of cold.kinds) {
+      const ratio = median(cold.ratios.get(kind))
+      const verdict = kind === 'minimal' ? '' : `  ${ratio.toFixed(2)}x, goal at most ${TIME_GOAL}x: ${goal(ratio <= TIME_GOAL)}`
+      console.log(`  ${kind.padEnd(10)} ${median(cold.times.get(kind)).toFixed(0).padStart(5)} ms${verdict}  (rounds: ${cold.times.get(kind).map((v) => v.toFixed(0)).join(', ')} ms)`)
+    }
   } finally {
+    if (minimalServer) await new Promise((resolve) => minimalServer.httpServer.close(resolve))
     if (server) await new Promise((resolve) => server.httpServer.close(resolve))
     rmSync(work, { recursive: true, force: true })
   }

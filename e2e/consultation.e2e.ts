@@ -146,3 +146,57 @@ test('a long run: only the cards near the viewport are drawn, in order, and a re
   await expect.poll(async () => (await drawn())[0]?.seq).toBe(101)
   await expect(consultation.locator('.debate-card').first()).toBeInViewport()
 })
+
+test('a fast scroll: a short way on keeps the drawn cards, and each new drawing reaches well ahead the way the reader goes', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  await resetFakeApi(request)
+  await hook(request, 'fill', { count: 400 })
+  await seedStorage(page, { auth_token: demoSession() })
+  await page.goto('/')
+  await expect(frame(page, 'pages/index/index')).toBeVisible()
+  await navigate(page, `/products/quorana/pages/consultation?seriesId=${SERIES}&productName=${encodeURIComponent('群贤会诊')}`)
+  const consultation = frame(page, 'products/quorana/pages/consultation')
+  await expect(consultation.locator('.debate-timeline__count')).toHaveText('已同步 400 个进展事件', { timeout: 20_000 })
+  const body = consultation.locator('.page-frame__body')
+  const frames = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100)))))
+  const scrollBy = async (by: number) => {
+    await body.evaluate((element, by) => (element.scrollTop += by), by)
+    await frames()
+  }
+  // the drawn cards, and how far they reach above and below the viewport, px
+  const drawn = () =>
+    body.evaluate((element) => {
+      const view = element.getBoundingClientRect()
+      const rows = [...element.querySelectorAll<HTMLElement>('[role="listitem"]')]
+      return {
+        seqs: rows.map((row) => Number(row.dataset.row)),
+        above: Math.round(view.top - rows[0].getBoundingClientRect().top),
+        below: Math.round(rows[rows.length - 1].getBoundingClientRect().bottom - view.bottom),
+      }
+    })
+
+  await body.evaluate((element) => element.scrollTo({ top: (element.scrollHeight - element.clientHeight) / 2 }))
+  await frames()
+  const middle = await drawn()
+  expect(middle.above).toBeGreaterThan(600)
+  await scrollBy(150)
+  expect((await drawn()).seqs).toEqual(middle.seqs)
+
+  // twelve frames' scroll each way: the cards drawn again every few steps, each time reaching
+  // further ahead than around the viewport, and never short of the margin
+  for (const by of [300, -300]) {
+    const steps = []
+    let last = await drawn()
+    for (let step = 0; step < 12; step += 1) {
+      await scrollBy(by)
+      const now = await drawn()
+      steps.push({ changed: now.seqs.join() !== last.seqs.join(), ahead: by > 0 ? now.below : now.above, behind: by > 0 ? now.above : now.below })
+      expect(now.seqs).toEqual(now.seqs.map((_, i) => now.seqs[0] + i))
+      last = now
+    }
+    expect(steps.filter((step) => step.changed).length).toBeLessThanOrEqual(5)
+    expect(Math.min(...steps.map((step) => step.ahead))).toBeGreaterThan(250)
+    expect(Math.max(...steps.map((step) => step.ahead))).toBeGreaterThan(1100)
+    expect(Math.min(...steps.map((step) => step.behind))).toBeGreaterThan(250)
+  }
+})

@@ -50,6 +50,11 @@ export function startApp(target: Element): StartedApp {
     }
   })
 
+  // The first page's view loads beside them rather than after the mount (the built page has
+  // already asked for its files).
+  const firstRoute = getAuthSession().token ? appConfiguration.entryPage : SIGN_IN_PAGE.slice(1)
+  void resolvePageView(firstRoute).catch(() => undefined)
+
   const waiting = new Map<number, () => void>()
   const mounted = new Set<number>()
   const stack = createPageStack({

@@ -86,10 +86,13 @@ export function createRowWindow(options: RowWindowOptions) {
     return index
   }
 
-  /** The rows to draw for a viewport at `top` (list coordinates) of `height`: [start, end). */
-  function range(top: number, height: number): { start: number; end: number } {
+  /**
+   * The rows to draw for a viewport at `top` (list coordinates) of `height`: [start, end), with
+   * the overscan above and below unless given.
+   */
+  function range(top: number, height: number, above = options.overscan, below = options.overscan): { start: number; end: number } {
     if (!keys.length) return { start: 0, end: 0 }
-    return { start: indexAt(top - options.overscan), end: indexAt(top + height + options.overscan) + 1 }
+    return { start: indexAt(top - above), end: indexAt(top + height + below) + 1 }
   }
 
   /** The place of a viewport at `top` (list coordinates). */

@@ -10,6 +10,11 @@ import type { DebateEventItem } from '../api'
 
 const CARD_ESTIMATE_PX = 72
 const OVERSCAN_PX = 900
+// While the drawn cards still reach this far past both edges of the viewport, a scroll leaves
+// them as they are; once not, the cards are drawn again with this much more in the way the reader
+// scrolls. A fast scroll so draws a batch every few frames rather than a few cards in every frame.
+const MARGIN_PX = 300
+const AHEAD_PX = 300
 
 export interface DrawnCards {
   start: number
@@ -61,8 +66,23 @@ export function useCardWindow(options: {
     return lastTop
   }
 
-  function draw(top: number): void {
-    const { start, end } = model.range(top, viewHeight())
+  // The viewport's top at the last drawing, for the way the reader scrolls.
+  let drawnTop = 0
+  /** Draws the cards around a viewport at `top`; `scrolled` when the reader moved it. */
+  function draw(top: number, scrolled = false): void {
+    const height = viewHeight()
+    let { start, end } = drawn.value
+    const near = model.range(top, height, MARGIN_PX, MARGIN_PX)
+    if (end <= start || end > model.count() || start > near.start || end < near.end) {
+      const ahead = top > drawnTop ? [0, AHEAD_PX] : top < drawnTop ? [AHEAD_PX, 0] : [0, 0]
+      ;({ start, end } = model.range(top, height, OVERSCAN_PX + ahead[0], OVERSCAN_PX + ahead[1]))
+    } else if (!scrolled) {
+      // cards come in or heights become known: what is near is drawn too, what was drawn stays
+      const fresh = model.range(top, height)
+      start = Math.min(start, fresh.start)
+      end = Math.max(end, fresh.end)
+    }
+    drawnTop = top
     const before = model.offsetOf(start)
     const after = model.total() - model.offsetOf(end)
     const current = drawn.value
@@ -154,7 +174,7 @@ export function useCardWindow(options: {
     // scrolled while the timeline's tab is hidden: the reader is elsewhere now, not at that card
     if (element && !laidOut(element)) place = null
     else if (!own) place = capture()
-    draw(listTop())
+    draw(listTop(), !own)
   }
 
   function listen(target: EventTarget | null): void {

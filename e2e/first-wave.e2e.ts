@@ -1,0 +1,70 @@
+import { expect, test, type Browser } from '@playwright/test'
+import { demoSession, resetFakeApi } from './support'
+
+// The built page asks for its first page's scripts and styles in the entry's wave: with the
+// entry held back, everything that page takes is asked for all the same.
+
+const assets = /\/assets\/.+\.(js|css)$/
+
+async function freshPage(browser: Browser, session: Record<string, unknown> | null) {
+  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL })
+  if (session) await context.addInitScript((value) => localStorage.setItem('nuvra:auth_token', JSON.stringify(value)), session)
+  return { context, page: await context.newPage() }
+}
+
+/** The app's scripts and styles asked for until the first page has drawn. */
+async function takenBeforeDraw(browser: Browser, session: Record<string, unknown> | null, route: string) {
+  const { context, page } = await freshPage(browser, session)
+  try {
+    await page.addInitScript((frame) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(frame)?.childElementCount) return
+        observer.disconnect()
+        Object.assign(window, { __drawnAt: performance.now() })
+      })
+      document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }))
+    }, `.page-frame[data-route="${route}"]`)
+    await page.goto('/')
+    const drawnAt = () => page.evaluate(() => (window as unknown as { __drawnAt?: number }).__drawnAt ?? null)
+    await expect.poll(drawnAt, { timeout: 30_000 }).not.toBeNull()
+    const entry = await page.locator('script[type="module"][src]').getAttribute('src')
+    const files = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= at)
+          .map((entry) => new URL(entry.name).pathname),
+      (await drawnAt())!,
+    )
+    return { entry: entry!, files: files.filter((path) => assets.test(path)) }
+  } finally {
+    await context.close()
+  }
+}
+
+const cases = [
+  ['signed in', demoSession(), 'pages/index/index'],
+  ['signed out', null, 'pages/login/login'],
+] as const
+
+for (const [name, session, route] of cases) {
+  test(`${name}: the first page's files are asked for before the entry has run`, async ({ browser, request }) => {
+    test.setTimeout(90_000)
+    await resetFakeApi(request)
+    const { entry, files } = await takenBeforeDraw(browser, session, route)
+    expect(files.length).toBeGreaterThan(5)
+
+    const { context, page } = await freshPage(browser, session)
+    try {
+      const asked = new Set<string>()
+      page.on('request', (sent) => asked.add(new URL(sent.url()).pathname))
+      // the entry never arrives, so nothing it would import is asked for by it
+      await page.route((url) => url.pathname === entry, () => new Promise(() => undefined))
+      await page.goto('/', { waitUntil: 'commit' })
+      const entryStyles = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => new URL((link as HTMLLinkElement).href).pathname))
+      await expect.poll(() => files.filter((file) => file !== entry && !entryStyles.includes(file) && !asked.has(file)), { timeout: 15_000 }).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+}

@@ -1,0 +1,96 @@
+import { resolve } from 'node:path'
+import type { Plugin, Rollup } from 'vite'
+
+/** The modules the first page takes besides the entry: always, with a session, and without. */
+export interface FirstPageModules {
+  always: string[]
+  signedIn: string[]
+  signedOut: string[]
+}
+
+export interface FirstPageFiles {
+  signedIn: string[]
+  signedOut: string[]
+}
+
+type Chunk = Pick<Rollup.OutputChunk, 'fileName' | 'imports' | 'isEntry' | 'facadeModuleId' | 'moduleIds'> & {
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * The files (scripts and their styles) the first page's modules load beyond the entry and what
+ * the entry loads itself: the chunks holding those modules and everything they import.
+ */
+export function firstPageFiles(bundle: Record<string, Rollup.OutputChunk | Rollup.OutputAsset>, root: string, modules: FirstPageModules): FirstPageFiles {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk') as Chunk[]
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const closure = (start: Chunk[]) => {
+    const seen = new Set<string>()
+    const walk = (chunk: Chunk) => {
+      if (seen.has(chunk.fileName)) return
+      seen.add(chunk.fileName)
+      for (const css of chunk.viteMetadata?.importedCss ?? []) seen.add(css)
+      for (const name of chunk.imports) {
+        const next = byName.get(name)
+        if (next) walk(next)
+      }
+    }
+    start.forEach(walk)
+    return seen
+  }
+  const holding = (path: string) => {
+    const id = resolve(root, path)
+    const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id))
+    if (!chunk) throw new Error(`first page preload: no chunk holds ${path}`)
+    return chunk
+  }
+  const loadedByEntry = closure(chunks.filter((chunk) => chunk.isEntry))
+  const files = (paths: string[]) => [...closure([...modules.always, ...paths].map(holding))].filter((file) => !loadedByEntry.has(file)).sort()
+  return { signedIn: files(modules.signedIn), signedOut: files(modules.signedOut) }
+}
+
+/**
+ * The inline script that asks for the first page's files while the entry loads: which page
+ * comes first depends on the stored session, so only the page itself can choose.
+ */
+export function preloadScript(files: FirstPageFiles, base: string, sessionKey: string): string {
+  return `(function () {
+  var session = null
+  try { session = JSON.parse(localStorage.getItem(${JSON.stringify(sessionKey)}) || 'null') } catch (e) {}
+  var files = session && session.token ? ${JSON.stringify(files.signedIn)} : ${JSON.stringify(files.signedOut)}
+  for (var i = 0; i < files.length; i++) {
+    var link = document.createElement('link')
+    var style = /\\.css$/.test(files[i])
+    link.rel = style ? 'preload' : 'modulepreload'
+    if (style) link.as = 'style'
+    link.crossOrigin = ''
+    link.href = ${JSON.stringify(base)} + files[i]
+    document.head.appendChild(link)
+  }
+})()`
+}
+
+/**
+ * In the build, the first page's chunks are asked for in the same wave as the entry, instead of
+ * wave after wave as each import is reached.
+ */
+export function firstPagePreloadPlugin(modules: FirstPageModules, sessionKey: string): Plugin {
+  let root = process.cwd()
+  let base = '/'
+  return {
+    name: 'nuvra-first-page-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return
+        const files = firstPageFiles(context.bundle, root, modules)
+        return [{ tag: 'script', children: preloadScript(files, base, sessionKey), injectTo: 'head' }]
+      },
+    },
+  }
+}

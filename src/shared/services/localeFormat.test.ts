@@ -27,6 +27,14 @@ describe('numbers in the grouping of the page language', () => {
     expect(counts.map((count) => formatNumber(count))).toEqual(['0', '1', '2', '3', '5', '11', '21', thousand, fiveAndAHalf])
   })
 
+  it.each(['zh-CN', 'en', 'es', 'ru', 'ar', 'fr', 'tr'])('%s: the plain digits of the small counts are the grouped form of each', (locale) => {
+    const grouped = new Intl.NumberFormat(locale, { numberingSystem: 'latn', useGrouping: 'always', maximumFractionDigits: 2 })
+    const numbers = [...Array.from({ length: 1000 }, (_, n) => n), -0, -1, 0.5, 999.5, 1000, 1001]
+    const texts = ['0', '000', '007', ' 42 ', '999', '0999', '1000']
+    const expected = [...numbers.map((n) => grouped.format(n)), ...texts.map((text) => grouped.format(text.trim() as `${number}`))]
+    expect([...numbers, ...texts].map((value) => formatNumber(value, locale))).toEqual(expected.map((text) => text.replace(/\u202f/g, NBSP)))
+  })
+
   it('keeps every digit of a count sent as text and reads anything else as 0', async () => {
     await setLocale('tr')
     expect(['12345678901234567890', '007', '12.5', '-3', ''].map((text) => formatNumber(text))).toEqual([

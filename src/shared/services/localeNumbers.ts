@@ -17,6 +17,10 @@ function numberFormat(locale: string): Intl.NumberFormat {
 
 /** A number in the language's grouping; a text of plain digits keeps every digit, anything not a number reads 0. */
 export function formatNumber(value: number | string, locale: string = currentLocale.value): string {
+  // Below the thousands every language writes the plain digits: the first number format costs
+  // the start-up its locale data, which the home tab's first counts do not need.
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < 1000 && !Object.is(value, -0)) return String(value)
+  if (typeof value === 'string' && /^[0-9]{1,3}$/.test(value.trim())) return String(Number(value.trim()))
   const format = numberFormat(locale)
   let text: string
   if (typeof value === 'string') {

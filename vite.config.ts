@@ -16,7 +16,7 @@ export const SESSION_STORAGE_KEY = 'nuvra:auth_token'
 
 // The fake backend is mounted everywhere but the production build, which contains none of it.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ...(mode === 'production' ? [] : [fakeApiPlugin()]), firstPagePreloadPlugin(firstPageModules(mode), SESSION_STORAGE_KEY)],
+  plugins: [vue(), ...(mode === 'production' ? [] : [fakeApiPlugin()]), firstPagePreloadPlugin(firstPageModules(mode), SESSION_STORAGE_KEY, 'src/main.ts')],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },

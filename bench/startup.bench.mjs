@@ -1,6 +1,6 @@
 // What the app loads before its first page, in the production build, beside a minimal Vue page
-// built in the same run: the entry chunk's size (goals: at most 90 KB gzip and 3.5× the minimal
-// page) and the JavaScript fetched before the first page has rendered, signed out (sign-in page)
+// built in the same run: the entry's size (its chunk and the chunks it imports; goals: at most 90 KB
+// gzip and 3.5× the minimal page) and the JavaScript fetched before the first page has rendered, signed out (sign-in page)
 // and signed in (home tab), then before the about and points pages render, opened from the
 // profile tab; in KB gzip, as ratios, and what those scripts hold. Then the time: cold starts
 // with CPU slowed 4x, from the navigation until the first page has drawn, signed out and signed
@@ -44,7 +44,7 @@ async function buildChunks(options) {
   let entry = null
   for (const chunk of outputs) {
     if (chunk.type !== 'chunk') continue
-    chunks.set(chunk.fileName, { size: gzipped(join(outDir, chunk.fileName)), modules: Object.keys(chunk.modules).map((id) => relative(root, id)) })
+    chunks.set(chunk.fileName, { size: gzipped(join(outDir, chunk.fileName)), imports: chunk.imports, modules: Object.keys(chunk.modules).map((id) => relative(root, id)) })
     if (chunk.isEntry) entry = chunk.fileName
   }
   return { chunks, entry }
@@ -233,8 +233,19 @@ async function main() {
       await browser.close()
     }
 
-    const entrySize = app.chunks.get(app.entry).size
-    const minimalSize = minimal.chunks.get(minimal.entry).size
+    // the entry and the chunks it imports: what runs before any page is asked for
+    const entryFiles = (built) => {
+      const seen = new Set()
+      const walk = (file) => {
+        if (seen.has(file) || !built.chunks.has(file)) return
+        seen.add(file)
+        built.chunks.get(file).imports.forEach(walk)
+      }
+      walk(built.entry)
+      return [...seen]
+    }
+    const entrySize = entryFiles(app).reduce((sum, file) => sum + app.chunks.get(file).size, 0)
+    const minimalSize = entryFiles(minimal).reduce((sum, file) => sum + minimal.chunks.get(file).size, 0)
     const sizeOf = (files) => files.reduce((sum, file) => sum + (app.chunks.get(file)?.size ?? 0), 0)
     const holds = (files, path) => files.some((file) => app.chunks.get(file)?.modules.some((id) => id.startsWith(path)))
     const modulesUnder = (files, path) => [...new Set(files.flatMap((file) => app.chunks.get(file)?.modules.filter((id) => id.startsWith(path) && !id.includes('?')) ?? []))]
@@ -250,12 +261,12 @@ async function main() {
     const legalDocuments = (files) => holds(files, 'node_modules/markdown-it/') || holds(files, 'src/features/legal/legalTexts/')
 
     console.log(`\nminimal Vue page: entry ${kb(minimalSize)} gzip`)
-    console.log(`app entry chunk:  ${kb(entrySize)} gzip, goal at most ${ENTRY_GOAL_KB} KB: ${goal(entrySize <= ENTRY_GOAL_KB * 1024)}`)
+    console.log(`app entry (${entryFiles(app).length} files):  ${kb(entrySize)} gzip, goal at most ${ENTRY_GOAL_KB} KB: ${goal(entrySize <= ENTRY_GOAL_KB * 1024)}`)
     const entryRatio = entrySize / minimalSize
     console.log(`                  ${entryRatio.toFixed(2)}× the minimal page, goal at most ${RATIO_GOAL}×: ${goal(entryRatio <= RATIO_GOAL)}`)
     console.log(
-      `                  holds the catalogue's product sections: ${yesNo(holds([app.entry], 'src/locales/zh-CN.products'))}; ` +
-        `vue-i18n: ${yesNo(holds([app.entry], 'node_modules/vue-i18n/') || holds([app.entry], 'node_modules/@intlify/'))}`,
+      `                  holds the catalogue's product sections: ${yesNo(holds(entryFiles(app), 'src/locales/zh-CN.products'))}; ` +
+        `vue-i18n: ${yesNo(holds(entryFiles(app), 'node_modules/vue-i18n/') || holds(entryFiles(app), 'node_modules/@intlify/'))}`,
     )
     for (const run of runs) {
       const before = sizeOf(run.before)

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { firstPageFiles, preloadScript } from './firstPagePreload'
+import { FIRST_PAGE_CHUNKS, firstPageChunkName, firstPageFiles, preloadScript } from './firstPagePreload'
 import { firstPageModules, SESSION_STORAGE_KEY } from '../vite.config'
 import { createWebStorage } from '../src/platform/storage'
 import { AUTH_STORAGE_KEY } from '../src/shared/services/session'
@@ -78,5 +78,74 @@ describe('the page asks for them while the entry loads', () => {
     const { existsSync } = await import('node:fs')
     const all = ['production', 'demo'].flatMap((mode) => Object.values(firstPageModules(mode)).flat())
     expect(all.filter((path) => !existsSync(path))).toEqual([])
+  })
+})
+
+describe('the first page arrives in a few chunks', () => {
+  // main.ts loads vue and the locale; the home view and the sign-in page share the icons
+  const imports: Record<string, string[]> = {
+    'src/main.ts': ['node_modules/vue/index.js', 'src/locale.ts'],
+    'src/locale.ts': ['node_modules/vue/index.js'],
+    'src/platform/facilities.ts': ['node_modules/vue/index.js'],
+    'src/pages/home.vue': ['node_modules/vue/index.js', 'src/shared/Icon.vue', 'src/pages/lists.ts', 'src/locale.ts'],
+    'src/pages/lists.ts': ['src/pages/listRows.ts'],
+    'src/shared/Icon.vue': [],
+    'src/locales/products.ts': [],
+    'src/pages/login.vue': ['src/shared/Icon.vue', 'src/pages/loginForm.ts'],
+    'src/pages/other.vue': ['src/shared/Icon.vue', 'src/pages/otherRows.ts'],
+  }
+  const graph = (table: Record<string, string[]>) => ({
+    getModuleInfo: (id: string) => {
+      const own = table[id.slice(root.length + 1)]
+      return { importedIds: (own ?? []).map((path) => `${root}/${path}`) }
+    },
+  })
+  const chunksOf = (name: (id: string, g: ReturnType<typeof graph>) => string | null, g: ReturnType<typeof graph>, paths: string[]) =>
+    Object.fromEntries(paths.map((path) => [path, name(`${root}/${path}`, g)]))
+
+  it('puts what the entry loads in one chunk, what both pages take in another, and each page its own', () => {
+    const name = firstPageChunkName(root, 'src/main.ts', modules)
+    expect(
+      chunksOf(name, graph(imports), [
+        'src/main.ts',
+        'node_modules/vue/index.js',
+        'src/locale.ts',
+        'src/platform/facilities.ts',
+        'src/shared/Icon.vue',
+        'src/pages/home.vue',
+        'src/pages/lists.ts',
+        'src/pages/listRows.ts',
+        'src/locales/products.ts',
+        'src/pages/login.vue',
+        'src/pages/loginForm.ts',
+        'src/pages/other.vue',
+        'src/pages/otherRows.ts',
+      ]),
+    ).toEqual({
+      // the entry module stays the entry; what it loads is not moved into a page's chunk
+      'src/main.ts': null,
+      'node_modules/vue/index.js': FIRST_PAGE_CHUNKS.start,
+      'src/locale.ts': FIRST_PAGE_CHUNKS.start,
+      'src/platform/facilities.ts': FIRST_PAGE_CHUNKS.shared,
+      'src/shared/Icon.vue': FIRST_PAGE_CHUNKS.shared,
+      'src/pages/home.vue': FIRST_PAGE_CHUNKS.signedIn,
+      'src/pages/lists.ts': FIRST_PAGE_CHUNKS.signedIn,
+      'src/pages/listRows.ts': FIRST_PAGE_CHUNKS.signedIn,
+      'src/locales/products.ts': FIRST_PAGE_CHUNKS.signedIn,
+      'src/pages/login.vue': FIRST_PAGE_CHUNKS.signedOut,
+      'src/pages/loginForm.ts': FIRST_PAGE_CHUNKS.signedOut,
+      // other pages are left to the automatic split
+      'src/pages/other.vue': null,
+      'src/pages/otherRows.ts': null,
+    })
+  })
+
+  it('reads the graph of each build anew', () => {
+    const name = firstPageChunkName(root, 'src/main.ts', modules)
+    expect(name(`${root}/src/pages/lists.ts`, graph(imports))).toBe(FIRST_PAGE_CHUNKS.signedIn)
+    // a later build in which the sign-in page uses the lists too
+    const rebuilt = graph({ ...imports, 'src/pages/login.vue': ['src/shared/Icon.vue', 'src/pages/lists.ts'] })
+    expect(name(`${root}/src/pages/lists.ts`, rebuilt)).toBe(FIRST_PAGE_CHUNKS.shared)
+    expect(name(`${root}/src/pages/loginForm.ts`, rebuilt)).toBeNull()
   })
 })

@@ -1,6 +1,11 @@
 import { resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 
+/** What a chunking pass tells of a module: the modules it imports statically. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
 /** The modules the first page takes besides the entry: always, with a session, and without. */
 export interface FirstPageModules {
   always: string[]
@@ -70,16 +75,62 @@ export function preloadScript(files: FirstPageFiles, base: string, sessionKey: s
 })()`
 }
 
+/** Every module `start` reaches through static imports, `start` included. */
+function staticClosure(graph: ModuleGraph, start: string[]): Set<string> {
+  const seen = new Set<string>()
+  const stack = [...start]
+  while (stack.length > 0) {
+    const id = stack.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) if (!seen.has(next)) stack.push(next)
+  }
+  return seen
+}
+
+export const FIRST_PAGE_CHUNKS = { start: 'start', shared: 'first-page', signedIn: 'first-page-home', signedOut: 'first-page-login' } as const
+
+/**
+ * The chunk a module goes to so that the first page arrives in two or three files instead of
+ * dozens: what both first pages take beyond the entry, what only the home tab takes, and what only
+ * the sign-in page takes. Other modules (and everything the entry loads) are left to the
+ * automatic split. A browser opens a handful of connections at once, so dozens of small files
+ * arrive in turns.
+ */
+export function firstPageChunkName(root: string, entry: string, modules: FirstPageModules) {
+  const ids = (paths: string[]) => paths.map((path) => resolve(root, path))
+  let seenGraph: ModuleGraph | null = null
+  let chunkOf = new Map<string, string>()
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (graph !== seenGraph) {
+      seenGraph = graph
+      const loadedByEntry = staticClosure(graph, ids([entry]))
+      const signedIn = staticClosure(graph, ids([...modules.always, ...modules.signedIn]))
+      const signedOut = staticClosure(graph, ids([...modules.always, ...modules.signedOut]))
+      chunkOf = new Map()
+      for (const module of loadedByEntry) if (module !== resolve(root, entry)) chunkOf.set(module, FIRST_PAGE_CHUNKS.start)
+      for (const module of signedIn) if (!loadedByEntry.has(module)) chunkOf.set(module, signedOut.has(module) ? FIRST_PAGE_CHUNKS.shared : FIRST_PAGE_CHUNKS.signedIn)
+      for (const module of signedOut) if (!loadedByEntry.has(module) && !signedIn.has(module)) chunkOf.set(module, FIRST_PAGE_CHUNKS.signedOut)
+    }
+    return chunkOf.get(id) ?? null
+  }
+}
+
 /**
  * In the build, the first page's chunks are asked for in the same wave as the entry, instead of
  * wave after wave as each import is reached.
  */
-export function firstPagePreloadPlugin(modules: FirstPageModules, sessionKey: string): Plugin {
+export function firstPagePreloadPlugin(modules: FirstPageModules, sessionKey: string, entry: string): Plugin {
   let root = process.cwd()
   let base = '/'
   return {
     name: 'nuvra-first-page-preload',
     apply: 'build',
+    config(config) {
+      const name = firstPageChunkName(resolve(config.root ?? process.cwd()), entry, modules)
+      const group = { debugName: 'first page', name: (id: string, graph: ModuleGraph) => name(id, graph), includeDependenciesRecursively: false }
+      return { build: { rolldownOptions: { output: { codeSplitting: { groups: [group] } } } } }
+    },
     configResolved(config) {
       root = config.root
       base = config.base

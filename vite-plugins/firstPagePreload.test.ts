@@ -32,9 +32,9 @@ const modules = {
 }
 
 describe('the first page files', () => {
-  it('are the chunks of its modules and all they import, with their styles, less what the entry loads', () => {
+  it('are the chunks of its modules and all they import, each after its imports, with their styles, less what the entry loads', () => {
     expect(firstPageFiles(bundle, root, modules)).toEqual({
-      signedIn: ['assets/facilities.js', 'assets/home.css', 'assets/home.js', 'assets/icons.css', 'assets/icons.js', 'assets/lists.js', 'assets/texts.js'],
+      signedIn: ['assets/facilities.js', 'assets/icons.css', 'assets/icons.js', 'assets/lists.js', 'assets/home.css', 'assets/home.js', 'assets/texts.js'],
       signedOut: ['assets/facilities.js', 'assets/icons.css', 'assets/icons.js', 'assets/login.js'],
     })
   })
@@ -57,11 +57,11 @@ describe('the page asks for them while the entry loads', () => {
   }
   const signIn = (session: unknown) => createWebStorage(localStorage).setItem(AUTH_STORAGE_KEY, session)
 
-  it('with the session the app stored: the home tab, scripts as modules and styles as styles', () => {
+  it('with the session the app stored: the home tab, scripts as modules and styles as stylesheets', () => {
     signIn({ isAuthenticated: true, token: 't0k3n', user: { id: 1 }, expiresAt: null })
     expect(run()).toEqual([
       ['modulepreload', null, '', '/base/assets/home.js'],
-      ['preload', 'style', '', '/base/assets/home.css'],
+      ['stylesheet', null, '', '/base/assets/home.css'],
     ])
   })
 

@@ -24,24 +24,27 @@ type Chunk = Pick<Rollup.OutputChunk, 'fileName' | 'imports' | 'isEntry' | 'faca
 
 /**
  * The files (scripts and their styles) the first page's modules load beyond the entry and what
- * the entry loads itself: the chunks holding those modules and everything they import.
+ * the entry loads itself: the chunks holding those modules and everything they import, each after
+ * what it imports (so that styles apply in the order the pages' imports would apply them).
  */
 export function firstPageFiles(bundle: Record<string, Rollup.OutputChunk | Rollup.OutputAsset>, root: string, modules: FirstPageModules): FirstPageFiles {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk') as Chunk[]
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const closure = (start: Chunk[]) => {
-    const seen = new Set<string>()
+    const visited = new Set<string>()
+    const ordered = new Set<string>()
     const walk = (chunk: Chunk) => {
-      if (seen.has(chunk.fileName)) return
-      seen.add(chunk.fileName)
-      for (const css of chunk.viteMetadata?.importedCss ?? []) seen.add(css)
+      if (visited.has(chunk.fileName)) return
+      visited.add(chunk.fileName)
       for (const name of chunk.imports) {
         const next = byName.get(name)
         if (next) walk(next)
       }
+      for (const css of chunk.viteMetadata?.importedCss ?? []) ordered.add(css)
+      ordered.add(chunk.fileName)
     }
     start.forEach(walk)
-    return seen
+    return ordered
   }
   const holding = (path: string) => {
     const id = resolve(root, path)
@@ -50,13 +53,14 @@ export function firstPageFiles(bundle: Record<string, Rollup.OutputChunk | Rollu
     return chunk
   }
   const loadedByEntry = closure(chunks.filter((chunk) => chunk.isEntry))
-  const files = (paths: string[]) => [...closure([...modules.always, ...paths].map(holding))].filter((file) => !loadedByEntry.has(file)).sort()
+  const files = (paths: string[]) => [...closure([...modules.always, ...paths].map(holding))].filter((file) => !loadedByEntry.has(file))
   return { signedIn: files(modules.signedIn), signedOut: files(modules.signedOut) }
 }
 
 /**
  * The inline script that asks for the first page's files while the entry loads: which page
- * comes first depends on the stored session, so only the page itself can choose.
+ * comes first depends on the stored session, so only the page itself can choose. A style goes in
+ * as the stylesheet the page's import would add (the import then waits for none).
  */
 export function preloadScript(files: FirstPageFiles, base: string, sessionKey: string): string {
   return `(function () {
@@ -66,8 +70,7 @@ export function preloadScript(files: FirstPageFiles, base: string, sessionKey: s
   for (var i = 0; i < files.length; i++) {
     var link = document.createElement('link')
     var style = /\\.css$/.test(files[i])
-    link.rel = style ? 'preload' : 'modulepreload'
-    if (style) link.as = 'style'
+    link.rel = style ? 'stylesheet' : 'modulepreload'
     link.crossOrigin = ''
     link.href = ${JSON.stringify(base)} + files[i]
     document.head.appendChild(link)

@@ -96,9 +96,9 @@ export const FIRST_PAGE_CHUNKS = { start: 'start', shared: 'first-page', signedI
 /**
  * The chunk a module goes to so that the first page arrives in two or three files instead of
  * dozens: what both first pages take beyond the entry, what only the home tab takes, and what only
- * the sign-in page takes. Other modules (and everything the entry loads) are left to the
- * automatic split. A browser opens a handful of connections at once, so dozens of small files
- * arrive in turns.
+ * the sign-in page takes; what the entry loads goes in one chunk beside it. Other modules are left
+ * to the automatic split. A browser opens a handful of connections at once, so dozens of small
+ * files arrive in turns.
  */
 export function firstPageChunkName(root: string, entry: string, modules: FirstPageModules) {
   const ids = (paths: string[]) => paths.map((path) => resolve(root, path))

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Rollup } from 'vite'
-import { FIRST_PAGE_CHUNKS, firstPageChunkName, firstPageFiles, preloadScript } from './firstPagePreload'
+import { FIRST_PAGE_CHUNKS, addCompileHints, firstPageChunkName, firstPageFiles, preloadScript } from './firstPagePreload'
 import { firstPageModules, SESSION_STORAGE_KEY } from '../vite.config'
 import { createWebStorage } from '../src/platform/storage'
 import { AUTH_STORAGE_KEY } from '../src/shared/services/session'
@@ -52,8 +52,12 @@ describe('the page asks for them while the entry loads', () => {
   })
   const files = { signedIn: ['assets/home.js', 'assets/home.css'], signedOut: ['assets/login.js'] }
   const run = () => {
+    // the links are read, not loaded
+    const added: HTMLLinkElement[] = []
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation((node) => (added.push(node as HTMLLinkElement), node))
     new Function(preloadScript(files, '/base/', SESSION_STORAGE_KEY))()
-    return [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('crossorigin'), link.getAttribute('href')])
+    append.mockRestore()
+    return added.map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('crossorigin'), link.getAttribute('href')])
   }
   const signIn = (session: unknown) => createWebStorage(localStorage).setItem(AUTH_STORAGE_KEY, session)
 
@@ -147,5 +151,36 @@ describe('the first page arrives in a few chunks', () => {
     const rebuilt = graph({ ...imports, 'src/pages/login.vue': ['src/shared/Icon.vue', 'src/pages/lists.ts'] })
     expect(name(`${root}/src/pages/lists.ts`, rebuilt)).toBe(FIRST_PAGE_CHUNKS.shared)
     expect(name(`${root}/src/pages/loginForm.ts`, rebuilt)).toBeNull()
+  })
+})
+
+describe('the first page chunks are compiled as they stream in', () => {
+  const built = (name: string, code: string, map?: { mappings: string }) => ({ type: 'chunk', name, fileName: `assets/${name}.js`, code, map: map ?? null })
+
+  it('starts each first-page chunk with the hint, on its first line, and leaves other files as they are', () => {
+    const bundle = {
+      entry: built('index', 'import"./start.js";'),
+      start: built(FIRST_PAGE_CHUNKS.start, 'const __vite__mapDeps=()=>[];export{a}', { mappings: 'AAAA' }),
+      shared: built(FIRST_PAGE_CHUNKS.shared, 'export const b=1'),
+      home: built(FIRST_PAGE_CHUNKS.signedIn, 'export const c=1'),
+      login: built(FIRST_PAGE_CHUNKS.signedOut, 'export const d=1'),
+      other: built('other', 'export const e=1'),
+      style: { type: 'asset', fileName: 'assets/start.css', source: 'p{}' },
+    } as unknown as Record<string, Rollup.OutputChunk>
+    addCompileHints(bundle)
+    addCompileHints(bundle)
+    const firstLines = Object.fromEntries(Object.entries(bundle).map(([key, item]) => [key, item.type === 'chunk' ? item.code.split('\n')[0] : null]))
+    expect(firstLines).toEqual({
+      entry: 'import"./start.js";',
+      start: '//# allFunctionsCalledOnLoad',
+      shared: '//# allFunctionsCalledOnLoad',
+      home: '//# allFunctionsCalledOnLoad',
+      login: '//# allFunctionsCalledOnLoad',
+      other: 'export const e=1',
+      style: null,
+    })
+    // once only, and the source map moves its lines down by the one added
+    expect(bundle.start.code).toBe('//# allFunctionsCalledOnLoad\nconst __vite__mapDeps=()=>[];export{a}')
+    expect(bundle.start.map?.mappings).toBe(';AAAA')
   })
 })

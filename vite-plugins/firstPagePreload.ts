@@ -93,6 +93,22 @@ function staticClosure(graph: ModuleGraph, start: string[]): Set<string> {
 
 export const FIRST_PAGE_CHUNKS = { start: 'start', shared: 'first-page', signedIn: 'first-page-home', signedOut: 'first-page-login' } as const
 
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * Each first-page chunk starts with the hint that the browser compile the whole file while it
+ * streams in, beside the page, instead of each function on the main thread at its first call
+ * (nearly all of them are called before the first page draws). Only a file's first line counts.
+ */
+export function addCompileHints(bundle: Record<string, Rollup.OutputChunk | Rollup.OutputAsset>): void {
+  const names: readonly string[] = Object.values(FIRST_PAGE_CHUNKS)
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !names.includes(chunk.name) || chunk.code.startsWith(COMPILE_ALL_HINT)) continue
+    chunk.code = COMPILE_ALL_HINT + chunk.code
+    if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+  }
+}
+
 /**
  * The chunk a module goes to so that the first page arrives in two or three files instead of
  * dozens: what both first pages take beyond the entry, what only the home tab takes, and what only
@@ -129,6 +145,8 @@ export function firstPagePreloadPlugin(modules: FirstPageModules, sessionKey: st
   return {
     name: 'nuvra-first-page-preload',
     apply: 'build',
+    // after the build's own rewriting of each chunk's first lines
+    enforce: 'post',
     config(config) {
       const name = firstPageChunkName(resolve(config.root ?? process.cwd()), entry, modules)
       const group = { debugName: 'first page', name: (id: string, graph: ModuleGraph) => name(id, graph), includeDependenciesRecursively: false }
@@ -137,6 +155,12 @@ export function firstPagePreloadPlugin(modules: FirstPageModules, sessionKey: st
     configResolved(config) {
       root = config.root
       base = config.base
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        addCompileHints(bundle)
+      },
     },
     transformIndexHtml: {
       order: 'post',

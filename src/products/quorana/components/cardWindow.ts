@@ -5,7 +5,7 @@
 // list is not moved.
 import { nextTick, onBeforeUnmount, shallowRef, watch, type Ref } from 'vue'
 import { createRowMeasure } from '../../../shared/components/rowMeasure'
-import { createRowWindow, type RowAnchor } from '../../../shared/components/rowWindow'
+import { createRowWindow, type RowAnchor, type RowWindow } from '../../../shared/components/rowWindow'
 import type { DebateEventItem } from '../api'
 
 const CARD_ESTIMATE_PX = 72
@@ -25,6 +25,30 @@ export interface DrawnCards {
 }
 
 const newWindow = () => createRowWindow({ estimate: CARD_ESTIMATE_PX, overscan: OVERSCAN_PX })
+
+/**
+ * The cards to draw around a viewport at `top`, given those drawn now; `way` is the way the
+ * viewport moved since the last drawing (-1 up, 1 down), `scrolled` when the reader moved it.
+ */
+export function cardsToDraw(
+  model: RowWindow,
+  drawn: { start: number; end: number },
+  view: { top: number; height: number; way: -1 | 0 | 1; scrolled: boolean },
+): { start: number; end: number } {
+  const { top, height, way, scrolled } = view
+  const { start, end } = drawn
+  const near = model.range(top, height, MARGIN_PX, MARGIN_PX)
+  if (end <= start || end > model.count() || start > near.start || end < near.end) {
+    return model.range(top, height, OVERSCAN_PX + (way < 0 ? AHEAD_PX : 0), OVERSCAN_PX + (way > 0 ? AHEAD_PX : 0))
+  }
+  if (scrolled) return { start, end }
+  // cards come in or heights become known: what is near is drawn too, what was drawn stays while
+  // it is no further than a drawing reaches (the queue moving on under a reader would otherwise
+  // widen it by a card at each arrival)
+  const fresh = model.range(top, height)
+  const reach = model.range(top, height, OVERSCAN_PX + AHEAD_PX, OVERSCAN_PX + AHEAD_PX)
+  return { start: Math.max(Math.min(start, fresh.start), reach.start), end: Math.min(Math.max(end, fresh.end), reach.end) }
+}
 
 /** The nearest scrolling ancestor; null when the document itself scrolls. */
 function scrollParent(element: HTMLElement): HTMLElement | null {
@@ -70,18 +94,8 @@ export function useCardWindow(options: {
   let drawnTop = 0
   /** Draws the cards around a viewport at `top`; `scrolled` when the reader moved it. */
   function draw(top: number, scrolled = false): void {
-    const height = viewHeight()
-    let { start, end } = drawn.value
-    const near = model.range(top, height, MARGIN_PX, MARGIN_PX)
-    if (end <= start || end > model.count() || start > near.start || end < near.end) {
-      const ahead = top > drawnTop ? [0, AHEAD_PX] : top < drawnTop ? [AHEAD_PX, 0] : [0, 0]
-      ;({ start, end } = model.range(top, height, OVERSCAN_PX + ahead[0], OVERSCAN_PX + ahead[1]))
-    } else if (!scrolled) {
-      // cards come in or heights become known: what is near is drawn too, what was drawn stays
-      const fresh = model.range(top, height)
-      start = Math.min(start, fresh.start)
-      end = Math.max(end, fresh.end)
-    }
+    const way = top > drawnTop ? 1 : top < drawnTop ? -1 : 0
+    const { start, end } = cardsToDraw(model, drawn.value, { top, height: viewHeight(), way, scrolled })
     drawnTop = top
     const before = model.offsetOf(start)
     const after = model.total() - model.offsetOf(end)

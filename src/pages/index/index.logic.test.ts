@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { useFakeApi } from '../../../fake-api/node'
 import { addUser, db, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
-import { putDevice } from '../../../fake-api/devices'
+import { putDevice, removeDevice } from '../../../fake-api/devices'
 import { addChatMessage } from '../../../fake-api/handlers/chat'
 import { installPageStack } from '../../platform/navigation'
 import type { PageStack } from '../../platform/pageStack'
@@ -211,6 +211,25 @@ describe('a first start without a cache while the service is slow', () => {
     expect(tab.status.value).toBe('request')
     await tab.loadHome()
     expect(tab.visible.value).toBe(true)
+  })
+
+  it('an empty account whose list read is overtaken by a newer one shows that list once it lands, not the loading state', async () => {
+    removeDevice('P1')
+    removeDevice('H1')
+    // the tab's own read answers first but is overtaken by the connection watch's, which answers later
+    scriptFailure({ method: 'GET', path: '/api/v1/device/list', kind: 'delay', delayMs: 1_000 })
+    scriptFailure({ method: 'GET', path: '/api/v1/device/list', kind: 'delay', delayMs: 3_000 })
+    const tab = page()
+    const loading = tab.loadHome()
+    await settle()
+    const watched = tab.refreshDeviceList(TOKEN)
+    await vi.advanceTimersByTimeAsync(1_000)
+    await loading
+    expect(tab.status.value).toBe('loading')
+    await vi.advanceTimersByTimeAsync(2_000)
+    await watched
+    expect(tab.status.value).toBe('')
+    expect(tab.showEmptyState.value).toBe(true)
   })
 
   it('a late feed read draws the cards but stores no empty feed list as the account\'s own', async () => {

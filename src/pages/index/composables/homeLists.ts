@@ -23,6 +23,12 @@ export function useHomeLists(
 ) {
   const { state, overlay, generations } = ctx
 
+  // An empty list is drawn as the account's own only once both lists were read (whichever read
+  // lands last: the tab's own refresh, or a newer read that overtook it), not when a read failed.
+  function noteBothRead(): void {
+    if (state.known.devices && state.known.wordnest) state.hasData = true
+  }
+
   async function refreshDeviceList(token: string, valid: Guard = () => true): Promise<BoundDevice[]> {
     const applies = allOf(ctx.tokenStillStored(token), generations.start('deviceList'), valid)
     const revision = overlay.revision()
@@ -35,6 +41,7 @@ export function useHomeLists(
         state.hasData = true
         state.ready = true
       }
+      noteBothRead()
       pruneVerifiedConnections(token, list)
       state.recentConnections = listRecentDeviceConnections(token)
     }
@@ -48,6 +55,7 @@ export function useHomeLists(
     if (applies()) {
       state.wordnestDevices = list
       state.known.wordnest = true
+      noteBothRead()
       pruneVerifiedConnections(
         token,
         list.map((device) => ({ product_code: 'wordnest', device_no: device.device_no, online_status: device.online === true ? 'online' : 'offline' })),
@@ -79,8 +87,7 @@ export function useHomeLists(
     state.devices = devices
     state.feeds = nextFeeds
     state.summary = nextSummary
-    // an empty list is drawn as the account's own only when it was read, not when its read failed
-    if (state.known.devices && state.known.wordnest) state.hasData = true
+    noteBothRead()
     if (userId !== null && userId !== undefined) deps.saveHomeCache(userId, devices, nextSummary, nextFeeds)
     if (deviceList.status === 'fulfilled' && feeds.status === 'fulfilled') overlay.acknowledge(revision)
     if (billing.status === 'fulfilled') state.billingAccount = (billing.value ?? null) as HomeBillingAccount | null

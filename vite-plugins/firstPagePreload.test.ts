@@ -73,6 +73,8 @@ describe('the page asks for them while the entry loads', () => {
     ['no session', () => undefined],
     ['a signed-out session', () => signIn({ isAuthenticated: false, token: null, user: null, expiresAt: null })],
     ['a stored value that is not JSON', () => localStorage.setItem(SESSION_STORAGE_KEY, '{oops')],
+    ['an expired session', () => signIn({ isAuthenticated: true, token: 't0k3n', user: { id: 1 }, expiresAt: Date.now() - 1000 })],
+    ['a session without its user', () => signIn({ isAuthenticated: true, token: 't0k3n', user: null, expiresAt: null })],
   ])('with %s: the sign-in page', (_name, store) => {
     store()
     expect(run()).toEqual([['modulepreload', null, '', '/base/assets/login.js']])

@@ -59,14 +59,20 @@ export function firstPageFiles(bundle: Record<string, Rollup.OutputChunk | Rollu
 
 /**
  * The inline script that asks for the first page's files while the entry loads: which page
- * comes first depends on the stored session, so only the page itself can choose. A style goes in
+ * comes first depends on the stored session, so only the page itself can choose (by the rules
+ * the app reads a session with: a token, a user, and no expiry passed). A style goes in
  * as the stylesheet the page's import would add (the import then waits for none).
  */
 export function preloadScript(files: FirstPageFiles, base: string, sessionKey: string): string {
   return `(function () {
   var session = null
   try { session = JSON.parse(localStorage.getItem(${JSON.stringify(sessionKey)}) || 'null') } catch (e) {}
-  var files = session && session.token ? ${JSON.stringify(files.signedIn)} : ${JSON.stringify(files.signedOut)}
+  var user = session && session.user
+  var expiresAt = session && session.expiresAt
+  var signedIn = !!session && typeof session.token === 'string' && session.token !== '' &&
+    !!user && typeof user === 'object' && !Array.isArray(user) &&
+    (expiresAt === undefined || expiresAt === null || (typeof expiresAt === 'number' && expiresAt > Date.now()))
+  var files = signedIn ? ${JSON.stringify(files.signedIn)} : ${JSON.stringify(files.signedOut)}
   for (var i = 0; i < files.length; i++) {
     var link = document.createElement('link')
     var style = /\\.css$/.test(files[i])

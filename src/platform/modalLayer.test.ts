@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import AnimatedConfirmDialog from '../shared/components/AnimatedConfirmDialog.vue'
+import UiOverlays from './shell/UiOverlays.vue'
+import { hideLoading, resetUi, showLoading, showModal } from './ui'
 import { modalBackKey, openModal, refreshModalLayer, vModal } from './modalLayer'
 
 // A page with a few controls of its own, a tab bar beside it and an opener button.
@@ -202,5 +204,20 @@ describe('v-modal', () => {
     await wrapper.setProps({ open: false })
     expect(document.activeElement).toBe(opener)
     expect(document.querySelectorAll('[inert]')).toHaveLength(0)
+  })
+
+  it('keeps the loading mask and the toast live under an app dialog', async () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    const wrapper = mount(UiOverlays, { props: { cancelText: '取消', confirmText: '确定' }, attachTo: '#app' })
+    wrappers.push(wrapper)
+    showLoading({ title: '加载中', mask: true })
+    void showModal({ title: '提示', content: '继续？' })
+    await nextTick()
+    await nextTick()
+    expect(document.querySelector('.ui-modal')?.closest('[inert]')).toBeNull()
+    expect(document.querySelector('.ui-loading')?.hasAttribute('inert')).toBe(false)
+    expect(document.querySelector('.ui-toast')?.hasAttribute('inert')).toBe(false)
+    hideLoading()
+    resetUi()
   })
 })

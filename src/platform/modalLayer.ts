@@ -42,7 +42,7 @@ function visible(element: HTMLElement): boolean {
 }
 
 /** The controls Tab reaches inside `root`, in document order (a radio group counts once). */
-export function tabbables(root: HTMLElement): HTMLElement[] {
+function tabbables(root: HTMLElement): HTMLElement[] {
   const found = Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter((element) => element.tabIndex >= 0 && visible(element))
   return found.filter((element) => {
     if (!(element instanceof HTMLInputElement) || element.type !== 'radio' || !element.name || element.checked) return true
@@ -168,10 +168,6 @@ export function modalBackKey(): boolean {
   if (!top?.options.onCancel) return false
   top.options.onCancel()
   return true
-}
-
-export function hasOpenModal(): boolean {
-  return stack.length > 0
 }
 
 /** After pages were shown or hidden: the overlay of the page now on top takes the document (and focus). */

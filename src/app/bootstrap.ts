@@ -15,7 +15,10 @@ import AppRoot from './AppRoot.vue'
 import { resolvePageView } from './pages'
 import { routeTable } from './routes'
 
-const SIGN_IN_PAGE = '/pages/login/login'
+const SIGN_IN_ROUTE = 'pages/login/login'
+
+/** Without a session the home tab would only send the user on to sign in: start there. */
+const firstRoute = () => (getAuthSession().token ? appConfiguration.entryPage : SIGN_IN_ROUTE)
 
 // The simulated wallets, for the demo's payment script (in before the first page).
 let simulatedPayments: typeof simulatedPaymentState | null = null
@@ -52,8 +55,7 @@ export function startApp(target: Element): StartedApp {
 
   // The first page's view loads beside them rather than after the mount (the built page has
   // already asked for its files).
-  const firstRoute = getAuthSession().token ? appConfiguration.entryPage : SIGN_IN_PAGE.slice(1)
-  void resolvePageView(firstRoute).catch(() => undefined)
+  void resolvePageView(firstRoute()).catch(() => undefined)
 
   const waiting = new Map<number, () => void>()
   const mounted = new Set<number>()
@@ -98,8 +100,8 @@ export function startApp(target: Element): StartedApp {
     launchApp({ path: appConfiguration.entryPage, query: {} })
     appShow()
     bindVisibility()
-    // Without a session the home tab would only send the user on to sign in: start there.
-    void stack.relaunch(getAuthSession().token ? '/' + appConfiguration.entryPage : SIGN_IN_PAGE)
+    // read again: the privacy prompt may have stood between
+    void stack.relaunch('/' + firstRoute())
   }
 
   if (import.meta.env.MODE !== 'production') exposeDemoHooks(stack)

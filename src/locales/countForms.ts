@@ -77,14 +77,14 @@ export const countForms: Readonly<Record<string, Readonly<Record<string, Forms>>
 }
 
 // Forms that say the number themselves, written in place of the number and the word after it.
-export const countAlone: Readonly<Record<string, Readonly<Record<string, Forms>>>> = {
+const countAlone: Readonly<Record<string, Readonly<Record<string, Forms>>>> = {
   'wordnestUi.times': {
     ar: { two: 'مرتين' },
   },
 }
 
 /** The plural category of a whole count, or null for anything else; a zero of items reads as the many form everywhere. */
-export function countCategory(locale: string, count: unknown): Intl.LDMLPluralRule | null {
+function countCategory(locale: string, count: unknown): Intl.LDMLPluralRule | null {
   const number = typeof count === 'string' && /^[0-9]+$/.test(count) ? Number(count) : count
   if (typeof number !== 'number' || !Number.isInteger(number) || number < 0) return null
   // Some languages count zero as one (and Arabic has a zero form of its own).

@@ -202,6 +202,24 @@ describe('a first start without a cache while the service is slow', () => {
     expect(storedDevices()).toEqual(['P1', 'H1'])
   })
 
+  it('an earlier load that fails while a later one still reads leaves the loading state to the later one', async () => {
+    scriptFailure({ method: 'GET', path: '/api/v1/device/list', kind: 'delay', delayMs: 20_000 })
+    scriptFailure({ method: 'GET', path: '/api/v1/device/list', kind: 'delay', delayMs: 30_000 })
+    const tab = page()
+    const first = tab.loadHome()
+    await settle()
+    await vi.advanceTimersByTimeAsync(5_000)
+    const second = tab.loadHome()
+    await settle()
+    // the first read times out; the second is still on its way
+    await vi.advanceTimersByTimeAsync(10_000)
+    await first
+    expect(tab.status.value).toBe('loading')
+    await vi.advanceTimersByTimeAsync(5_000)
+    await second
+    expect(tab.status.value).toBe('network')
+  })
+
   it('a refused user record tells of it and offers the retry in place of the new user\'s empty page', async () => {
     scriptFailure({ method: 'GET', path: '/api/v1/user/me', kind: 'status', status: 500 })
     const tab = page()

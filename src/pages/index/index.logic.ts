@@ -88,10 +88,8 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     return stored.token === token && String(stored.user?.id ?? '') === String(state.session.user?.id ?? '')
   }
 
-  let loadRun = 0
-
   async function loadHome(): Promise<void> {
-    const run = ++loadRun
+    const latest = generations.start('load')
     const stored = getAuthSession()
     const previousToken = state.session.token
     state.session = { ...stored }
@@ -112,7 +110,7 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     // A load that ends with nothing to show says why; the next one starts from the loading state.
     state.loadFailure = ''
     const failed = (error: unknown) => {
-      if (run === loadRun && stillStored() && !state.hasData) state.loadFailure = isNetworkFailure(error) ? 'network' : 'request'
+      if (latest() && stillStored() && !state.hasData) state.loadFailure = isNetworkFailure(error) ? 'network' : 'request'
     }
     const userId = stored.user?.id ?? null
     state.pendingBindings = userId !== null ? listPendingBindings(Number(userId)) : []

@@ -9,7 +9,7 @@ import { getAuthSession, signedOutSession, type AuthSession } from '../../../sha
 import { createGenerations, type Guard } from '../../../shared/services/staleGuard'
 import type { HomeBillingAccount } from '../homeMembership'
 
-export type HomeGeneration = 'watch' | 'deviceList' | 'wordnest'
+export type HomeGeneration = 'load' | 'watch' | 'deviceList' | 'wordnest'
 
 export function createHomeContext() {
   const state = reactive({
@@ -31,7 +31,7 @@ export function createHomeContext() {
     loadFailure: '' as '' | 'network' | 'request',
   })
   const overlay = createPersonaNameOverlay(() => makePersonaScope(appConfig.apiBaseURL, getAuthSession().token))
-  const generations = createGenerations<HomeGeneration>(['watch', 'deviceList', 'wordnest'])
+  const generations = createGenerations<HomeGeneration>(['load', 'watch', 'deviceList', 'wordnest'])
   const storedToken = () => getAuthSession().token
 
   return {

@@ -22,7 +22,7 @@ export function wordnestText(key: string): string {
 
 /** A learning item's count and the word after it, in the form that number takes ("3 раза", Arabic "مرتين"). */
 export function wordnestTimes(count: unknown): string {
-  const whole = count === undefined || count === null ? NaN : Number(String(count))
+  const whole = Number(String(count))
   if (!/^[0-9]+$/.test(String(count)) || !Number.isSafeInteger(whole)) return `${formatCount(count)} ${translate('wordnestUi.times')}`
   return formatCountWithWord('wordnestUi.times', whole)
 }

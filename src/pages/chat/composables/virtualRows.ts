@@ -101,9 +101,15 @@ export function useVirtualRows(options: {
     return true
   }
 
+  /** The scroll top that puts `target` where it was; null where no place is kept. */
+  function wantedTop(el: HTMLElement, target: Place): number | null {
+    return target === 'bottom' ? el.scrollHeight - el.clientHeight : topFor(target)
+  }
+
+  const atTop = (el: HTMLElement, wanted: number | null) => wanted === null || Math.abs(el.scrollTop - wanted) < 0.5
+
   function standsAtPlace(el: HTMLElement): boolean {
-    const wanted = place === 'bottom' ? el.scrollHeight - el.clientHeight : topFor(place)
-    return (wanted === null || Math.abs(el.scrollTop - wanted) < 0.5) && drawnMeasured()
+    return atTop(el, wantedTop(el, place)) && drawnMeasured()
   }
 
   /** Keeps `placed` false from the first fill until a frame finds the list measured and at its place. */
@@ -130,8 +136,8 @@ export function useVirtualRows(options: {
     void nextTick(() => {
       const el = list.value
       if (!el) return
-      const wanted = target === 'bottom' ? el.scrollHeight - el.clientHeight : topFor(target)
-      if (wanted === null || Math.abs(el.scrollTop - wanted) < 0.5) return
+      const wanted = wantedTop(el, target)
+      if (wanted === null || atTop(el, wanted)) return
       scrollOwn(el, wanted)
       draw(el.scrollTop)
     })

@@ -75,22 +75,14 @@ export function createSettingsContext() {
   const hasModels = computed(() => hasModelSettings(state.params.productCode))
   const currentModelDevice = computed(() => state.devices.find((device) => device.device_no === state.selectedDeviceNo) ?? null)
   const storyMachine = computed(() => isStoryMachineDevice(state.persona, currentModelDevice.value))
-  const visibleSections = computed(() =>
-    visibleSettingsSections({
-      productCode: state.params.productCode,
-      storyMachine: storyMachine.value,
-      deviceKnown: currentModelDevice.value !== null,
-      modelFailed: state.modelError !== '',
-    }),
-  )
-  const heldSections = computed(() =>
-    heldSettingsSections({
-      productCode: state.params.productCode,
-      storyMachine: storyMachine.value,
-      deviceKnown: currentModelDevice.value !== null,
-      modelFailed: state.modelError !== '',
-    }),
-  )
+  const sectionFacts = computed(() => ({
+    productCode: state.params.productCode,
+    storyMachine: storyMachine.value,
+    deviceKnown: currentModelDevice.value !== null,
+    modelFailed: state.modelError !== '',
+  }))
+  const visibleSections = computed(() => visibleSettingsSections(sectionFacts.value))
+  const heldSections = computed(() => heldSettingsSections(sectionFacts.value))
   const currentProfile = computed(() => currentModelProfile(currentModelDevice.value, state.profiles))
   const english = computed(() => currentLocale.value === 'en')
 

@@ -7,10 +7,10 @@ import { demoSession, frame, navigate, resetFakeApi, seedStorage } from './suppo
  * tab bar's style is fixed: text "#7b88a8", selected text "#5b6ef5", background "#ffffff"; and
  * "#5b6ef5", that selected colour, is the brand colour the primary buttons carry white text on.
  */
-const GIVEN_CONTRAST: { text: string; background: string; reason: string }[] = [
-  { text: '#7b88a8', background: '#ffffff', reason: 'the tab bar’s given text colour (3.5:1)' },
-  { text: '#5b6ef5', background: '#ffffff', reason: 'the tab bar’s given selected text colour (4.2:1)' },
-  { text: '#ffffff', background: '#5b6ef5', reason: 'white on the given brand colour of the primary buttons (4.2:1)' },
+const GIVEN_CONTRAST: { text: string; background: string; at: RegExp; reason: string }[] = [
+  { text: '#7b88a8', background: '#ffffff', at: /\.tab-bar__text/, reason: 'the tab bar’s given text colour (3.5:1)' },
+  { text: '#5b6ef5', background: '#ffffff', at: /\.tab-bar__text/, reason: 'the tab bar’s given selected text colour (4.2:1)' },
+  { text: '#ffffff', background: '#5b6ef5', at: /\.profile__points-button--primary|\.membership__action/, reason: 'white on the given brand colour of the primary buttons (4.2:1)' },
 ]
 
 interface Finding {
@@ -19,9 +19,10 @@ interface Finding {
   nodes: string[]
 }
 
-function given(rule: string, data: unknown): boolean {
+/** Only where those colours are given: the same pair elsewhere is a finding. */
+function given(rule: string, data: unknown, target: string): boolean {
   const colours = data as { fgColor?: string; bgColor?: string } | null
-  return rule === 'color-contrast' && GIVEN_CONTRAST.some((pair) => pair.text === colours?.fgColor && pair.background === colours?.bgColor)
+  return rule === 'color-contrast' && GIVEN_CONTRAST.some((pair) => pair.text === colours?.fgColor && pair.background === colours?.bgColor && pair.at.test(target))
 }
 
 /** axe-core over the document as it stands: its critical and serious findings, but the given colours' contrast. */
@@ -34,7 +35,7 @@ async function scan(page: Page, where: string): Promise<Finding[]> {
     .map((violation) => ({
       where,
       rule: violation.id,
-      nodes: violation.nodes.filter((node) => !given(violation.id, node.any[0]?.data)).map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`),
+      nodes: violation.nodes.filter((node) => !given(violation.id, node.any[0]?.data, node.target.join(' '))).map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`),
     }))
     .filter((finding) => finding.nodes.length > 0)
 }

@@ -101,6 +101,9 @@ describe('Wi-Fi passwords and secrets below their key', () => {
     ['a password record in JSON inside a longer text', `body {"password":{"value":"${PASS}","again":["${PASS}"]}} refused`],
     ['a password in JSON cut short', `body {"name":"x","password":{"value":"${PASS}`],
     ['a password in JSON written into a string', `sent "{\\"password\\":\\"${PASS}\\"}" to the device`],
+    ['a password in JSON written into a string and cut short', `sent "{\\"password\\":\\"${PASS} more`],
+    ['a token in JSON written into a string and cut short', `sent "{\\"id\\":1,\\"access_token\\":\\"${PASS}`],
+    ['a password holding a quote in JSON written into a string and cut short', `sent "{\\"wifi_password\\":\\"say \\\\\\"${PASS}`],
     ['a password record in an error message', new Error(`refused {"password":{"value":"${PASS}"}}`)],
   ])('removes %s', (_case, value) => {
     expect(logged(value)).not.toContain(PASS)

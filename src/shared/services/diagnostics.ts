@@ -156,8 +156,13 @@ function valueEndOf(text: string, start: number, quote: string): number {
     return end < 0 ? text.length : end
   }
   if (text.startsWith(quote, start)) {
-    for (let at = start + quote.length; at < text.length; at += 1) {
-      if (text.startsWith(quote, at) && (quote.length > 1 || text[at - 1] !== '\\')) return at + quote.length
+    // A quote inside the value carries more backslashes than the closing one (\" within "…",
+    // \\\" within \"…\"): each writing into a string doubles the run of backslashes and adds one.
+    const depth = quote.length - 1
+    for (let at = start + quote.length, run = 0; at < text.length; at += 1) {
+      if (text[at] === '\\') run += 1
+      else if (text[at] === '"' && run % (2 * depth + 2) === depth) return at + 1
+      else run = 0
     }
     return text.length
   }

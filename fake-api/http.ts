@@ -140,24 +140,27 @@ const LOGGED_BODY_LIMIT = 1_048_576
 // A test's extra handlers put a second gateway in front of the fake's own; a request passes once.
 const gated = new WeakSet<Request>()
 
+/** A body as the log keeps it: its JSON, else its text. */
+function loggedBody(text: string): unknown {
+  // No route takes a body this large: the log keeps its size, not its text. A UTF-16 unit is at
+  // most three bytes of UTF-8: only a text that might be too long is encoded.
+  const bytes = text.length * 3 > LOGGED_BODY_LIMIT ? new TextEncoder().encode(text).byteLength : 0
+  if (bytes > LOGGED_BODY_LIMIT) return `[${bytes} bytes]`
+  if (!text) return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
 /** Adds a call to the request log, with its headers and its body. */
 export async function logRequest(request: Request): Promise<void> {
   const url = new URL(request.url)
   let body: unknown = undefined
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     const contentType = request.headers.get('content-type') ?? ''
-    const length = Number(request.headers.get('content-length') ?? 0)
-    if (contentType.includes('multipart/form-data')) body = '[multipart]'
-    // No route takes a body this large: the log keeps its size, not its text.
-    else if (length > LOGGED_BODY_LIMIT) body = `[${length} bytes]`
-    else {
-      const text = await request.clone().text().catch(() => '')
-      try {
-        body = text ? (JSON.parse(text) as unknown) : undefined
-      } catch {
-        body = text
-      }
-    }
+    body = contentType.includes('multipart/form-data') ? '[multipart]' : loggedBody(await request.clone().text().catch(() => ''))
   }
   db.requestLog.push({
     id: db.nextRequestId++,

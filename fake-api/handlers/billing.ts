@@ -151,14 +151,14 @@ function planText(request: Request, plan: FakePlan): FakePlan {
 }
 
 function packageText(request: Request, pack: FakePackage): FakePackage {
-  return { ...pack, display_name: productName(request, pack.display_name, null, pack.package_id) }
+  return { ...pack, display_name: productName(request, pack.display_name, null, pack.total_nuvra_token) }
 }
 
-/** The name of what an order or subscription holds, in the request's language. */
-function productName(request: Request, name: string, planVersionId: string | null, packageId: string | null): string {
+/** The name of what an order or subscription holds, in the request's language; a package is named by its points. */
+function productName(request: Request, name: string, planVersionId: string | null, packagePoints: number | null): string {
   const language = languageOf(request)
   if (language === 'zh-CN') return name
-  const translated = (planVersionId && planTexts[planVersionId]?.[language].display_name) || (packageId && packageName(language, packageId))
+  const translated = (planVersionId && planTexts[planVersionId]?.[language].display_name) || (packagePoints !== null && packageName(language, packagePoints))
   return translated || name
 }
 
@@ -283,7 +283,7 @@ export function publicOrder(order: FakeOrder, request?: Request) {
     product_snapshot: {
       ...order.product_snapshot,
       display_name: request
-        ? productName(request, order.product_snapshot.display_name, order.membership_plan_version_id, order.token_recharge_package_id)
+        ? productName(request, order.product_snapshot.display_name, order.membership_plan_version_id, order.token_recharge_package_id ? order.recharge_nuvra_token : null)
         : order.product_snapshot.display_name,
     },
     amount_minor: order.amount_minor,

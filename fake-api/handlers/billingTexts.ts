@@ -90,9 +90,7 @@ const pointsName: Translations<(points: string) => string> = {
 // thousands as the app's catalogues write them in each language
 const thousands: Translations<string> = { en: ',', yue: ',', ar: ',', es: '.', fr: ' ', ko: ',', pt: '.', ru: ' ', tr: '.', fil: ',' }
 
-const packagePoints: Readonly<Record<string, number>> = { 'pkg-1000': 1000, 'pkg-5000': 5500, 'pkg-20000': 23000 }
-
-export function packageName(language: Exclude<Language, 'zh-CN'>, packageId: string): string | null {
-  const points = packagePoints[packageId]
-  return points === undefined ? null : pointsName[language](String(points).replace(/\B(?=(\d{3})+(?!\d))/g, thousands[language]))
+/** The name of a package bringing `points`, its bonus included. */
+export function packageName(language: Exclude<Language, 'zh-CN'>, points: number): string {
+  return pointsName[language](String(points).replace(/\B(?=(\d{3})+(?!\d))/g, thousands[language]))
 }

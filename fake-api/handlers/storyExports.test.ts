@@ -16,19 +16,19 @@ useFakeApi({
 })
 
 let keys = 0
-async function post(path: string, body: string | Record<string, unknown>) {
+async function post(path: string, body: string | Record<string, unknown>, headers: Record<string, string> = {}) {
   const response = await fetch(FAKE_API_BASE + path, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, 'Content-Type': 'application/json', 'Idempotency-Key': `key-${++keys}` },
+    headers: { Authorization: `Bearer ${DEMO_TOKEN}`, 'Content-Type': 'application/json', 'Idempotency-Key': `key-${++keys}`, ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   })
   return { status: response.status, body: (await response.json()) as { detail?: { loc: unknown[]; type: string }[] } }
 }
 
-function memoirExport(renderOptions: Record<string, unknown>) {
+function memoirExport(renderOptions: Record<string, unknown>, headers: Record<string, string> = {}) {
   const memoir = tideloreMemoirs.get(DEVICE)![0]
   const body = { expected_version: memoir.version, expected_content_hash: memoir.content_hash, locale: 'zh-CN', sharing_confirmed: true, render_options: renderOptions }
-  return post(`/api/v1/tidelore/devices/${DEVICE}/memoirs/${memoir.id}/pdf-exports`, body)
+  return post(`/api/v1/tidelore/devices/${DEVICE}/memoirs/${memoir.id}/pdf-exports`, body, headers)
 }
 
 function storyExport(renderOptions: Record<string, unknown>) {
@@ -68,8 +68,20 @@ describe('an export request beyond what the app sends is refused with the field'
     expect(big.body.detail?.[0]).toMatchObject({ loc: ['body'], type: 'too_large' })
     // A body that is not even JSON is refused by its size, not by its syntax.
     const memoir = tideloreMemoirs.get(DEVICE)![0]
-    const broken = await post(`/api/v1/tidelore/devices/${DEVICE}/memoirs/${memoir.id}/pdf-exports`, '{' + ' '.repeat(EXPORT_BODY_LIMIT))
+    const path = `/api/v1/tidelore/devices/${DEVICE}/memoirs/${memoir.id}/pdf-exports`
+    const broken = await post(path, '{' + ' '.repeat(EXPORT_BODY_LIMIT))
     expect(broken.status).toBe(413)
-    expect(requestsTo(`/api/v1/tidelore/devices/${DEVICE}/memoirs/${memoir.id}/pdf-exports`, 'POST')).toHaveLength(2)
+    // A request the route would take is refused by the length it declares alone.
+    const declared = await memoirExport({ ...base, cover: 'linen', cover_text: { title: '潮' } }, { 'Content-Length': String(EXPORT_BODY_LIMIT + 1) })
+    expect(declared.status).toBe(413)
+    expect(requestsTo(path, 'POST')).toHaveLength(3)
+  })
+
+  it('logs a body larger than any route takes by its size, not its text', async () => {
+    const memoir = tideloreMemoirs.get(DEVICE)![0]
+    const path = `/api/v1/tidelore/devices/${DEVICE}/memoirs/${memoir.id}/pdf-exports`
+    const text = JSON.stringify({ padding: '潮'.repeat(400_000) })
+    expect((await post(path, text)).status).toBe(413)
+    expect(requestsTo(path, 'POST')[0].body).toBe(`[${new TextEncoder().encode(text).byteLength} bytes]`)
   })
 })

@@ -105,20 +105,3 @@ export function faceHasGlyph(face: EmbeddedFace, point: number): boolean {
   }
   return font.hasGlyphForCodePoint(point)
 }
-
-// The faces that lack glyphs the sans face has; the app keeps the same sets as coverage tables.
-const partialFaces = new Set(['wenkai', 'xiaowei'])
-const coverage = new Map<string, ReadonlySet<number>>()
-
-/** The code points the face of a font id draws, or null for a face taken as complete (sans, serif). */
-export function faceCoverage(fontId: string): ReadonlySet<number> | null {
-  if (!partialFaces.has(fontId)) return null
-  let points = coverage.get(fontId)
-  if (!points) {
-    const face = embeddedFace(fontId)
-    const font = fontkit.create(readFileSync(face.path), face.face)
-    points = new Set(font.characterSet.filter((point) => font.hasGlyphForCodePoint(point)))
-    coverage.set(fontId, points)
-  }
-  return points
-}

@@ -5,15 +5,17 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { glyphUnits as appGlyphUnits, layoutVerticalTitle } from '../../src/products/tidelore/pdf/covers'
+import { glyphUnits as appGlyphUnits, layoutVerticalTitle, textLimits } from '../../src/products/tidelore/pdf/covers'
+import { MAX_CAPTION_LENGTH, MAX_LAYOUT_PHOTOS } from '../../src/products/tidelore/pdf/renderOptions'
 import { coverArt as appCoverArt } from '../../src/products/tidelore/pdf-resources/coverArt'
 import { isCovered, pdfGlyphCoverage } from '../../src/products/tidelore/pdf-resources/sansFallback'
 import { coverEntry, drawnCovers } from '../../src/products/tidelore/pdf-resources/styleCatalogue'
 import { gradientPng } from '../../src/testing/pngFixture'
+import { CAPTION_LIMIT, COVER_TEXT_LIMITS, PHOTO_LIMIT } from '../handlers/storyExports'
 import { coverArt } from './coverArt'
 import { coverLooks, verticalTitle } from './cover'
 import * as fontkit from 'fontkit'
-import { checkFontFiles, faceCoverage, requiredFontFiles } from './fonts'
+import { checkFontFiles, embeddedFace, faceHasGlyph, requiredFontFiles } from './fonts'
 import { renderPdfBook, type RenderSource } from './render'
 import { createTypesetter, glyphUnits } from './typeset'
 
@@ -218,15 +220,24 @@ describe('lines break where a browser breaks them', () => {
 
 describe("the fake's copies agree with the app's", () => {
   it.each(['wenkai', 'xiaowei'])('the %s face draws exactly the code points of its coverage table', (font) => {
-    const points = faceCoverage(font)
-    expect(points).not.toBeNull()
+    const face = embeddedFace(font)
+    const ranges = pdfGlyphCoverage[font]
+    expect(ranges).toBeDefined()
     for (let point = 0; point <= 0x2ffff; point += 1) {
-      if (points?.has(point) !== isCovered(pdfGlyphCoverage[font], point)) expect(point.toString(16)).toBe('covered alike')
+      if (faceHasGlyph(face, point) !== isCovered(ranges, point)) expect(point.toString(16)).toBe('covered alike')
     }
   })
 
-  it('the sans and serif faces are taken as complete, as the previews take them', () => {
-    expect([faceCoverage('sans'), faceCoverage('serif'), pdfGlyphCoverage.sans, pdfGlyphCoverage.serif]).toEqual([null, null, undefined, undefined])
+  it('the previews keep no coverage table for the sans and serif faces, taking them as complete', () => {
+    expect([pdfGlyphCoverage.sans, pdfGlyphCoverage.serif]).toEqual([undefined, undefined])
+  })
+
+  it.each([
+    ['cover texts', COVER_TEXT_LIMITS, textLimits],
+    ['a caption', CAPTION_LIMIT, MAX_CAPTION_LENGTH],
+    ['photos', PHOTO_LIMIT, MAX_LAYOUT_PHOTOS],
+  ])('the export requests’ limit of %s', (_name, fake, app) => {
+    expect(fake).toEqual(app)
   })
 
   it.each(['e\u0301te\u0301', '👩\u200d👩\u200d👧 家', 'a\r\nb', `${ACCENTS} 한국어`])('glyph units of %j', (text) => {

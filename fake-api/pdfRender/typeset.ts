@@ -192,6 +192,9 @@ export interface Typesetter {
   block(text: string, x: number, top: number, options: BlockOptions): number
 }
 
+// The font files stay where they are for the life of the process: they are looked for once.
+let fontFilesFound = false
+
 export function createTypesetter(doc: PDFDocument, fontId: string): Typesetter {
   const body = embeddedFace(fontId)
   const faces: Record<Face, { regular: EmbeddedFace; bold: EmbeddedFace | null }> = {
@@ -199,7 +202,10 @@ export function createTypesetter(doc: PDFDocument, fontId: string): Typesetter {
     sans: { regular: embeddedFace('sans'), bold: embeddedBoldFace('sans') },
     ...scriptFaces,
   }
-  checkFontFiles()
+  if (!fontFilesFound) {
+    checkFontFiles()
+    fontFilesFound = true
+  }
   for (const [face, { regular, bold }] of Object.entries(faces)) {
     doc.registerFont(face, regular.path, regular.face)
     // A face without a bold cut is emboldened by a stroke; its widths are the regular ones.

@@ -44,7 +44,7 @@ export const PAGE_HEIGHT_MM = 297
 /** The paper behind a photo cover. */
 export const COVER_PAPER = '#fcf8ef'
 
-const textLimits: Record<keyof CoverText, number> = { title: 80, subtitle: 60, author: 30, year: 16 }
+export const textLimits: Record<keyof CoverText, number> = { title: 80, subtitle: 60, author: 30, year: 16 }
 // eslint-disable-next-line no-control-regex
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g
 
@@ -208,7 +208,7 @@ export function layoutVerticalTitle(title: string, sizeFactor: number, heightMm:
 }
 
 /** The smallest a drawn cover's title is set to keep it inside its band, in points of the A4 page. */
-export const MIN_COVER_TITLE_PT = 9
+const MIN_COVER_TITLE_PT = 9
 const A4_WIDTH_PT = (PAGE_WIDTH_MM * 72) / 25.4
 
 /**

@@ -5,8 +5,9 @@ import { errorCode, ok } from '../../../fake-api/http'
 import { DEMO_TOKEN, SECOND_DEMO_TOKEN, SECOND_DEMO_USER_ID, demoUserId, seedDemo } from '../../../fake-api/seed'
 import { db, publicUser, requestsTo } from '../../../fake-api/state'
 import { accountOf, fakeBilling, publicOrder, setFakeOrder, setFulfilmentDelay } from '../../../fake-api/handlers/billing'
+import { appEvents } from '../../platform/events'
 import { installPageStack } from '../../platform/navigation'
-import type { PageStack } from '../../platform/pageStack'
+import { NavigationError, type PageStack } from '../../platform/pageStack'
 import { setPaymentFacility } from '../../platform/payments'
 import { resetSimulatedPayments, simulatedPaymentSdk, simulatedPaymentState } from '../../platform/simulated/payments'
 import { completeStoreTransaction, resetSimulatedAppleIap, simulatedAppleIapState } from '../../platform/simulated/nuvraAppleIap'
@@ -20,6 +21,7 @@ import { activeCheckoutKey } from './activeCheckout'
 import { createMembershipOrder, getOrder, makeClientIdempotencyKey, payOrder, type BillingOrder } from './api'
 import { resetAppleIapState } from './appleIap'
 import { resetAppleRecoveryState } from './appleRecovery'
+import { LEFT_CHECKOUT_SETTLED } from './billingEvents'
 import { attemptWithFallback, createBillingCheckout, type BillingCheckout, type CheckoutItem } from './checkout'
 
 useFakeApi({ seed: seedDemo })
@@ -203,6 +205,46 @@ describe('paying with a wallet', () => {
     await settle(makeCheckout().resumeActiveCheckout())
     expect(toasts().at(-1)).toBe('充值成功')
     expect(stored()).toBeNull()
+  })
+})
+
+describe('leaving for the order status page', () => {
+  afterEach(() => appEvents.off(LEFT_CHECKOUT_SETTLED))
+
+  const unknownRoute = () => Promise.reject(new NavigationError('redirectTo:fail page not found'))
+  const noStack = () => {
+    throw new Error('page stack is not installed')
+  }
+
+  it.each([
+    ['the status page opens', async (url: string) => void opened.push(url), true],
+    ['the redirect fails', unknownRoute, false],
+    ['no page stack can redirect', noStack, false],
+  ])('%s: only a run whose page was replaced stays quiet and has the status page read the order', async (_name, redirect, left) => {
+    installPageStack({ redirect } as unknown as PageStack)
+    const settled: unknown[] = []
+    appEvents.on(LEFT_CHECKOUT_SETTLED, (orderNo) => settled.push(orderNo))
+    let answer!: () => void
+    const late = new Promise<void>((resolve) => (answer = resolve))
+    setPaymentFacility({
+      async requestPayment(request) {
+        await late
+        return simulatedPaymentSdk.requestPayment(request)
+      },
+    })
+    const checkout = makeCheckout()
+    checkout.beginCheckout(recharge)
+    const run = checkout.confirmPayment('alipay')
+    await vi.advanceTimersByTimeAsync(15_000)
+    const orderNo = String(stored()?.orderNo)
+    expect(checkout.leaveToOrderStatus()).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    answer()
+    await settle(run)
+    expect(stored()).toBeNull()
+    const outcome = { toasts: toasts(), fulfilled: fulfilled.map((order) => order.order_no), settled }
+    if (left) expect(outcome).toEqual({ toasts: [], fulfilled: [], settled: [orderNo] })
+    else expect(outcome).toEqual({ toasts: ['充值成功'], fulfilled: [orderNo], settled: [] })
   })
 })
 

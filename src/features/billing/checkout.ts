@@ -1,4 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { appEvents } from '../../platform/events'
 import { navigateTo, reLaunch, redirectTo } from '../../platform/navigation'
 import { showToast } from '../../platform/ui'
 import { RequestError } from '../../shared/services/apiClient'
@@ -26,7 +27,7 @@ import {
   writeActiveCheckout,
   type CheckoutKind,
 } from './activeCheckout'
-import { announceLeftCheckoutSettled } from './leftCheckouts'
+import { LEFT_CHECKOUT_SETTLED } from './billingEvents'
 import { isOrderFailed, isOrderSucceeded, isOrderClosed } from './orderOutcome'
 import { canPayOrder, isApplePaymentConfirming } from './orderRules'
 import { isAlipayCancelled, isAppleCancelled, isWechatCancelled } from './paymentCancellation'
@@ -57,10 +58,13 @@ export const CHECKOUT_ESCAPE_MS = 15_000
 const LOGIN_ROUTE = '/pages/login/login'
 const ORDER_STATUS_ROUTE = '/pages/billing/order-status'
 
-/** Navigation failures (an unknown route, no page stack) leave the checkout's outcome as it is. */
-function openPage(open: () => Promise<void>): void {
+/**
+ * Navigation failures (an unknown route, no page stack) leave the checkout's outcome as it is;
+ * `opened` runs only once the page is open.
+ */
+function openPage(open: () => Promise<void>, opened?: () => void): void {
   try {
-    void open().catch(() => undefined)
+    void open().then(opened, () => undefined)
   } catch {
     // nothing to open from
   }
@@ -246,8 +250,9 @@ export interface BillingCheckout {
   resumeActiveCheckout(): Promise<void>
   /**
    * While escapable, replaces the page by the status page of the order being followed, which
-   * reads it again; the run goes on without toasts, settles the stored record as usual and has the
-   * status page read the order once more when it ends. False when not escapable.
+   * reads it again; once that page is open the run goes on without toasts, settles the stored
+   * record as usual and has the status page read the order once more when it ends. A failed
+   * redirect leaves the run as it was. False when not escapable.
    */
   leaveToOrderStatus(): boolean
 }
@@ -302,12 +307,12 @@ export function createBillingCheckout(
 
   function releasePage(run: CheckoutRun): void {
     if (currentRun === run) currentRun = null
-    if (run.left) announceLeftCheckoutSettled(run.orderNo)
     processing.value = false
     heldLong.value = false
     followedOrderNo.value = ''
     if (escapeTimer !== null) clearTimeout(escapeTimer)
     escapeTimer = null
+    if (run.left) appEvents.emit(LEFT_CHECKOUT_SETTLED, run.orderNo)
   }
 
   const amount = computed(() => {
@@ -435,11 +440,17 @@ export function createBillingCheckout(
     dismissPaymentSheet,
     resumeActiveCheckout,
     leaveToOrderStatus() {
-      if (!escapable.value || !currentRun) return false
+      const run = currentRun
+      if (!escapable.value || !run) return false
       const orderNo = followedOrderNo.value
-      currentRun.left = true
-      currentRun.orderNo = orderNo
-      openPage(() => redirectTo(`${ORDER_STATUS_ROUTE}?orderNo=${encodeURIComponent(orderNo)}`))
+      // until the status page is open the run still reports to this page, which is still there
+      openPage(
+        () => redirectTo(`${ORDER_STATUS_ROUTE}?orderNo=${encodeURIComponent(orderNo)}`),
+        () => {
+          run.left = true
+          run.orderNo = orderNo
+        },
+      )
       return true
     },
   }

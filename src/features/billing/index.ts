@@ -38,8 +38,8 @@ export {
   selectSubscribedTier,
   type MembershipTier,
 } from './membershipPlans'
+export { LEFT_CHECKOUT_SETTLED } from './billingEvents'
 export { isOrderSucceeded } from './orderOutcome'
-export { onLeftCheckoutSettled } from './leftCheckouts'
 export { isAlipayCancelled, isAppleCancelled, isWechatCancelled } from './paymentCancellation'
 export {
   amountText,

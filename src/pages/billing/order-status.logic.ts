@@ -1,8 +1,9 @@
 // The order status page: loads with sequence numbers (only the newest answer is shown), the
 // countdown to the deadline, the rights polling after a payment, the App Store recovery on open,
 // and pay and cancel, which exclude each other.
-import { computed, getCurrentScope, onScopeDispose, reactive, watch } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { setClipboardData } from '../../platform/clipboard'
+import { appEvents } from '../../platform/events'
 import { redirectTo, reLaunch } from '../../platform/navigation'
 import { showToast } from '../../platform/ui'
 import { describeError } from '../../shared/services/apiClient'
@@ -10,6 +11,7 @@ import { appConfig } from '../../shared/services/appConfig'
 import { translate } from '../../shared/services/locale'
 import { getAuthSession } from '../../shared/services/session'
 import {
+  LEFT_CHECKOUT_SETTLED,
   PAYMENT_ORDER_NOT_PAYABLE,
   amountText,
   canPayOrder,
@@ -24,7 +26,6 @@ import {
   isApplePaymentConfirming,
   isWechatCancelled,
   listPaymentMethods,
-  onLeftCheckoutSettled,
   payOrder,
   payWithAlipay,
   payWithWechat,
@@ -388,9 +389,26 @@ export function createOrderStatusPage(clock: () => number = Date.now) {
 
   // --- lifecycle ----------------------------------------------------------------------------------
 
+  // A checkout left for this page settles in the background: what it ended with is read here.
+  let listening = false
+  let readOnShow = false
+  async function readFollowedOrder(): Promise<void> {
+    await loadOrder()
+    if (isAwaitingRights(state.order) && !pollPending()) startRightsPolling()
+  }
+  function onLeftCheckoutSettled(orderNo: unknown): void {
+    if (!state.orderNo || orderNo !== state.orderNo) return
+    if (state.active) void readFollowedOrder()
+    else readOnShow = true
+  }
+
   async function onLoad(orderNo: unknown): Promise<void> {
     state.active = true
     state.orderNo = typeof orderNo === 'string' ? orderNo : ''
+    if (!listening) {
+      listening = true
+      appEvents.on(LEFT_CHECKOUT_SETTLED, onLeftCheckoutSettled)
+    }
     if (!state.orderNo) {
       state.message = translate('ui.ua9411579ab')
       state.loading = false
@@ -414,23 +432,17 @@ export function createOrderStatusPage(clock: () => number = Date.now) {
     if (isAwaitingRights(state.order) && !pollPending()) startRightsPolling()
   }
 
-  // A checkout left for this page settles in the background: what it ended with is read here.
-  let readOnShow = false
-  async function readFollowedOrder(): Promise<void> {
-    await loadOrder()
-    if (isAwaitingRights(state.order) && !pollPending()) startRightsPolling()
-  }
-  const stopListening = onLeftCheckoutSettled((orderNo) => {
-    if (!state.orderNo || orderNo !== state.orderNo) return
-    if (state.active) void readFollowedOrder()
-    else readOnShow = true
-  })
-  if (getCurrentScope()) onScopeDispose(stopListening)
-
   function onHide(): void {
     state.active = false
     stopRightsPolling()
     stopCountdown()
+  }
+
+  function onUnload(): void {
+    onHide()
+    if (!listening) return
+    listening = false
+    appEvents.off(LEFT_CHECKOUT_SETTLED, onLeftCheckoutSettled)
   }
 
   return {
@@ -455,5 +467,6 @@ export function createOrderStatusPage(clock: () => number = Date.now) {
     onLoad,
     onShow,
     onHide,
+    onUnload,
   }
 }

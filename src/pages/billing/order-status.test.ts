@@ -6,6 +6,7 @@ import { ok } from '../../../fake-api/http'
 import { demoUserId, seedDemo } from '../../../fake-api/seed'
 import { requestsTo } from '../../../fake-api/state'
 import { addFakeOrder, addUsdCatalogue, publicOrder, setFakeOrder, setFulfilmentDelay, type FakeOrder } from '../../../fake-api/handlers/billing'
+import { appEvents } from '../../platform/events'
 import { completeStoreTransaction, simulatedAppleIapState } from '../../platform/simulated/nuvraAppleIap'
 import { simulatedPaymentState } from '../../platform/simulated/payments'
 import { setPlatform } from '../../platform/system'
@@ -179,7 +180,7 @@ describe('pay and cancel', () => {
       release()
       await vi.advanceTimersByTimeAsync(1_500)
       await Promise.all(runs)
-      logic.onHide()
+      logic.onUnload()
     }
     expect(pays()).toHaveLength(1)
   })
@@ -270,5 +271,22 @@ describe('answers in order', () => {
     await older
     expect(page.state.order?.display_state).toBe('payment_pending')
     page.onHide()
+  })
+})
+
+describe('the page logic outside a component', () => {
+  it('removes at unload every app event listener it added at load', async () => {
+    const on = vi.spyOn(appEvents, 'on')
+    const off = vi.spyOn(appEvents, 'off')
+    try {
+      const logic = createOrderStatusPage()
+      await logic.onLoad(order().order_no)
+      expect(on).toHaveBeenCalled()
+      logic.onUnload()
+      expect(off.mock.calls).toEqual(on.mock.calls)
+    } finally {
+      on.mockRestore()
+      off.mockRestore()
+    }
   })
 })

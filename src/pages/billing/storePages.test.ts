@@ -505,6 +505,16 @@ describe('a store page in another language', () => {
     expect(page.q('.token__retry')).toBeNull()
   })
 
+  it('offers no retry either when the language changes after the page said no package is on sale', async () => {
+    fakeBilling.packages = []
+    const page = await open('/pages/billing/token')
+    expect(page.q('.token__error-text')).not.toBeNull()
+    setLocale('ru')
+    await page.settle()
+    expect(page.q('.token__error-text')).not.toBeNull()
+    expect(page.q('.token__retry')).toBeNull()
+  })
+
   it('dismisses the agreement sheet with a button of that language', async () => {
     setLocale('ru')
     const page = await open('/pages/billing/membership')

@@ -16,8 +16,8 @@ import {
 import { type BillingCheckout } from '../../features/billing/purchase'
 
 export const LOGIN_ROUTE = '/pages/login/login'
-/** The catalogue key of the text shown when the store offers no package; a retry would change nothing. */
-export const NO_PACKAGES = 'ui.u9bacbb20be'
+/** The catalogue key of the text shown when the store offers no package. */
+const NO_PACKAGES = 'ui.u9bacbb20be'
 
 export type DealTag = 'best' | 'better' | null
 
@@ -57,6 +57,8 @@ export function createTokenPage(checkout: BillingCheckout) {
     balance: 0,
     loading: true,
     error: '',
+    /** The error is that no package is on sale: a retry would change nothing. */
+    noPackages: false,
     agreementAccepted: false,
     agreementOpen: false,
   })
@@ -72,12 +74,16 @@ export function createTokenPage(checkout: BillingCheckout) {
     }
     state.loading = true
     state.error = ''
+    state.noPackages = false
     try {
       const [packages, account] = await Promise.all([listTokenPackages(token), getBillingAccount(token)])
       state.packages = packages
       state.balance = account.token_balance_nuvra_token ?? 0
       state.selectedId = chooseSelected(packages, state.selectedId)
-      if (packages.length === 0) state.error = translate(NO_PACKAGES)
+      if (packages.length === 0) {
+        state.noPackages = true
+        state.error = translate(NO_PACKAGES)
+      }
     } catch (error) {
       state.error = describeError(error, translate('ui.ue95ff38638'))
     } finally {

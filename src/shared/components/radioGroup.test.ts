@@ -2,21 +2,22 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { vRadioGroup } from './radioGroup'
+import { vRadioGroup, vTabList } from './radioGroup'
 
-// Four options, the second one disabled; the chosen one is checked.
-function group(dir: 'ltr' | 'rtl', first = 'a') {
+// Four options (or tabs), the second one disabled; the chosen one is checked (or selected).
+function group(dir: 'ltr' | 'rtl', first = 'a', kind: 'radios' | 'tabs' = 'radios') {
   const chosen = ref(first)
+  const [groupRole, role, state, directive] = kind === 'radios' ? ['radiogroup', 'radio', 'aria-checked', vRadioGroup] : ['tablist', 'tab', 'aria-selected', vTabList]
   const Group = defineComponent(() => () =>
     withDirectives(
       h(
         'div',
-        { role: 'radiogroup', dir },
+        { role: groupRole, dir },
         ['a', 'b', 'c', 'd'].map((key) =>
-          h('button', { id: key, role: 'radio', 'aria-checked': String(chosen.value === key), disabled: key === 'b', onClick: () => (chosen.value = key) }, key),
+          h('button', { id: key, role, [state]: String(chosen.value === key), disabled: key === 'b', onClick: () => (chosen.value = key) }, key),
         ),
       ),
-      [[vRadioGroup]],
+      [[directive]],
     ),
   )
   const wrapper = mount(Group, { attachTo: document.body })
@@ -54,5 +55,35 @@ describe('v-radio-group', () => {
     expect(event.defaultPrevented).toBe(true)
     expect(document.activeElement).toBe(el(expected))
     expect(chosen.value).toBe(expected)
+  })
+})
+
+describe('v-tab-list', () => {
+  it('is one Tab stop: the selected tab', () => {
+    const { el } = group('ltr', 'd', 'tabs')
+    expect(['a', 'b', 'c', 'd'].map((id) => el(id).getAttribute('tabindex'))).toEqual(['-1', '-1', '-1', '0'])
+  })
+
+  it.each([
+    ['ArrowRight moves on over a disabled tab', 'ltr', 'a', 'ArrowRight', 'c'],
+    ['ArrowLeft moves on right to left', 'rtl', 'a', 'ArrowLeft', 'c'],
+    ['ArrowLeft wraps round to the last', 'ltr', 'a', 'ArrowLeft', 'd'],
+    ['End goes to the last', 'rtl', 'a', 'End', 'd'],
+    ['Home goes to the first', 'ltr', 'd', 'Home', 'a'],
+  ] as const)('%s, focuses and selects it', async (_name, dir, from, key, expected) => {
+    const { chosen, el } = group(dir, from, 'tabs')
+    el(from).focus()
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    el(from).dispatchEvent(event)
+    await nextTick()
+    expect([event.defaultPrevented, document.activeElement?.id, chosen.value]).toEqual([true, expected, expected])
+  })
+
+  it('leaves up and down to the page', () => {
+    const { chosen, el } = group('ltr', 'a', 'tabs')
+    el('a').focus()
+    const event = new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true })
+    el('a').dispatchEvent(event)
+    expect([event.defaultPrevented, document.activeElement?.id, chosen.value]).toEqual([false, 'a', 'a'])
   })
 })

@@ -1,30 +1,17 @@
 import { expect, test, type Page } from '@playwright/test'
-import { chatCacheKeys, demoSession, navigate, resetFakeApi, seedStorage } from './support'
+import { cachedMessageIds, navigate, openWithCachedConversation, resetFakeApi } from './support'
 
 const DEVICE = 'C1A2B3C4D501'
 const FRAME = '.page-frame[data-route="pages/chat/chat"]'
 const chatUrl = (query = '') => `/pages/chat/chat?productCode=pellora&deviceNo=${DEVICE}&productName=${encodeURIComponent('小航')}${query}`
 
-/** The cached message ids of the conversation, ascending. */
-async function cachedIds(page: Page): Promise<number[]> {
-  const suffix = ':pellora:' + DEVICE
-  return (await chatCacheKeys(page))
-    .filter((entry) => entry.store === 'message')
-    .map((entry) => entry.key as [string, string])
-    .filter((key) => key[0].endsWith(suffix))
-    .map((key) => Number(key[1]))
-    .sort((a, b) => a - b)
-}
+const cachedIds = (page: Page) => cachedMessageIds(page, 'pellora', DEVICE)
 
 const shownRows = (page: Page) => page.locator(`${FRAME} .chat-page__rows`).getAttribute('data-rows').then(Number)
 
 /** A conversation of `count` messages in the offline cache, then the phone offline. */
 async function offlineWith(page: Page, request: Parameters<typeof resetFakeApi>[0], count: number): Promise<number[]> {
-  await resetFakeApi(request)
-  await request.post('/__fake/chat/fill', { data: { device_no: DEVICE, count } })
-  await seedStorage(page, { auth_token: demoSession() })
-  await page.goto('/')
-  await expect.poll(async () => (await cachedIds(page)).length, { timeout: 30_000 }).toBe(count)
+  await openWithCachedConversation(page, request, DEVICE, count)
   // the records page's code is in before the network goes
   await navigate(page, chatUrl())
   await expect(page.locator(`${FRAME} .chat-row`).first()).toBeVisible()

@@ -1,11 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { chatCacheKeys, demoSession, frame, navigate, resetFakeApi, seedStorage } from './support'
+import { demoSession, frame, navigate, openWithCachedConversation, resetFakeApi, seedStorage } from './support'
 
 const DEVICE = 'C1A2B3C4D501'
 const chatUrl = `/pages/chat/chat?productCode=pellora&deviceNo=${DEVICE}&productName=${encodeURIComponent('小航')}`
-
-const cachedCount = async (page: Page) =>
-  (await chatCacheKeys(page)).filter((entry) => entry.store === 'message' && String((entry.key as string[])[0]).endsWith(':pellora:' + DEVICE)).length
 
 /** From now on, sums the layout shifts the user did not cause (the page's cumulative layout shift), naming what moved. */
 function watchShifts(page: Page) {
@@ -30,11 +27,7 @@ async function shiftSoFar(page: Page): Promise<{ total: number; moved: string[] 
 
 for (const count of [50, 5000]) {
   test(`a device's records open at their final layout over ${count} cached messages`, async ({ page, request }) => {
-    await resetFakeApi(request)
-    await request.post('/__fake/chat/fill', { data: { device_no: DEVICE, count } })
-    await seedStorage(page, { auth_token: demoSession() })
-    await page.goto('/')
-    await expect.poll(() => cachedCount(page), { timeout: 30_000 }).toBe(count)
+    await openWithCachedConversation(page, request, DEVICE, count)
     // a fresh start: the records come from the cache, drawn for the first time
     await page.reload()
     await expect(frame(page, 'pages/index/index')).toBeVisible()

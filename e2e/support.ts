@@ -78,6 +78,26 @@ export function chatCacheKeys(page: Page): Promise<ChatCacheKey[]> {
   })
 }
 
+/** The cached message ids of a device's conversation, ascending. */
+export async function cachedMessageIds(page: Page, productCode: string, deviceNo: string): Promise<number[]> {
+  const suffix = `:${productCode}:${deviceNo}`
+  return (await chatCacheKeys(page))
+    .filter((entry) => entry.store === 'message')
+    .map((entry) => entry.key as [string, string])
+    .filter((key) => key[0].endsWith(suffix))
+    .map((key) => Number(key[1]))
+    .sort((a, b) => a - b)
+}
+
+/** The demo data with a conversation of `count` messages, signed in on the home tab until the offline cache holds them all. */
+export async function openWithCachedConversation(page: Page, request: APIRequestContext, deviceNo: string, count: number): Promise<void> {
+  await resetFakeApi(request)
+  await request.post('/__fake/chat/fill', { data: { device_no: deviceNo, count } })
+  await seedStorage(page, { auth_token: demoSession() })
+  await page.goto('/')
+  await expect.poll(async () => (await cachedMessageIds(page, 'pellora', deviceNo)).length, { timeout: 30_000 }).toBe(count)
+}
+
 /** The frame of a route's page that is on screen (pages lower in the stack stay in the DOM, hidden). */
 export const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]:visible`)
 

@@ -11,12 +11,19 @@ export const firstPageModules = (mode: string) => ({
   signedIn: ['src/pages/index/index.vue', 'src/locales/zh-CN.products.ts'],
   signedOut: ['src/pages/login/login.vue'],
 })
-// where the web storage keeps the session (the storage prefix and the session's key)
+// where the web storage keeps the session and the language chosen by hand (the storage prefix and
+// the keys), and each language's catalogue but the fallback's, which the first page waits for
 export const SESSION_STORAGE_KEY = 'nuvra:auth_token'
+export const firstPageStorage = {
+  session: SESSION_STORAGE_KEY,
+  locale: 'nuvra:app_locale',
+  localeChosen: 'nuvra:app_locale_manual',
+  catalogues: Object.fromEntries(['en', 'ko', 'es', 'pt', 'ru', 'ar', 'fil', 'yue', 'fr', 'tr'].map((code) => [code, `src/locales/${code}.ts`])),
+}
 
 // The fake backend is mounted everywhere but the production build, which contains none of it.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ...(mode === 'production' ? [] : [fakeApiPlugin()]), firstPagePreloadPlugin(firstPageModules(mode), SESSION_STORAGE_KEY, 'src/main.ts')],
+  plugins: [vue(), ...(mode === 'production' ? [] : [fakeApiPlugin()]), firstPagePreloadPlugin(firstPageModules(mode), firstPageStorage, 'src/main.ts')],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },

@@ -6,15 +6,21 @@ import { demoSession, resetFakeApi } from './support'
 
 const assets = /\/assets\/.+\.(js|css)$/
 
-async function freshPage(browser: Browser, session: Record<string, unknown> | null) {
+async function freshPage(browser: Browser, session: Record<string, unknown> | null, locale: string | null) {
   const context = await browser.newContext({ baseURL: test.info().project.use.baseURL })
   if (session) await context.addInitScript((value) => localStorage.setItem('nuvra:auth_token', JSON.stringify(value)), session)
+  if (locale) {
+    await context.addInitScript((code) => {
+      localStorage.setItem('nuvra:app_locale', JSON.stringify(code))
+      localStorage.setItem('nuvra:app_locale_manual', JSON.stringify('1'))
+    }, locale)
+  }
   return { context, page: await context.newPage() }
 }
 
 /** The app's scripts and styles asked for until the first page has drawn. */
-async function takenBeforeDraw(browser: Browser, session: Record<string, unknown> | null, route: string) {
-  const { context, page } = await freshPage(browser, session)
+async function takenBeforeDraw(browser: Browser, session: Record<string, unknown> | null, locale: string | null, route: string) {
+  const { context, page } = await freshPage(browser, session, locale)
   try {
     await page.addInitScript((frame) => {
       const observer = new MutationObserver(() => {
@@ -43,18 +49,19 @@ async function takenBeforeDraw(browser: Browser, session: Record<string, unknown
 }
 
 const cases = [
-  ['signed in', demoSession(), 'pages/index/index'],
-  ['signed out', null, 'pages/login/login'],
+  ['signed in', demoSession(), null, 'pages/index/index'],
+  ['signed out', null, null, 'pages/login/login'],
+  ['signed in, Russian chosen', demoSession(), 'ru', 'pages/index/index'],
 ] as const
 
-for (const [name, session, route] of cases) {
+for (const [name, session, locale, route] of cases) {
   test(`${name}: the first page's files are asked for before the entry has run`, async ({ browser, request }) => {
     test.setTimeout(90_000)
     await resetFakeApi(request)
-    const { entry, files } = await takenBeforeDraw(browser, session, route)
+    const { entry, files } = await takenBeforeDraw(browser, session, locale, route)
     expect(files.length).toBeGreaterThan(5)
 
-    const { context, page } = await freshPage(browser, session)
+    const { context, page } = await freshPage(browser, session, locale)
     try {
       const asked = new Set<string>()
       page.on('request', (sent) => asked.add(new URL(sent.url()).pathname))

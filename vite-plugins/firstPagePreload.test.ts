@@ -2,9 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Rollup } from 'vite'
 import { FIRST_PAGE_CHUNKS, addCompileHints, firstPageChunkName, firstPageFiles, preloadScript } from './firstPagePreload'
-import { firstPageModules, SESSION_STORAGE_KEY } from '../vite.config'
+import { firstPageModules, firstPageStorage, SESSION_STORAGE_KEY } from '../vite.config'
 import { createWebStorage } from '../src/platform/storage'
 import { AUTH_STORAGE_KEY } from '../src/shared/services/session'
+import { catalogueLoaders } from '../src/shared/services/catalogueFiles'
+import { storeChosenLocale } from '../src/shared/services/localeStorage'
+import { setStorage } from '../src/platform/storage'
 
 const root = '/app'
 function chunk(fileName: string, modules: string[], imports: string[] = [], css: string[] = [], isEntry = false) {
@@ -23,6 +26,7 @@ const bundle = Object.fromEntries(
     chunk('assets/texts.js', ['src/locales/products.ts']),
     chunk('assets/login.js', ['src/pages/login.vue'], ['assets/icons.js']),
     chunk('assets/other.js', ['src/pages/other.vue'], ['assets/icons.js']),
+    chunk('assets/ru.js', ['src/locales/ru.ts', 'src/locales/ru.products.ts'], ['assets/runtime.js']),
   ].map((c) => [c.fileName, c]),
 ) as unknown as Record<string, Rollup.OutputChunk>
 const modules = {
@@ -36,7 +40,9 @@ describe('the first page files', () => {
     expect(firstPageFiles(bundle, root, modules)).toEqual({
       signedIn: ['assets/facilities.js', 'assets/icons.css', 'assets/icons.js', 'assets/lists.js', 'assets/home.css', 'assets/home.js', 'assets/texts.js'],
       signedOut: ['assets/facilities.js', 'assets/icons.css', 'assets/icons.js', 'assets/login.js'],
+      catalogues: {},
     })
+    expect(firstPageFiles(bundle, root, modules, { ru: 'src/locales/ru.ts' }).catalogues).toEqual({ ru: ['assets/ru.js'] })
   })
 
   it('finds a module inside a chunk it does not head, and refuses a module no chunk holds', () => {
@@ -50,12 +56,12 @@ describe('the page asks for them while the entry loads', () => {
     localStorage.clear()
     document.head.innerHTML = ''
   })
-  const files = { signedIn: ['assets/home.js', 'assets/home.css'], signedOut: ['assets/login.js'] }
+  const files = { signedIn: ['assets/home.js', 'assets/home.css'], signedOut: ['assets/login.js'], catalogues: { ru: ['assets/ru.js'] } }
   const run = () => {
     // the links are read, not loaded
     const added: HTMLLinkElement[] = []
     const append = vi.spyOn(document.head, 'appendChild').mockImplementation((node) => (added.push(node as HTMLLinkElement), node))
-    new Function(preloadScript(files, '/base/', SESSION_STORAGE_KEY))()
+    new Function(preloadScript(files, '/base/', firstPageStorage))()
     append.mockRestore()
     return added.map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('crossorigin'), link.getAttribute('href')])
   }
@@ -80,9 +86,23 @@ describe('the page asks for them while the entry loads', () => {
     expect(run()).toEqual([['modulepreload', null, '', '/base/assets/login.js']])
   })
 
+  it.each([
+    ['chosen by hand', () => storeChosenLocale('ru'), [['modulepreload', null, '', '/base/assets/login.js'], ['modulepreload', null, '', '/base/assets/ru.js']]],
+    ['stored but not chosen', () => createWebStorage(localStorage).setItem('app_locale', 'ru'), [['modulepreload', null, '', '/base/assets/login.js']]],
+    ['chosen, without a catalogue file of its own', () => storeChosenLocale('zh-CN'), [['modulepreload', null, '', '/base/assets/login.js']]],
+  ])('a language %s: its catalogue too, as the app stores the choice', (_name, choose, links) => {
+    setStorage(createWebStorage(localStorage))
+    choose()
+    expect(run()).toEqual(links)
+  })
+
+  it('names every catalogue the app loads by its language', () => {
+    expect(Object.keys(firstPageStorage.catalogues).sort()).toEqual(Object.keys(catalogueLoaders).sort())
+  })
+
   it('names modules that exist in the app', async () => {
     const { existsSync } = await import('node:fs')
-    const all = ['production', 'demo'].flatMap((mode) => Object.values(firstPageModules(mode)).flat())
+    const all = [...['production', 'demo'].flatMap((mode) => Object.values(firstPageModules(mode)).flat()), ...Object.values(firstPageStorage.catalogues)]
     expect(all.filter((path) => !existsSync(path))).toEqual([])
   })
 })

@@ -16,6 +16,16 @@ export interface FirstPageModules {
 export interface FirstPageFiles {
   signedIn: string[]
   signedOut: string[]
+  /** The files of each language's catalogue, by language code. */
+  catalogues: Record<string, string[]>
+}
+
+/** Where the web storage keeps the session and the chosen language, and each language's catalogue module. */
+export interface FirstPageStorage {
+  session: string
+  locale: string
+  localeChosen: string
+  catalogues: Record<string, string>
 }
 
 type Chunk = Pick<Rollup.OutputChunk, 'fileName' | 'imports' | 'isEntry' | 'facadeModuleId' | 'moduleIds'> & {
@@ -27,7 +37,12 @@ type Chunk = Pick<Rollup.OutputChunk, 'fileName' | 'imports' | 'isEntry' | 'faca
  * the entry loads itself: the chunks holding those modules and everything they import, each after
  * what it imports (so that styles apply in the order the pages' imports would apply them).
  */
-export function firstPageFiles(bundle: Record<string, Rollup.OutputChunk | Rollup.OutputAsset>, root: string, modules: FirstPageModules): FirstPageFiles {
+export function firstPageFiles(
+  bundle: Record<string, Rollup.OutputChunk | Rollup.OutputAsset>,
+  root: string,
+  modules: FirstPageModules,
+  catalogues: Record<string, string> = {},
+): FirstPageFiles {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk') as Chunk[]
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const closure = (start: Chunk[]) => {
@@ -53,26 +68,36 @@ export function firstPageFiles(bundle: Record<string, Rollup.OutputChunk | Rollu
     return chunk
   }
   const loadedByEntry = closure(chunks.filter((chunk) => chunk.isEntry))
-  const files = (paths: string[]) => [...closure([...modules.always, ...paths].map(holding))].filter((file) => !loadedByEntry.has(file))
-  return { signedIn: files(modules.signedIn), signedOut: files(modules.signedOut) }
+  const beyondEntry = (start: string[]) => [...closure(start.map(holding))].filter((file) => !loadedByEntry.has(file))
+  return {
+    signedIn: beyondEntry([...modules.always, ...modules.signedIn]),
+    signedOut: beyondEntry([...modules.always, ...modules.signedOut]),
+    catalogues: Object.fromEntries(Object.entries(catalogues).map(([code, path]) => [code, beyondEntry([path])])),
+  }
 }
 
 /**
  * The inline script that asks for the first page's files while the entry loads: which page
  * comes first depends on the stored session, so only the page itself can choose (by the rules
- * the app reads a session with: a token, a user, and no expiry passed). A style goes in
- * as the stylesheet the page's import would add (the import then waits for none).
+ * the app reads a session with: a token, a user, and no expiry passed), and so does the
+ * catalogue of a language the user chose, which the first page waits for. A style goes in as the
+ * stylesheet the page's import would add (the import then waits for none).
  */
-export function preloadScript(files: FirstPageFiles, base: string, sessionKey: string): string {
+export function preloadScript(files: FirstPageFiles, base: string, storage: Omit<FirstPageStorage, 'catalogues'>): string {
   return `(function () {
-  var session = null
-  try { session = JSON.parse(localStorage.getItem(${JSON.stringify(sessionKey)}) || 'null') } catch (e) {}
+  function read(key) {
+    try { return JSON.parse(localStorage.getItem(key) || 'null') } catch (e) { return null }
+  }
+  var session = read(${JSON.stringify(storage.session)})
   var user = session && session.user
   var expiresAt = session && session.expiresAt
   var signedIn = !!session && typeof session.token === 'string' && session.token !== '' &&
     !!user && typeof user === 'object' && !Array.isArray(user) &&
     (expiresAt === undefined || expiresAt === null || (typeof expiresAt === 'number' && expiresAt > Date.now()))
   var files = signedIn ? ${JSON.stringify(files.signedIn)} : ${JSON.stringify(files.signedOut)}
+  var catalogues = ${JSON.stringify(files.catalogues)}
+  var locale = String(read(${JSON.stringify(storage.localeChosen)})) === '1' ? read(${JSON.stringify(storage.locale)}) : null
+  if (typeof locale === 'string' && Object.prototype.hasOwnProperty.call(catalogues, locale)) files = files.concat(catalogues[locale])
   for (var i = 0; i < files.length; i++) {
     var link = document.createElement('link')
     var style = /\\.css$/.test(files[i])
@@ -145,7 +170,7 @@ export function firstPageChunkName(root: string, entry: string, modules: FirstPa
  * In the build, the first page's chunks are asked for in the same wave as the entry, instead of
  * wave after wave as each import is reached.
  */
-export function firstPagePreloadPlugin(modules: FirstPageModules, sessionKey: string, entry: string): Plugin {
+export function firstPagePreloadPlugin(modules: FirstPageModules, storage: FirstPageStorage, entry: string): Plugin {
   let root = process.cwd()
   let base = '/'
   return {
@@ -172,8 +197,8 @@ export function firstPagePreloadPlugin(modules: FirstPageModules, sessionKey: st
       order: 'post',
       handler(_html, context) {
         if (!context.bundle) return
-        const files = firstPageFiles(context.bundle, root, modules)
-        return [{ tag: 'script', children: preloadScript(files, base, sessionKey), injectTo: 'head' }]
+        const files = firstPageFiles(context.bundle, root, modules, storage.catalogues)
+        return [{ tag: 'script', children: preloadScript(files, base, storage), injectTo: 'head' }]
       },
     },
   }

@@ -3,6 +3,7 @@
 // clarification flow and the task card. Each concern is a module under taskControl/; this file
 // wires them together.
 import type { DebateRun } from '../api'
+import { serverValueText } from '../consultationTexts'
 import { useControlSubmission } from './taskControl/controlSubmission'
 import { useRunReading } from './taskControl/runReading'
 import { createTaskControlContext, type TaskControlProps } from './taskControl/taskControlContext'
@@ -15,6 +16,11 @@ export { TELEMETRY_FLUSH_INTERVAL_MS } from './taskControl/taskControlTelemetry'
 export { turnKey, type EditorAction, type EditorPurpose, type TaskControlProps } from './taskControl/taskControlContext'
 
 export const waitingStages = ['WAITING_TASK_CONFIRMATION', 'WAITING_CLARIFICATION', 'USER_DECIDES', 'WAITING_USER_PREFERENCE'] as const
+
+/** A consultation mode's name in the page's language. */
+export function modeText(mode: string): string {
+  return serverValueText('debate.modes.', mode)
+}
 
 /** The mode card's duration: whole minutes rounded up, at least one. */
 export function durationMinutes(ms: number): number {

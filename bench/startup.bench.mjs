@@ -5,23 +5,27 @@
 // profile tab; in KB gzip, as ratios, and what those scripts hold. Then the time: cold starts
 // with CPU slowed 4x, from the navigation until the first page has drawn, signed out and signed
 // in, beside the minimal page's until its text has drawn (rotated rounds, medians of the rounds'
-// ratios; goal at most 3x).
-//   node bench/startup.bench.mjs [--rounds 7]   (ports 4514 and 4515, or BENCH_START_PORT and the next)
+// ratios; goal at most 3x), and signed in with the demo account's devices until the home tab's
+// first device card has drawn (the service answered by the fake backend; goal at most 3x).
+//   node bench/startup.bench.mjs [--rounds 7]   (ports 4514 to 4516, or BENCH_START_PORT and the next two)
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build, preview } from 'vite'
+import { build, createServer, loadEnv, preview } from 'vite'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium.mjs'
 
 const PORT = Number(process.env.BENCH_START_PORT || 4514)
 const MINIMAL_PORT = PORT + 1
+const FAKE_PORT = PORT + 2
 const roundsAt = process.argv.indexOf('--rounds')
 const ROUNDS = roundsAt >= 0 ? Number(process.argv[roundsAt + 1]) : 7
 const CPU_SLOWDOWN = 4
 const TIME_GOAL = 3
 const SESSION = { isAuthenticated: true, token: 'bench-token', user: { id: 1001, username: '林晓' }, expiresAt: null }
+// the fake backend's demo account, which owns devices of every product
+const DEVICE_SESSION = { ...SESSION, token: 'demo-token' }
 const root = process.cwd()
 
 const ENTRY_GOAL_KB = 90
@@ -62,16 +66,21 @@ async function minimalVuePage(outDir) {
   }
 }
 
-function newContext(browser, base, signedIn) {
+function newContext(browser, base, signedIn, session = SESSION) {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }).then(async (context) => {
-    if (signedIn) await context.addInitScript((session) => localStorage.setItem('nuvra:auth_token', JSON.stringify(session)), SESSION)
+    if (signedIn) await context.addInitScript((value) => localStorage.setItem('nuvra:auth_token', JSON.stringify(value)), session)
     // The production build talks to the real service: nothing leaves this machine.
     await context.route((url) => !url.href.startsWith(base), (route) => route.abort('internetdisconnected'))
     await context.addInitScript(() => {
       performance.setResourceTimingBufferSize(5000)
       const drawn = new Map()
       let first = null
+      let card
       const observer = new MutationObserver(() => {
+        if (card === undefined && document.querySelector('.device-card')) {
+          card = null
+          requestAnimationFrame(() => (card = performance.now()))
+        }
         for (const frame of document.querySelectorAll('.page-frame[data-route]')) {
           const route = frame.getAttribute('data-route')
           if (drawn.has(route) || frame.childElementCount === 0) continue
@@ -82,16 +91,32 @@ function newContext(browser, base, signedIn) {
       })
       document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }))
       window.__drawn = (route) => ({ route: route ?? first, at: drawn.get(route ?? first) ?? null })
+      window.__card = () => ({ route: 'device card', at: card ?? null })
     })
     return context
   })
 }
 
+/** Answers the service's calls from the fake backend at `fakeBase`, as the service would across origins. */
+async function answerFromFake(context, apiBase, fakeBase) {
+  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*', 'access-control-expose-headers': '*' }
+  await context.route(
+    (url) => url.href.startsWith(apiBase + '/'),
+    async (route) => {
+      const request = route.request()
+      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors })
+      const response = await route.fetch({ url: fakeBase + request.url().slice(apiBase.length) })
+      await route.fulfill({ response, headers: { ...response.headers(), ...cors } })
+    },
+  )
+}
+
 /**
  * One cold start (a fresh context, nothing cached) with CPU slowed: milliseconds from the
- * navigation until the first page (or the minimal page's text) has drawn.
+ * navigation until the first page (or the minimal page's text, or the home tab's first device
+ * card) has drawn.
  */
-async function coldStart(browser, base, kind) {
+async function coldStart(browser, target, kind) {
   let context
   if (kind === 'minimal') {
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -105,8 +130,11 @@ async function coldStart(browser, base, kind) {
       requestAnimationFrame(look)
       window.__drawn = () => ({ route: 'minimal', at })
     })
+  } else if (kind === 'device card') {
+    context = await newContext(browser, target.base, true, DEVICE_SESSION)
+    await answerFromFake(context, target.apiBase, target.fakeBase)
   } else {
-    context = await newContext(browser, base, kind === 'signed in')
+    context = await newContext(browser, target.base, kind === 'signed in')
   }
   try {
     const page = await context.newPage()
@@ -114,23 +142,23 @@ async function coldStart(browser, base, kind) {
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(base + '/')
-    return (await drawn(page)).at
+    await page.goto((kind === 'minimal' ? target.minimalBase : target.base) + '/')
+    return (await drawn(page, null, kind === 'device card' ? '__card' : '__drawn')).at
   } finally {
     await context.close()
   }
 }
 
-/** Rotated rounds of the three cold starts: each kind's times and its ratios to the minimal page. */
-async function coldStarts(browser, appBase, minimalBase) {
-  const kinds = ['minimal', 'signed out', 'signed in']
+/** Rotated rounds of the cold starts: each kind's times and its ratios to the minimal page. */
+async function coldStarts(browser, target) {
+  const kinds = ['minimal', 'signed out', 'signed in', 'device card']
   const times = new Map(kinds.map((kind) => [kind, []]))
   const ratios = new Map(kinds.map((kind) => [kind, []]))
   for (let round = 0; round < ROUNDS; round += 1) {
     const taken = new Map()
     for (let i = 0; i < kinds.length; i += 1) {
       const kind = kinds[(i + round) % kinds.length]
-      const at = await coldStart(browser, kind === 'minimal' ? minimalBase : appBase, kind)
+      const at = await coldStart(browser, target, kind)
       if (process.env.BENCH_START_DETAIL) console.log(`  round ${round + 1}: ${kind} ${at.toFixed(0)} ms`)
       taken.set(kind, at)
       times.get(kind).push(at)
@@ -141,9 +169,9 @@ async function coldStarts(browser, appBase, minimalBase) {
 }
 
 /** Waits until the route's page (or the first page) has rendered: its route and the time. */
-async function drawn(page, route = null) {
+async function drawn(page, route = null, probe = '__drawn') {
   for (;;) {
-    const seen = await page.evaluate((r) => window.__drawn(r), route)
+    const seen = await page.evaluate(({ r, probe }) => window[probe](r), { r: route, probe })
     if (seen.route && seen.at !== null) return seen
     await page.waitForTimeout(20)
   }
@@ -201,6 +229,7 @@ async function main() {
   mkdirSync(appDir)
   let server = null
   let minimalServer = null
+  let fakeServer = null
   try {
     process.stdout.write('building the app and a minimal Vue page for production… ')
     const app = await buildChunks({ mode: 'production', build: { outDir: appDir, emptyOutDir: true } })
@@ -217,8 +246,16 @@ async function main() {
     } catch (error) {
       throw new Error(`port ${MINIMAL_PORT} is taken (set BENCH_START_PORT to another one; the minimal page takes the next port): ${error.message}`, { cause: error })
     }
+    // the development server carries the fake backend, seeded with the demo account
+    fakeServer = await createServer({ mode: 'development', logLevel: 'error', server: { port: FAKE_PORT, host: '127.0.0.1', strictPort: true, hmr: false } })
+    try {
+      await fakeServer.listen()
+    } catch (error) {
+      throw new Error(`port ${FAKE_PORT} is taken (set BENCH_START_PORT to another one; the fake backend takes the port after the minimal page's): ${error.message}`, { cause: error })
+    }
     const base = `http://127.0.0.1:${PORT}`
     const minimalBase = `http://127.0.0.1:${MINIMAL_PORT}`
+    const target = { base, minimalBase, apiBase: loadEnv('production', root, 'VITE_').VITE_API_BASE_URL, fakeBase: `http://127.0.0.1:${FAKE_PORT}` }
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
     const runs = []
     const policyRuns = []
@@ -228,7 +265,7 @@ async function main() {
       for (const signedIn of [false, true]) runs.push({ signedIn, ...(await firstRender(browser, base, signedIn)) })
       for (const [route, control] of POLICY_PAGES) policyRuns.push(await openedFromProfile(browser, base, route, control))
       if (process.env.BENCH_START_DETAIL) console.log('cold starts…')
-      cold = await coldStarts(browser, base, minimalBase)
+      cold = await coldStarts(browser, target)
     } finally {
       await browser.close()
     }
@@ -295,13 +332,17 @@ async function main() {
       if (process.env.BENCH_START_DETAIL) for (const file of run.before) console.log(`              ${file} ${kb(app.chunks.get(file)?.size ?? 0)} ${app.chunks.get(file)?.modules.slice(0, 4).join(" ")}`)
     }
     const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-    console.log(`\ncold start until the first page has drawn, CPU slowed ${CPU_SLOWDOWN}x (median of ${ROUNDS} rotated rounds; goal at most ${TIME_GOAL}x the minimal page)`)
+    console.log(
+      `\ncold start until the first page has drawn (device card: signed in with devices, until the home tab's first device card has drawn), ` +
+        `CPU slowed ${CPU_SLOWDOWN}x (median of ${ROUNDS} rotated rounds; goal at most ${TIME_GOAL}x the minimal page)`,
+    )
     for (const kind of cold.kinds) {
       const ratio = median(cold.ratios.get(kind))
       const verdict = kind === 'minimal' ? '' : `  ${ratio.toFixed(2)}x, goal at most ${TIME_GOAL}x: ${goal(ratio <= TIME_GOAL)}`
-      console.log(`  ${kind.padEnd(10)} ${median(cold.times.get(kind)).toFixed(0).padStart(5)} ms${verdict}  (rounds: ${cold.times.get(kind).map((v) => v.toFixed(0)).join(', ')} ms)`)
+      console.log(`  ${kind.padEnd(11)} ${median(cold.times.get(kind)).toFixed(0).padStart(5)} ms${verdict}  (rounds: ${cold.times.get(kind).map((v) => v.toFixed(0)).join(', ')} ms)`)
     }
   } finally {
+    if (fakeServer) await fakeServer.close()
     if (minimalServer) await new Promise((resolve) => minimalServer.httpServer.close(resolve))
     if (server) await new Promise((resolve) => server.httpServer.close(resolve))
     rmSync(work, { recursive: true, force: true })

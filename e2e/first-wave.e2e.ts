@@ -1,5 +1,7 @@
 import { expect, test, type Browser } from '@playwright/test'
 import { demoSession, resetFakeApi } from './support'
+import { FIRST_PAGE_CHUNKS } from '../vite-plugins/firstPagePreload'
+import { appShellServices } from '../vite.config'
 
 // The built page asks for its first page's scripts and styles in the entry's wave: with the
 // entry held back, everything that page takes is asked for all the same.
@@ -75,3 +77,38 @@ for (const [name, session, locale, route] of cases) {
     }
   })
 }
+
+// What the app shell loads once the first page has drawn, and the pages a signed-in user opens,
+// come in chunks of their own: neither fetches a first page's chunk it does not show.
+test('signed out: the app shell\'s services arrive after the sign-in page without the home tab\'s code', async ({ browser, request }) => {
+  await resetFakeApi(request)
+  const { context, page } = await freshPage(browser, null, null)
+  try {
+    const fetched: string[] = []
+    page.on('requestfinished', (done) => fetched.push(new URL(done.url()).pathname))
+    await page.goto('/')
+    await expect(page.locator('.page-frame[data-route="pages/login/login"]')).not.toBeEmpty()
+    const services = Object.keys(appShellServices)
+    await expect.poll(() => services.filter((name) => !fetched.some((path) => path.startsWith(`/assets/${name}-`))), { timeout: 15_000 }).toEqual([])
+    expect(fetched.filter((path) => path.startsWith(`/assets/${FIRST_PAGE_CHUNKS.signedIn}-`))).toEqual([])
+  } finally {
+    await context.close()
+  }
+})
+
+test('signed in: the about page opens without the sign-in page\'s chunk', async ({ browser, request }) => {
+  await resetFakeApi(request)
+  const { context, page } = await freshPage(browser, demoSession(), null)
+  try {
+    const fetched: string[] = []
+    page.on('request', (sent) => fetched.push(new URL(sent.url()).pathname))
+    await page.goto('/')
+    await expect(page.locator('.page-frame[data-route="pages/index/index"]')).not.toBeEmpty()
+    await page.getByRole('tab').nth(2).click()
+    await page.locator('.page-frame[data-route="pages/profile/profile"] button[data-menu="about"]').click()
+    await expect(page.locator('.page-frame[data-route="pages/user-center/about"]')).not.toBeEmpty()
+    expect(fetched.filter((path) => path.startsWith(`/assets/${FIRST_PAGE_CHUNKS.signedOut}-`))).toEqual([])
+  } finally {
+    await context.close()
+  }
+})

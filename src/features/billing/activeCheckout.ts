@@ -60,8 +60,15 @@ export function writeActiveCheckout(record: ActiveCheckout): void {
   }
 }
 
-export function clearActiveCheckout(): void {
+/**
+ * Removes the stored checkout only when it is the given one (same API base, account and order):
+ * a run that settles late must not drop the record another account's checkout wrote since.
+ */
+export function clearActiveCheckout(owned: ActiveCheckout | null): void {
+  if (!owned) return
   try {
+    const stored = parseActiveCheckout(appStorage.get(activeCheckoutKey))
+    if (!stored || stored.apiBase !== owned.apiBase || stored.userId !== owned.userId || stored.orderNo !== owned.orderNo) return
     appStorage.remove(activeCheckoutKey)
   } catch {
     // nothing to undo

@@ -246,6 +246,39 @@ describe('leaving for the order status page', () => {
     if (left) expect(outcome).toEqual({ toasts: [], fulfilled: [], settled: [orderNo] })
     else expect(outcome).toEqual({ toasts: ['充值成功'], fulfilled: [orderNo], settled: [] })
   })
+
+  it('a left run that settles after a sign-out leaves the stored checkout of the account signed in since', async () => {
+    installPageStack({ redirect: async (url: string) => void opened.push(url) } as unknown as PageStack)
+    // the first account's store answers 40 s late; the second account's has not answered yet
+    let answerSecond!: () => void
+    const answers = [() => new Promise<void>((resolve) => setTimeout(resolve, 40_000)), () => new Promise<void>((resolve) => (answerSecond = resolve))]
+    setPaymentFacility({
+      async requestPayment(request) {
+        await answers.shift()!()
+        return simulatedPaymentSdk.requestPayment(request)
+      },
+    })
+    const first = makeCheckout()
+    first.beginCheckout(recharge)
+    const run = first.confirmPayment('alipay')
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(first.leaveToOrderStatus()).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    appStorage.remove('auth_token')
+    signIn(SECOND_DEMO_USER_ID, SECOND_DEMO_TOKEN)
+    const second = makeCheckout()
+    second.beginCheckout(recharge)
+    const secondRun = second.confirmPayment('alipay')
+    await vi.waitFor(() => expect(answers).toHaveLength(0))
+    const secondRecord = stored()
+    expect(secondRecord).toMatchObject({ userId: String(SECOND_DEMO_USER_ID), kind: 'recharge' })
+    await settle(run)
+    expect(stored()).toEqual(secondRecord)
+    // the second account's own run still clears its record when it ends
+    answerSecond()
+    await settle(secondRun)
+    expect(stored()).toBeNull()
+  })
 })
 
 describe('taking over the order in progress', () => {

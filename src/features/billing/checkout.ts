@@ -25,6 +25,7 @@ import {
   clearActiveCheckout,
   readActiveCheckout,
   writeActiveCheckout,
+  type ActiveCheckout,
   type CheckoutKind,
 } from './activeCheckout'
 import { LEFT_CHECKOUT_SETTLED } from './billingEvents'
@@ -320,12 +321,12 @@ export function createBillingCheckout(
     return item ? amountText(item.amountMinor, item.currency) : '¥0.00'
   })
 
-  async function finishFulfilledCheckout(order: BillingOrder, kind: CheckoutKind, run?: CheckoutRun): Promise<void> {
+  async function finishFulfilledCheckout(order: BillingOrder, record: ActiveCheckout | null, kind: CheckoutKind, run?: CheckoutRun): Promise<void> {
     // the page that would reload is gone; the status page it was left for shows the outcome
-    if (run?.left) return clearActiveCheckout()
+    if (run?.left) return clearActiveCheckout(record)
     const result = await onFulfilled(order)
     if (result === false) return
-    clearActiveCheckout()
+    clearActiveCheckout(record)
     if (run?.left) return
     const title = options.successMessage?.() ?? translate(kind === 'membership' ? 'billing.subscribed' : 'billing.recharged')
     showToast({ title, icon: 'success' })
@@ -365,12 +366,13 @@ export function createBillingCheckout(
         const order = await createOrReuseOrder(token, item)
         followedOrderNo.value = order.order_no
         const scope = checkoutScope(session)
-        if (scope) writeActiveCheckout({ ...scope, orderNo: order.order_no, kind: item.kind })
+        const record: ActiveCheckout | null = scope ? { ...scope, orderNo: order.order_no, kind: item.kind } : null
+        if (record) writeActiveCheckout(record)
         const final = await settleOrderPayment(token, order, chosen)
         if (isOrderSucceeded(final)) {
-          await finishFulfilledCheckout(final, item.kind, run)
+          await finishFulfilledCheckout(final, record, item.kind, run)
         } else if (isOrderFailed(final)) {
-          clearActiveCheckout()
+          clearActiveCheckout(record)
           say(run, { title: translate(isOrderClosed(final) ? 'billing.paymentClosed' : 'billing.paymentIncomplete'), icon: 'none' })
         } else {
           say(run, { title: translate('billing.paymentConfirming'), icon: 'none', duration: LONG_TOAST_MS })
@@ -401,16 +403,16 @@ export function createBillingCheckout(
     try {
       const order = await getOrder(token, record.orderNo)
       if (!stillSignedIn()) return
-      if (isOrderSucceeded(order)) return await finishFulfilledCheckout(order, record.kind)
-      if (isOrderFailed(order)) return clearActiveCheckout()
+      if (isOrderSucceeded(order)) return await finishFulfilledCheckout(order, record, record.kind)
+      if (isOrderFailed(order)) return clearActiveCheckout(record)
       const waitingForUser = order.lifecycle_status === 'payment_pending' && !order.active_attempt_id && order.payment_status_confirming !== true
       if (waitingForUser) return
       run = holdPage(0)
       followedOrderNo.value = order.order_no
       const final = await waitForOrderOutcome(token, order, RESUME_READ_ROUNDS)
       if (!stillSignedIn()) return
-      if (isOrderSucceeded(final)) await finishFulfilledCheckout(final, record.kind, run)
-      else if (isOrderFailed(final)) clearActiveCheckout()
+      if (isOrderSucceeded(final)) await finishFulfilledCheckout(final, record, record.kind, run)
+      else if (isOrderFailed(final)) clearActiveCheckout(record)
     } catch {
       // a resume fails quietly; the next show tries again
     } finally {

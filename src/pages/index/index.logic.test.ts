@@ -250,6 +250,34 @@ describe('a first start without a cache while the service is slow', () => {
     expect(tab.showEmptyState.value).toBe(true)
   })
 
+  it.each([
+    ['device list', 'halvex', '/api/v1/device/list', []],
+    ['language-learning list', 'wordnest', '/api/v1/wordnest/devices', ['P1', 'H1']],
+  ])('a %s read overtaken by the connection watch\'s, which then fails: the failure with its retry, not loading for good', async (_case, product, path, gone) => {
+    for (const deviceNo of gone) removeDevice(deviceNo)
+    recordVerifiedConnection(TOKEN, product, product === 'halvex' ? 'H1' : 'W1', Date.now() - 1_000)
+    // the tab's own read answers after 2 s; the watch's, started on its first tick, fails, as every one after it
+    scriptFailure({ method: 'GET', path, kind: 'delay', delayMs: 2_000 })
+    scriptFailure({ method: 'GET', path, kind: 'status', status: 500, times: Infinity })
+    const tab = page()
+    tab.startConnectionWatch()
+    const loading = tab.loadHome()
+    await vi.waitFor(() => expect(requestsTo(path, 'GET')).toHaveLength(1))
+    await vi.advanceTimersByTimeAsync(2_000)
+    await loading
+    expect(requestsTo(path, 'GET')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(60_000)
+    await settle()
+    expect(tab.visible.value).toBe(false)
+    expect(tab.status.value).toBe('request')
+    expect(appStorage.get(cacheKey)).toBeNull()
+    // the retry is the next load
+    db.failures.splice(0)
+    await tab.loadHome()
+    expect(tab.status.value).toBe('')
+    expect(tab.visible.value).toBe(true)
+  })
+
   it('a late feed read draws the cards but stores no empty feed list as the account\'s own', async () => {
     late('/api/v1/chat/feeds')
     const tab = page()

@@ -110,7 +110,7 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     // A load that ends with nothing to show says why; the next one starts from the loading state.
     state.loadFailure = ''
     const failed = (error: unknown) => {
-      if (latest() && stillStored() && !state.hasData) state.loadFailure = isNetworkFailure(error) ? 'network' : 'request'
+      if (latest() && stillStored()) ctx.noteLoadFailure(error)
     }
     const userId = stored.user?.id ?? null
     state.pendingBindings = userId !== null ? listPendingBindings(Number(userId)) : []

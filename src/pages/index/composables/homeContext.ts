@@ -5,6 +5,7 @@ import { createPersonaNameOverlay, makePersonaScope, type ChatFeed } from '../..
 import type { BindingProduct, BoundDevice, DeviceSummary, PendingDeviceBinding, RecentDeviceConnection } from '../../../features/device'
 import type { WordnestDevice } from '../../../products/wordnest/api'
 import { appConfig } from '../../../shared/services/appConfig'
+import { isNetworkFailure } from '../../../shared/services/apiClient'
 import { getAuthSession, signedOutSession, type AuthSession } from '../../../shared/services/session'
 import { createGenerations, type Guard } from '../../../shared/services/staleGuard'
 import type { HomeBillingAccount } from '../homeMembership'
@@ -41,6 +42,10 @@ export function createHomeContext() {
     storedToken,
     /** Holds while the stored session still has the token the work was started with. */
     tokenStillStored: (token: string): Guard => () => storedToken() === token,
+    /** A page with nothing of the account to show says why, with its retry; a shown page keeps what it holds. */
+    noteLoadFailure(error: unknown): void {
+      if (!state.hasData) state.loadFailure = isNetworkFailure(error) ? 'network' : 'request'
+    },
   }
 }
 

@@ -29,10 +29,22 @@ export function useHomeLists(
     if (state.known.devices && state.known.wordnest) state.hasData = true
   }
 
+  // The newest read of a list is the one that speaks for it: when it fails while the page has
+  // nothing to show, the failure and its retry take the place of the loading state, whether that
+  // read was the tab's own or the connection watch's that overtook it.
+  async function newestRead<T>(read: Promise<T>, applies: Guard): Promise<T> {
+    try {
+      return await read
+    } catch (error) {
+      if (applies()) ctx.noteLoadFailure(error)
+      throw error
+    }
+  }
+
   async function refreshDeviceList(token: string, valid: Guard = () => true): Promise<BoundDevice[]> {
     const applies = allOf(ctx.tokenStillStored(token), generations.start('deviceList'), valid)
     const revision = overlay.revision()
-    const answer = await listDevices(token)
+    const answer = await newestRead(listDevices(token), applies)
     const list = Array.isArray(answer) ? answer : []
     if (applies()) {
       state.devices = overlay.devices(list, revision)
@@ -50,7 +62,7 @@ export function useHomeLists(
 
   async function refreshWordnestDevices(token: string, valid: Guard = () => true): Promise<WordnestDevice[]> {
     const applies = allOf(ctx.tokenStillStored(token), generations.start('wordnest'), valid)
-    const answer = await listWordnestDevices(token)
+    const answer = await newestRead(listWordnestDevices(token), applies)
     const list = Array.isArray(answer) ? answer : []
     if (applies()) {
       state.wordnestDevices = list

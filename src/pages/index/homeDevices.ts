@@ -284,6 +284,16 @@ export function buildDeviceCards(
   return cards.sort((a, b) => b.latestChatAt - a.latestChatAt)
 }
 
+function groupTitle(row: (typeof productGroupOrder)[number], texts: CardTexts): string {
+  return texts.english && row.englishTitle ? row.englishTitle : texts.translate(row.titleKey)
+}
+
+/** The title of a product's group, as its group is headed. */
+export function productGroupTitle(code: ProductCode, texts: CardTexts): string {
+  const row = productGroupOrder.find((entry) => entry.code === code)
+  return row ? groupTitle(row, texts) : code
+}
+
 export function buildProductGroups(cards: readonly DeviceCard[], texts: CardTexts): ProductGroup[] {
   const groups: ProductGroup[] = []
   for (const row of productGroupOrder) {
@@ -291,7 +301,7 @@ export function buildProductGroups(cards: readonly DeviceCard[], texts: CardText
     if (!items.length) continue
     groups.push({
       code: row.code,
-      title: texts.english && row.englishTitle ? row.englishTitle : texts.translate(row.titleKey),
+      title: groupTitle(row, texts),
       accent: row.accent,
       items,
     })

@@ -6,12 +6,13 @@ import { addUser, issueToken, requestsTo, scriptFailure } from '../../../fake-ap
 import { putDevice } from '../../../fake-api/devices'
 import { addChatMessage } from '../../../fake-api/handlers/chat'
 import { accountOf } from '../../../fake-api/handlers/billing'
+import { putWordnestDevice } from '../../../fake-api/handlers/wordnest'
 import { installPageStack } from '../../platform/navigation'
 import type { PageStack } from '../../platform/pageStack'
 import { setIndexedDb } from '../../platform/indexedDb'
 import { chatSyncState } from '../../features/chat/chatSync'
 import { appStorage } from '../../shared/services/storage'
-import { createHomePage, type HomePage } from './index.logic'
+import { createHomePage, HOME_CACHE_PREFIX, type HomePage } from './index.logic'
 
 // What the home tab shows across an account switch, a failed billing read, a card tap and an
 // account that owns only devices without a product group.
@@ -20,6 +21,7 @@ const START = new Date('2026-06-10T02:00:00Z').getTime()
 const A = { id: 1001, token: 'token-a' }
 const B = { id: 1002, token: 'token-b' }
 const Z = { id: 1003, token: 'token-z' }
+const WORDNEST_NO = 'A5000000000001'
 
 useFakeApi({
   seed: () => {
@@ -38,6 +40,7 @@ useFakeApi({
       sort_order: 10,
     }
     putDevice({ owner_id: Z.id, product_code: 'zenkori', device_no: 'Z1', online_status: 'online' })
+    putWordnestDevice({ owner_id: A.id, device_no: WORDNEST_NO, name: '小词' })
   },
 })
 
@@ -71,6 +74,9 @@ async function loaded(): Promise<HomePage> {
   await home.loadHome()
   return home
 }
+
+type StoredHome = { devices: { device_no: string }[]; contextDevices: { device_no: string }[]; chatFeeds: { device_no: string }[] }
+const storedHome = (user: { id: number }) => appStorage.get<StoredHome>(HOME_CACHE_PREFIX + user.id)
 
 const failAll = (...paths: string[]) => {
   for (const path of paths) scriptFailure({ method: 'GET', path, kind: 'status', status: 500 })
@@ -118,5 +124,51 @@ describe('the home tab on screen', () => {
     expect(tab.state.devices.map((device) => device.product_code)).toEqual(['zenkori'])
     expect(tab.cards.value).toHaveLength(1)
     expect(tab.showEmptyState.value).toBe(false)
+  })
+
+  it('feeds of the account before that land after the switch never show on the next account\'s home', async () => {
+    const tab = await loaded()
+    // the first account's feeds answer 3 s late; the next account signs in and loads meanwhile
+    scriptFailure({ method: 'GET', path: '/api/v1/chat/feeds', kind: 'delay', delayMs: 3_000 })
+    const late = tab.loadHome()
+    await vi.waitFor(() => expect(requestsTo('/api/v1/chat/feeds')).toHaveLength(2))
+    signIn(B)
+    await tab.loadHome()
+    expect(tab.state.feeds).toEqual([])
+    await vi.advanceTimersByTimeAsync(3_000)
+    await late
+    expect(tab.state.feeds).toEqual([])
+    expect(tab.cards.value).toEqual([])
+    expect(storedHome(B)?.chatFeeds).toEqual([])
+  })
+})
+
+describe('a failed read after a good one', () => {
+  it.each([
+    ['feed', '/api/v1/chat/feeds', (tab: HomePage) => tab.state.feeds.map((feed) => feed.device_no), (home: StoredHome) => home.chatFeeds.map((feed) => feed.device_no), ['P1']],
+    ['language-learning device', '/api/v1/wordnest/devices', (tab: HomePage) => tab.state.wordnestDevices.map((device) => device.device_no), (home: StoredHome) => home.contextDevices.map((device) => device.device_no), [WORDNEST_NO]],
+  ])('a failed %s read keeps what was shown and stores no empty list', async (_case, path, shown, stored, before) => {
+    const tab = await loaded()
+    expect([shown(tab), stored(storedHome(A)!)]).toEqual([before, before])
+    const cards = tab.cards.value.map((card) => card.id)
+    failAll(path)
+    await tab.loadHome()
+    expect(requestsTo(path)).toHaveLength(2)
+    expect([shown(tab), stored(storedHome(A)!)]).toEqual([before, before])
+    expect(tab.cards.value.map((card) => card.id)).toEqual(cards)
+    expect(tab.wordnestFailure.value).toBeNull()
+  })
+
+  it('a language-learning list that fails before any is known says so with its retry beside the other cards, and stores nothing', async () => {
+    failAll('/api/v1/wordnest/devices')
+    const tab = await loaded()
+    expect(tab.cards.value.map((card) => card.deviceNo)).toEqual(['P1'])
+    expect(tab.wordnestFailure.value).toEqual({ title: '语巢', kind: 'request' })
+    expect(tab.state.known.wordnest).toBe(false)
+    expect(storedHome(A)).toBeNull()
+    await tab.retryWordnestDevices()
+    expect(tab.wordnestFailure.value).toBeNull()
+    expect(tab.cards.value.map((card) => card.deviceNo).sort()).toEqual([WORDNEST_NO, 'P1'].sort())
+    expect(storedHome(A)?.contextDevices.map((device) => device.device_no)).toEqual([WORDNEST_NO])
   })
 })

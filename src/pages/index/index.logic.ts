@@ -12,7 +12,7 @@ import { readCachedManifestDevices, type PersonaNameUpdate } from '../../feature
 import { listBindingProducts, listPendingBindings, type BindingProduct, type BoundDevice, type PendingDeviceBinding } from '../../features/device'
 import { currentLocale, translate } from '../../shared/services/locale'
 import { clearAuthSession, getAuthSession } from '../../shared/services/session'
-import { buildDeviceCards, buildProductGroups, groupDevices, homeStatistics, indexFeeds, RECENT_CONNECTION_MS, type DeviceCard } from './homeDevices'
+import { buildDeviceCards, buildProductGroups, groupDevices, productGroupTitle, homeStatistics, indexFeeds, RECENT_CONNECTION_MS, type DeviceCard } from './homeDevices'
 import { buildMembershipCard } from './homeMembership'
 import { createHomeContext } from './composables/homeContext'
 import { isDevice, mergeManifestDevices, useHomeCache } from './composables/homeCache'
@@ -57,7 +57,11 @@ export function createHomePage(extensions: HomeExtensions = {}) {
   const productGroups = computed(() => buildProductGroups(cards.value, cardTexts.value))
   const statistics = computed(() => homeStatistics(deviceGroups.value, state.devices.length, state.wordnestDevices.length, state.summary))
   const membership = computed(() => buildMembershipCard(state.billingAccount, { english: english.value, translate }))
-  const showEmptyState = computed(() => state.hasData && cards.value.length === 0)
+  const showEmptyState = computed(() => state.hasData && cards.value.length === 0 && !state.wordnestFailure)
+  /** The language-learning part that failed with nothing known of it: its group's title and the failure. */
+  const wordnestFailure = computed(() =>
+    state.wordnestFailure ? { title: productGroupTitle('wordnest', cardTexts.value), kind: state.wordnestFailure } : null,
+  )
   const visible = computed(() => state.ready && state.hasData)
   /** What stands in place of a hidden page: the loading state, or the failure with its retry. */
   const status = computed<'' | 'loading' | 'network' | 'request'>(() =>
@@ -78,6 +82,7 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     state.billingAccount = null
     state.known = { devices: false, wordnest: false, feeds: false }
     state.loadFailure = ''
+    state.wordnestFailure = ''
     state.hasData = false
   }
 
@@ -188,12 +193,14 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     statistics,
     membership,
     showEmptyState,
+    wordnestFailure,
     visible,
     status,
     loadHome,
     refreshHome: lists.refreshHome,
     refreshDeviceList: lists.refreshDeviceList,
     refreshWordnestDevices: lists.refreshWordnestDevices,
+    retryWordnestDevices: lists.retryWordnestDevices,
     restoreHomeCache,
     saveHomeCache,
     resetHomeState,

@@ -10,6 +10,10 @@ import { getAuthSession, signedOutSession, type AuthSession } from '../../../sha
 import { createGenerations, type Guard } from '../../../shared/services/staleGuard'
 import type { HomeBillingAccount } from '../homeMembership'
 
+export type HomeFailure = 'network' | 'request'
+
+export const failureKind = (error: unknown): HomeFailure => (isNetworkFailure(error) ? 'network' : 'request')
+
 export type HomeGeneration = 'load' | 'watch' | 'deviceList' | 'wordnest'
 
 export function createHomeContext() {
@@ -29,7 +33,9 @@ export function createHomeContext() {
     /** Lists the page holds as the account's own, from the cache or an answer; a failed read is not. */
     known: { devices: false, wordnest: false, feeds: false },
     /** Why the last load ended with nothing to show; empty while loading or once shown. */
-    loadFailure: '' as '' | 'network' | 'request',
+    loadFailure: '' as '' | HomeFailure,
+    /** Why the newest language-learning read failed while no list of them is known; empty otherwise. */
+    wordnestFailure: '' as '' | HomeFailure,
   })
   const overlay = createPersonaNameOverlay(() => makePersonaScope(appConfig.apiBaseURL, getAuthSession().token))
   const generations = createGenerations<HomeGeneration>(['load', 'watch', 'deviceList', 'wordnest'])
@@ -44,7 +50,7 @@ export function createHomeContext() {
     tokenStillStored: (token: string): Guard => () => storedToken() === token,
     /** A page with nothing of the account to show says why, with its retry; a shown page keeps what it holds. */
     noteLoadFailure(error: unknown): void {
-      if (!state.hasData) state.loadFailure = isNetworkFailure(error) ? 'network' : 'request'
+      if (!state.hasData) state.loadFailure = failureKind(error)
     },
   }
 }

@@ -15,7 +15,7 @@ import { listWordnestDevices, type WordnestDevice } from '../../../products/word
 import { allOf, type Guard } from '../../../shared/services/staleGuard'
 import type { HomeBillingAccount } from '../homeMembership'
 import { isSummary } from './homeCache'
-import type { HomeContext } from './homeContext'
+import { failureKind, type HomeContext } from './homeContext'
 
 export function useHomeLists(
   ctx: HomeContext,
@@ -62,11 +62,19 @@ export function useHomeLists(
 
   async function refreshWordnestDevices(token: string, valid: Guard = () => true): Promise<WordnestDevice[]> {
     const applies = allOf(ctx.tokenStillStored(token), generations.start('wordnest'), valid)
-    const answer = await newestRead(listWordnestDevices(token), applies)
+    let answer: WordnestDevice[]
+    try {
+      answer = await newestRead(listWordnestDevices(token), applies)
+    } catch (error) {
+      // the last known list stays; without one, that part of the page says it failed
+      if (applies() && !state.known.wordnest) state.wordnestFailure = failureKind(error)
+      throw error
+    }
     const list = Array.isArray(answer) ? answer : []
     if (applies()) {
       state.wordnestDevices = list
       state.known.wordnest = true
+      state.wordnestFailure = ''
       noteBothRead()
       pruneVerifiedConnections(
         token,
@@ -107,5 +115,18 @@ export function useHomeLists(
     return deviceList.status === 'rejected' ? deviceList.reason : wordnest.status === 'rejected' ? wordnest.reason : null
   }
 
-  return { refreshDeviceList, refreshWordnestDevices, refreshHome }
+  /** The retry of a failed language-learning list: read it again and keep the home record whole. */
+  async function retryWordnestDevices(): Promise<void> {
+    const token = ctx.storedToken()
+    const userId = state.session.user?.id
+    if (!token) return
+    try {
+      await refreshWordnestDevices(token)
+    } catch {
+      return
+    }
+    if (ctx.tokenStillStored(token)() && userId !== null && userId !== undefined) deps.saveHomeCache(userId, state.devices, state.summary, state.feeds)
+  }
+
+  return { refreshDeviceList, refreshWordnestDevices, refreshHome, retryWordnestDevices }
 }

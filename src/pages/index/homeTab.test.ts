@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { watch } from 'vue'
 import { useFakeApi } from '../../../fake-api/node'
-import { addUser, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
+import { addUser, db, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { findDevice, putDevice, removeDevice } from '../../../fake-api/devices'
 import { addChatMessage } from '../../../fake-api/handlers/chat'
 import { manufactureDevice } from '../../../fake-api/handlers/binding'
@@ -239,6 +239,36 @@ describe('pending bindings on each load', () => {
     ])
     tab!.scan.openPendingBinding('F4B2C3D4E5F5')
     expect(navigations).toEqual(['navigate /products/tidelore/pages/bind?deviceNo=F4B2C3D4E5F5'])
+  })
+
+  it.each([
+    ['nothing is pending: the lists are asked with the user record', false],
+    ['a binding is pending: the lists wait for the user record and the retried binding', true],
+  ])('%s, and apply once it answered', async (_case, pending) => {
+    if (pending) {
+      manufactureDevice({ product_prefix: 'A1', device_no: 'C1B2C3D4E5F6', product_code: 'pellora' })
+      savePendingBinding({ userId: USER, productPrefix: 'A1', deviceNo: 'C1B2C3D4E5F6' })
+    }
+    scriptFailure({ method: 'GET', path: '/api/v1/user/me', kind: 'delay', delayMs: 1_000 })
+    tab = createHomeTab()
+    const loading = tab.page.loadHome()
+    await vi.waitFor(() => expect(requestsTo('/api/v1/device/binding-products')).toHaveLength(1))
+    if (!pending) await vi.waitFor(() => expect(requestsTo('/api/v1/device/list')).toHaveLength(1))
+    expect(requestsTo('/api/v1/device/list')).toHaveLength(pending ? 0 : 1)
+    // nothing of the lists is shown before the user record answered
+    expect(tab.page.state.devices).toEqual([])
+    expect(tab.page.visible.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1_000)
+    await loading
+    const listed = requestsTo('/api/v1/device/list')
+    const bound = requestsTo('/api/v1/device/ensure-bind')
+    expect(listed).toHaveLength(1)
+    if (pending) {
+      expect(bound).toHaveLength(1)
+      expect(db.requestLog.indexOf(bound[0])).toBeLessThan(db.requestLog.indexOf(listed[0]))
+      expect(tab.page.state.devices.map((device) => device.device_no)).toContain('C1B2C3D4E5F6')
+    }
+    expect(tab.page.visible.value).toBe(true)
   })
 
   it('a binding that a newer attempt replaced while its retry ran is left to the newer one', async () => {

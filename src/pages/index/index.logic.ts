@@ -120,13 +120,25 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     const userId = stored.user?.id ?? null
     state.pendingBindings = userId !== null ? listPendingBindings(Number(userId)) : []
 
+    // The user record, the binding products and, when no pending binding has to be retried
+    // before them, the lists are asked at once: the stored session already names the user. The
+    // lists apply only once the user record has answered for that same user.
+    const userRead = Promise.all([getCurrentUser(token), listBindingProducts(token).catch(() => [] as BindingProduct[])])
+    userRead.catch(() => undefined)
+    let leaveLists: (given: boolean) => void = () => undefined
+    const listsLeave = new Promise<boolean>((resolve) => (leaveLists = resolve))
+    const earlyLists = userId !== null && !state.pendingBindings.length ? lists.refreshHome(token, userId, listsLeave) : null
+
     let manifest: BoundDevice[]
     try {
       manifest = await readCachedManifestDevices()
     } catch {
       manifest = []
     }
-    if (!stillStored()) return
+    if (!stillStored()) {
+      leaveLists(false)
+      return
+    }
 
     let restored = userId !== null && restoreHomeCache(userId)
     if (Array.isArray(manifest) && manifest.length) {
@@ -137,17 +149,23 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     state.ready = restored
 
     try {
-      const [user, products] = await Promise.all([getCurrentUser(token), listBindingProducts(token).catch(() => [] as BindingProduct[])])
+      const [user, products] = await userRead
       if (!stillStored()) return
       state.session = { ...state.session, user }
       if (!state.hasData) state.ready = restoreHomeCache(user.id)
       state.pendingBindings = listPendingBindings(Number(user.id))
       state.bindingProducts = Array.isArray(products) ? products : []
+      const sameUser = String(user.id) === String(userId)
+      leaveLists(sameUser)
+      let listFailure = earlyLists && sameUser ? await earlyLists : null
+      let listsRead = !!earlyLists && sameUser
       if (state.pendingBindings.length && extensions.resumePendingBindings) {
         await extensions.resumePendingBindings({ token, userId: user.id, bindings: state.pendingBindings })
         state.pendingBindings = listPendingBindings(Number(user.id))
+        // the lists come after the retried bindings, so that they show what those bound
+        listsRead = false
       }
-      const listFailure = await lists.refreshHome(token, user.id)
+      if (!listsRead) listFailure = await lists.refreshHome(token, user.id)
       if (listFailure) failed(listFailure)
       if (extensions.checkConsentPrompts) await extensions.checkConsentPrompts({ token, userId: user.id, devices: state.devices })
       state.ready = true
@@ -163,6 +181,7 @@ export function createHomePage(extensions: HomeExtensions = {}) {
         state.ready = true
       }
     } finally {
+      leaveLists(false)
       if (state.hasData) state.ready = true
       if (sameStoredSession(token) && state.session.user) {
         state.pendingBindings = listPendingBindings(Number(state.session.user.id))

@@ -17,6 +17,16 @@ import type { HomeBillingAccount } from '../homeMembership'
 import { isSummary } from './homeCache'
 import { failureKind, type HomeContext } from './homeContext'
 
+/** The leave of a read that may apply as soon as it lands. */
+const LEAVE: Promise<boolean> = Promise.resolve(true)
+
+/** Holds once the leave has been given; a leave refused never holds. */
+function leaveOf(after: Promise<boolean>): Guard {
+  let given = false
+  void after.then((value) => (given = value))
+  return () => given
+}
+
 export function useHomeLists(
   ctx: HomeContext,
   deps: { saveHomeCache: (userId: number | string, devices: BoundDevice[], summary: DeviceSummary | null, feeds: ChatFeed[]) => void },
@@ -31,20 +41,28 @@ export function useHomeLists(
 
   // The newest read of a list is the one that speaks for it: when it fails while the page has
   // nothing to show, the failure and its retry take the place of the loading state, whether that
-  // read was the tab's own or the connection watch's that overtook it.
-  async function newestRead<T>(read: Promise<T>, applies: Guard): Promise<T> {
+  // read was the tab's own or the connection watch's that overtook it. A read the load started
+  // early waits for its leave (`after`) before anything of it applies.
+  async function newestRead<T>(read: Promise<T>, applies: Guard, after: Promise<boolean>, failed?: (error: unknown) => void): Promise<T> {
+    let answer: T
     try {
-      return await read
+      answer = await read
     } catch (error) {
-      if (applies()) ctx.noteLoadFailure(error)
+      await after
+      if (applies()) {
+        ctx.noteLoadFailure(error)
+        failed?.(error)
+      }
       throw error
     }
+    await after
+    return answer
   }
 
-  async function refreshDeviceList(token: string, valid: Guard = () => true): Promise<BoundDevice[]> {
-    const applies = allOf(ctx.tokenStillStored(token), generations.start('deviceList'), valid)
+  async function refreshDeviceList(token: string, valid: Guard = () => true, after = LEAVE): Promise<BoundDevice[]> {
+    const applies = allOf(ctx.tokenStillStored(token), generations.start('deviceList'), valid, leaveOf(after))
     const revision = overlay.revision()
-    const answer = await newestRead(listDevices(token), applies)
+    const answer = await newestRead(listDevices(token), applies, after)
     const list = Array.isArray(answer) ? answer : []
     if (applies()) {
       state.devices = overlay.devices(list, revision)
@@ -60,16 +78,12 @@ export function useHomeLists(
     return answer
   }
 
-  async function refreshWordnestDevices(token: string, valid: Guard = () => true): Promise<WordnestDevice[]> {
-    const applies = allOf(ctx.tokenStillStored(token), generations.start('wordnest'), valid)
-    let answer: WordnestDevice[]
-    try {
-      answer = await newestRead(listWordnestDevices(token), applies)
-    } catch (error) {
-      // the last known list stays; without one, that part of the page says it failed
-      if (applies() && !state.known.wordnest) state.wordnestFailure = failureKind(error)
-      throw error
-    }
+  async function refreshWordnestDevices(token: string, valid: Guard = () => true, after = LEAVE): Promise<WordnestDevice[]> {
+    const applies = allOf(ctx.tokenStillStored(token), generations.start('wordnest'), valid, leaveOf(after))
+    // the last known list stays; without one, that part of the page says it failed
+    const answer = await newestRead(listWordnestDevices(token), applies, after, (error) => {
+      if (!state.known.wordnest) state.wordnestFailure = failureKind(error)
+    })
     const list = Array.isArray(answer) ? answer : []
     if (applies()) {
       state.wordnestDevices = list
@@ -89,16 +103,16 @@ export function useHomeLists(
    * The lists together. Answers the failure of a device read when the page is still left with
    * nothing it may show as the account's own, else null.
    */
-  async function refreshHome(token: string, userId: number | string | null): Promise<unknown> {
+  async function refreshHome(token: string, userId: number | string | null, after = LEAVE): Promise<unknown> {
     const revision = overlay.revision()
     const [deviceList, summary, feeds, billing, wordnest] = await Promise.allSettled([
-      refreshDeviceList(token),
+      refreshDeviceList(token, undefined, after),
       getDeviceSummary(token),
       listChatFeeds(token),
       getBillingAccount(token),
-      refreshWordnestDevices(token),
+      refreshWordnestDevices(token, undefined, after),
     ])
-    if (!ctx.tokenStillStored(token)()) return null
+    if (!(await after) || !ctx.tokenStillStored(token)()) return null
     if (feeds.status === 'fulfilled' && Array.isArray(feeds.value?.feeds)) state.known.feeds = true
     const devices = overlay.devices(state.devices, revision)
     const feedList = feeds.status === 'fulfilled' && Array.isArray(feeds.value?.feeds) ? feeds.value.feeds : state.feeds

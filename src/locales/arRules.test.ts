@@ -107,7 +107,7 @@ describe('Arabic texts written exactly as the screens expect', () => {
     ['debate.runInProgress', { mode: 'عميق' }, 'استشارة بوضع عميق قيد التنفيذ. يظل التفاعل الصوتي متاحًا على الأجهزة.'],
     ['memory.batchDeletePartial', { count: 3, failed: 1 }, 'تم حذف 3؛ فشل 1'],
     ['planUi.plan', { cycle: 'شهريا' }, 'خطة شهريا'],
-    ['planUi.allowance', { points: '1,000', cycle: 'شهريا' }, 'نقاط 1,000 AI / شهريا'],
+    ['planUi.allowance', { points: '1,000', cycle: 'شهريا' }, '1,000 نقطة AI / شهريا'],
     ['ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10,000 نقطة'],
     ['ui.u68cb1d70be', { v0: '2026', v1: '09', v2: '01' }, 'صالح حتى 2026-09-01'],
     ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '5/1/2026 09:07'],
@@ -124,7 +124,7 @@ describe('Arabic texts written exactly as the screens expect', () => {
 
   it('names an unpaid points order with its whole package text after the word for order', () => {
     const order = t('ui.u2c05640eb5', { v0: t('ui.u4dffcdc20d', { v0: '1000' }) })
-    expect(order).toContain('طلب إعادة شحن نقاط 1000 AI لم يُدفع')
+    expect(order).toContain('طلب إعادة شحن 1000 نقطة AI لم يُدفع')
   })
 })
 

@@ -174,9 +174,12 @@ describe('the en catalogue', () => {
   })
 })
 
-// Texts that depart from the form they were given or quoted in, each with the fault it mends. Every
-// other given English text (en.given.json) and quoted text of another language (quoted.json)
-// stands exactly as written there.
+const koPlans = { daily: '일간 요금제', weekly: '주간 요금제', monthly: '월간 요금제', quarterly: '분기 요금제', half_yearly: '반기 요금제', yearly: '연간 요금제', one_time: '일회성 요금제', lifetime: '평생 요금제' }
+const ruPlans = { daily: 'Тариф на день', weekly: 'Тариф на неделю', monthly: 'Тариф на месяц', quarterly: 'Тариф на квартал', half_yearly: 'Тариф на полгода', yearly: 'Тариф на год', one_time: 'Разовый тариф', lifetime: 'Бессрочный тариф' }
+
+// Texts that depart from the form they were given or quoted in, or that a native reading mended,
+// each with the fault it mends. Every other given English text (en.given.json) and quoted text of
+// another language (quoted.json) stands exactly as written there.
 const acceptedRewrites: readonly (readonly [locale: string, key: string, text: string, reason: string])[] = [
   ['en', 'ui.u0fb828fef4', 'Your last order has been paid and your benefits are being added. Please do not buy it again.', 'the "rights" of a paid order are the member benefits'],
   ['en', 'ui.uadbe593149', 'Payment confirmed. Adding your benefits', 'the "rights" of a paid order are the member benefits'],
@@ -185,8 +188,8 @@ const acceptedRewrites: readonly (readonly [locale: string, key: string, text: s
   ['en', 'ui.ubec8f978d2', 'Adding your benefits', 'the "rights" of a paid order are the member benefits'],
   ['en', 'ui.u25ccc8ed7d', 'Adding your benefits', 'the "rights" of a paid order are the member benefits'],
   ['en', 'ui.u1b9787d988', 'Benefits received', '"equity" stood for the member benefits'],
-  ['en', 'ui.u818edd90e7', '{v2}/{v1}/{v0} {v3}:{v4}', 'the Chinese year-month-day words rendered word for word; English writes day/month/year'],
-  ['en', 'ui.u50d74d4891', '{v2}/{v1}/{v0}', 'the Chinese year-month-day words rendered word for word; English writes day/month/year'],
+  ['en', 'ui.u818edd90e7', '{v2} {v1} {v0} {v3}:{v4}', 'the Chinese year-month-day words rendered word for word; English writes the day, the month\'s name and the year, since 5/1/2026 is 1 May to a reader of American English'],
+  ['en', 'ui.u50d74d4891', '{v2} {v1} {v0}', 'the Chinese year-month-day words rendered word for word; English writes the day, the month\'s name and the year, since 5/1/2026 is 1 May to a reader of American English'],
   ['en', 'ui.memoryTitle', '{name} personalized memory', 'the name was glued to the words after it'],
   ['en', 'ui.ubb155b82fc', 'NUVRA Subscription', 'the brand was glued to a verb; the page title names the subscription'],
   ['en', 'ui.u5890c084b9', 'approx. ', 'the page writes the number right after it, so it needs its blank'],
@@ -350,6 +353,47 @@ const acceptedRewrites: readonly (readonly [locale: string, key: string, text: s
   ['tr', 'wifi.batchWifiSelectTip', '{count} cihaz seçildi. Aynı Wi-Fi\'yi kullanacaklar.', 'Turkish keeps the noun singular after a number'],
   ['tr', 'wifi.deviceAlreadyBoundByOtherUserWithNo', '{deviceNo} cihazı zaten başka bir hesaba bağlı', 'a suffix glued to a number or code cannot follow its vowel harmony; the sentence stands without one'],
   ['tr', 'wifi.discoveredCount', '{count} cihaz', 'Turkish keeps the noun singular after a number'],
+  // The third native reading.
+  ...(['daily', 'weekly', 'monthly', 'quarterly', 'half_yearly', 'yearly', 'one_time', 'lifetime'] as const).flatMap((cycle) => [
+    ['ko', `planUi.plans.${cycle}`, koPlans[cycle], '계획 is a schedule; the catalogue calls a subscription plan 요금제'] as const,
+    ['ru', `planUi.plans.${cycle}`, ruPlans[cycle], 'план reads as a schedule; the catalogue calls a subscription plan тариф (the lifetime one Бессрочный: 长期有效 is without a time limit)'] as const,
+  ]),
+  ['ko', 'planUi.plan', '{cycle} 요금제', '계획 is a schedule; the catalogue calls a subscription plan 요금제'],
+  ['ko', 'ui.u4dffcdc20d', '{v0} AI 포인트 충전', '재충전 is recharging a battery; points are topped up (충전), as billing.recharged says'],
+  ['ko', 'memory.selectedCount', '{count}개 선택됨', 'a bare number without its counter ("3 선택됨")'],
+  ['ko', 'memory.batchDeleteAction', '{count}개 삭제', 'a bare number without its counter ("3 삭제")'],
+  ['ko', 'ui.u50d74d4891', '{v0}년 {v1}월 {v2}일', 'Korean writes the digits against 년, 월 and 일 ("2026년 1월 5일")'],
+  ['ko', 'ui.u818edd90e7', '{v0}년 {v1}월 {v2}일 {v3}:{v4}', 'Korean writes the digits against 년, 월 and 일 ("2026년 1월 5일")'],
+  ['ko', 'ui.u0b34c0017a', '다음 내용을 읽었으며 이에 동의합니다:', 'the sentence ended before the terms it agrees to; it leads into them as auth.termsPrefix does'],
+  ['ko', 'tideloreUi.backendFailed', '바인딩됨, 서버 설정 확인 필요', '后台 is the server here, not the background (백그라운드)'],
+  ['ru', 'planUi.plan', 'Тариф {cycle}', 'план reads as a schedule; the catalogue calls a subscription plan тариф'],
+  ['ru', 'planUi.cycles.lifetime', 'Бессрочный', '长期有效 is without a time limit, not for life; the plan line of the same card says Бессрочный тариф'],
+  ['ru', 'planUi.allowance', '{points} баллов ИИ за период: {cycle}', 'the cycle adjective stood alone after a slash ("3 000 баллов ИИ / Ежемесячный")'],
+  ['ru', 'billing.planUnavailable', 'Этот тариф снят с продажи или сейчас недоступен для покупки', 'the catalogue calls a subscription plan тариф'],
+  ['ru', 'billing.noRepeatOrDowngrade', 'Текущий тариф нельзя купить повторно или сменить на более дешевый', '"понизить план" calques "downgrade"; the catalogue calls a plan тариф'],
+  ['ru', 'billing.recharged', 'Баланс пополнен', 'a balance is topped up, not points'],
+  ['ru', 'ui.uee5fd6b73d', 'Использование баллов ИИ', 'баллов AI beside баллов ИИ on the same pages; the catalogue writes ИИ'],
+  ['ru', 'ui.u278c2c6f1f', 'Пополнение баллов ИИ', 'баллов AI beside баллов ИИ on the same order row; the catalogue writes ИИ'],
+  ['ru', 'ui.u5c9cf5e0dd', 'Сегодня', 'a tab label in lower case beside Последние 30 дней'],
+  ['ru', 'ui.u6082bd2a63', 'Последние 7 дней', 'a tab label in lower case beside Последние 30 дней; the trend title after its colon reads alike for both'],
+  ['ru', 'ui.u0de6b709d2', 'Бесплатно, без ограничения срока', '"Бесплатно надолго" is free for a while'],
+  ['ar', 'ui.u0de6b709d2', 'مجاني دون حد زمني', '"على المدى الطويل" calques 长期 ("in the long run")'],
+  ['ar', 'ui.u824fe23544', 'صالحة دون تاريخ انتهاء', '"على المدى الطويل" calques 长期 ("in the long run")'],
+  ['ar', 'planUi.allowance', '{points} نقطة AI / {cycle}', 'the number stood inside the construct ("نقاط 3,000 AI")'],
+  ['ar', 'ui.u4dffcdc20d', 'إعادة شحن {v0} نقطة AI', 'the number stood inside the construct ("إعادة شحن نقاط 5,500 AI")'],
+  ['es', 'planUi.allowance', '{points} puntos AI / {cycle}', 'the number stood after its noun ("Puntos AI 3.000")'],
+  ['es', 'ui.u4dffcdc20d', 'Recarga de {v0} puntos AI', 'the number stood after its noun ("Recarga de puntos AI 5.500")'],
+  ['es', 'wordnestUi.errorCount', 'Fallado', 'the learning page counts it ("Incorrecto 3 veces" counted an adjective)'],
+  ['es', 'wordnestUi.correctCount', 'Acertado', 'the learning page counts it ("Correcto 3 veces" counted an adjective)'],
+  ['pt', 'ui.u4dffcdc20d', 'Recarga de {v0} pontos de IA', 'pontos AI where the catalogue says pontos de IA'],
+  ['pt', 'planUi.allowance', '{points} pontos de IA / {cycle}', 'pontos AI where the catalogue says pontos de IA'],
+  ['pt', 'agreement.sections.8.content', 'Com a memória de IA ativada, os dispositivos podem lembrar e usar seu perfil e suas preferências; você pode desativar ou excluir a memória a qualquer momento. Registros de bate-papo e memórias excluídos não podem ser restaurados; exclua com cuidado.', 'memória AI in English order where the catalogue says IA'],
+  ['fil', 'planUi.plans.half_yearly', 'Semi-annual na plano', '"Kalahating taon na" also reads "already half a year"; named as its sibling Quarterly na plano'],
+  ['yue', 'billing.aiPointsCount', '{count} AI 點數', 'the number was glued to AI ("5,500AI 點數")'],
+  ['yue', 'ui.u818edd90e7', '{v0}年{v1}月{v2}日 {v3}:{v4}', 'a full-width colon between blanks inside the time ("09 ： 07"); the date as the app writes Cantonese dates (2026年1月5日)'],
+  ['yue', 'ui.u50d74d4891', '{v0}年{v1}月{v2}日', 'the date as the app writes Cantonese dates (2026年1月5日), as its time form now does'],
+  ['fr', 'wifi.wifiScanFailed', 'Échec de la recherche WiFi. Saisissez le nom du réseau manuellement.', '"le" had no antecedent: the network name was never named'],
+  ['tr', 'ui.ue95ff38638', 'Puan yükleme bilgileri alınamadı', '"Yükleme verileri yüklenemedi" read as "upload data could not be loaded"'],
 ]
 
 describe('texts given or quoted word for word', () => {
@@ -375,6 +419,25 @@ describe('texts given or quoted word for word', () => {
     expect(leavesOf(locale).find((leaf) => leaf.key === key)?.text).toBe(text)
     const written = locale === 'en' ? given[key] : quoted[locale]?.[key]
     if (locale === 'en' || written !== undefined) expect(written, 'a rewrite of a text written otherwise').not.toBe(text)
+  })
+})
+
+// Texts a native reading questioned that stand as they are, each with the reason it stands.
+const readingsLeft: readonly (readonly [locale: string, key: string, text: string, reason: string])[] = [
+  ['ko', 'manual.sections.5.blocks.1.text', '바인딩하기 전에 올바른 계정으로 로그인했는지 확인해 주세요. 다른 계정에 바인딩된 장치는 먼저 원래 계정에서 바인딩을 해제해야 합니다. 프로비저닝에 실패하면 Wi-Fi가 2.4G인지, 비밀번호가 올바른지, 장치가 아직 페어링 모드이고 휴대폰 가까이에 있는지 확인해 주세요.', 'the manual names a BluFi setup 프로비저닝 and the band 2.4G, as the router and every provisioning text do'],
+  ['ru', 'manual.sections.5.blocks.1.text', 'Перед привязкой убедитесь, что вы вошли в нужный аккаунт; устройство, привязанное к другому аккаунту, сначала нужно отвязать там. Если настройка не удалась, проверьте, что сеть Wi-Fi работает в диапазоне 2,4G, пароль введен верно, а устройство все еще в режиме сопряжения и находится рядом с телефоном.', 'the band is named 2,4G in every text of the catalogue, as the router names it'],
+  ['es', 'manual.sections.5.blocks.1.text', 'Antes de vincular, compruebe que ha iniciado sesión con la cuenta correcta; un dispositivo vinculado a otra cuenta debe desvincularse primero desde esa cuenta. Si la configuración falla, compruebe que la red es Wi-Fi 2.4G, que la contraseña es correcta y que el dispositivo sigue en modo de emparejamiento y cerca del teléfono.', 'the manual names the band 2.4G, as the router and the provisioning texts do'],
+  ['fr', 'manual.sections.5.blocks.1.text', 'Avant la liaison, vérifiez que vous êtes connecté au bon compte\u00a0; un appareil lié à un autre compte doit d\'abord y être délié. Si la configuration échoue, vérifiez que le Wi-Fi est en 2,4G, que le mot de passe est correct et que l\'appareil est toujours en mode appairage et près de votre téléphone.', 'the band is named 2,4G beside Wi-Fi in every text that names it, as the router names it'],
+  ['tr', 'manual.sections.5.blocks.1.text', 'Bağlamadan önce doğru hesaba giriş yaptığınızı kontrol edin; başka bir hesaba bağlı bir cihazın bağlantısı önce orada kaldırılmalıdır. Kurulum başarısız olursa Wi-Fi ağının 2.4G olduğunu, şifrenin doğru olduğunu ve cihazın hâlâ eşleştirme modunda ve telefonunuza yakın olduğunu kontrol edin.', 'the band is named 2.4G in Latin letters in every text that names it, as the router names it'],
+  ['ar', 'manual.sections.5.blocks.1.text', 'قبل الربط، تأكد من أنك سجلت الدخول إلى الحساب الصحيح؛ فالجهاز المرتبط بحساب آخر يجب إلغاء ربطه هناك أولًا. إذا فشل الإعداد، فتحقق من أن شبكة Wi-Fi بتردد 2.4G، وأن كلمة المرور صحيحة، وأن الجهاز لا يزال في وضع الإقران وقريبًا من هاتفك.', 'the band is named 2.4G, as the router and the provisioning texts name it'],
+  ['yue', 'common.loading', '載入緊 ...', 'the catalogue ends its progress texts with a blank and three full stops; one text alone without them would stand apart'],
+  ['yue', 'debate.naturalAnswerPlaceholder', '直接輸入你嘅回答 ...', 'the catalogue ends its progress texts with a blank and three full stops; one text alone without them would stand apart'],
+  ['fil', 'ui.u4dffcdc20d', '{v0} AI points recharge', 'the unpaid-order notice writes it after "ng" mid-sentence, where "Pag-recharge" would stand with a capital; the English order is the catalogue\'s own'],
+]
+
+describe('texts a native reading left as they are', () => {
+  it.each(readingsLeft.map((row) => [...row]))('%s %s stays %j (%s)', (locale, key, text) => {
+    expect(leavesOf(locale).find((leaf) => leaf.key === key)?.text).toBe(text)
   })
 })
 
@@ -405,7 +468,7 @@ describe('texts whose exact form pages rely on', () => {
     ['zh-CN', 'memory.selectedCount', { count: 0 }, '已选择 0 条'],
     ['en', 'memory.selectedCount', { count: 0 }, '0 selected'],
     ['zh-CN', 'ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '2026年1月5日 09:07'],
-    ['en', 'ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '5/1/2026 09:07'],
+    ['en', 'ui.u818edd90e7', { v0: 2026, v1: 'Jan', v2: 5, v3: '09', v4: '07' }, '5 Jan 2026 09:07'],
     ['zh-CN', 'ui.u68cb1d70be', { v0: '2026', v1: '12', v2: '31' }, '有效期至 2026-12-31'],
     ['en', 'ui.u68cb1d70be', { v0: '2026', v1: '12', v2: '31' }, 'Valid until 2026-12-31'],
     ['zh-CN', 'ui.u557dbcb935', { v0: '1.00' }, '¥1.00/万点'],
@@ -470,7 +533,7 @@ describe('screen texts that pages build from messages', () => {
   it.each([
     ['ko', 'wifi.batchSummary', { completed: 3, total: 3, success: 2, failed: 1 }, '3/3 완료, 2 성공, 1 실패'],
     ['ko', 'debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, '예상 AI 포인트 20–60'],
-    ['ko', 'memory.selectedCount', { count: 3 }, '3 선택됨'],
+    ['ko', 'memory.selectedCount', { count: 3 }, '3개 선택됨'],
     ['ko', 'ui.u68cb1d70be', { v0: '2026', v1: '09', v2: '01' }, '2026-09-01까지 유효합니다.'],
     ['es', 'debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, 'Puntos AI estimados 20–60'],
     ['es', 'chat.selectedCount', { count: 3 }, 'Seleccionados: 3'],
@@ -487,13 +550,13 @@ describe('screen texts that pages build from messages', () => {
     ['ar', 'wifi.discoveredCount', { count: 3 }, 'الأجهزة: 3'],
     ['ar', 'planUi.plan', { cycle: 'شهريا' }, 'خطة شهريا'],
     ['yue', 'debate.estimatedAiPoints', { minimum: 10, maximum: 20 }, '預計 AI 點數 10 – 20'],
-    ['yue', 'ui.u818edd90e7', { v0: 2026, v1: 9, v2: 1, v3: '08', v4: '05' }, '2026 年 9 月 1 日 08 ： 05'],
+    ['yue', 'ui.u818edd90e7', { v0: 2026, v1: 9, v2: 1, v3: '08', v4: '05' }, '2026年9月1日 08:05'],
     ['yue', 'ui.u801c425e80', { v0: 345 }, '待結算 345 點'],
     ['fr', 'ui.u68cb1d70be', { v0: '2026', v1: '03', v2: '05' }, 'Valable jusqu’au 05/03/2026'],
     ['fr', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 5, v3: '09', v4: '07' }, '5/3/2026 09:07'],
     ['fr', 'wifi.batchSummary', { completed: 2, total: 3, success: 1, failed: 1 }, 'Terminé 2/3, réussis\u00a0: 1, en échec\u00a0: 1'],
     ['fr', 'debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, 'Question 2 sur 5 · 3 restante(s)'],
-    ['en', 'ui.u818edd90e7', { v0: 2026, v1: 3, v2: 5, v3: '09', v4: '07' }, '5/3/2026 09:07'],
+    ['en', 'ui.u818edd90e7', { v0: 2026, v1: 'Mar', v2: 5, v3: '09', v4: '07' }, '5 Mar 2026 09:07'],
     ['en', 'ui.memoryTitle', { name: 'Guidara' }, 'Guidara personalized memory'],
   ])('%s %s reads as the screen shows it', (locale, key, params, expected) => {
     if (!present(locale)) return

@@ -2,16 +2,19 @@ import { describe, expect, it } from 'vitest'
 import ar from './ar'
 import en from './en'
 import es from './es'
+import fil from './fil'
 import fr from './fr'
+import ko from './ko'
 import pt from './pt'
 import tr from './tr'
 import ru from './ru'
+import yue from './yue'
 import zhCN from './zh-CN'
 import { flattenCatalogue } from './catalogueRules'
-import { countForms, countText } from './countForms'
+import { aloneCountText, countForms, countText } from './countForms'
 import type { Catalogue } from './types'
 
-const catalogues: Record<string, Catalogue> = { ar, en, es, fr, pt, ru, tr, 'zh-CN': zhCN }
+const catalogues: Record<string, Catalogue> = { ar, en, es, fil, fr, ko, pt, ru, tr, yue, 'zh-CN': zhCN }
 const textOf = (locale: string, key: string) => flattenCatalogue(catalogues[locale]).find((leaf) => leaf.key === key)?.text ?? ''
 const say = (locale: string, key: string, count: unknown) => countText(locale, key, count, textOf(locale, key))
 
@@ -47,12 +50,29 @@ describe('words written after a number', () => {
     ['en', 'workspace.activeTasks', 2, 'Active Tasks'],
     ['ru', 'workspace.activeTasks', 5, 'активных задач'],
     ['ru', 'workspace.onlineAgents', 3, 'агента в сети'],
-    ['ar', 'workspace.onlineAgents', 4, 'الوكلاء المتصلون'],
-    ['ar', 'workspace.activeTasks', 2, 'مهمتان نشطتان'],
+    // a number before the catalogue's heading read "4 الوكلاء المتصلون" and "0 Агенты в сети"
+    ['ar', 'workspace.onlineAgents', 4, 'وكلاء متصلين'],
+    ['ar', 'workspace.onlineAgents', 10, 'وكلاء متصلين'],
+    ['ar', 'workspace.onlineAgents', 11, 'وكيلًا متصلًا'],
+    ['ar', 'workspace.activeTasks', 3, 'مهام نشطة'],
+    ['ru', 'workspace.onlineAgents', 0, 'агентов в сети'],
+    ['ru', 'workspace.activeTasks', 0, 'активных задач'],
+    ['fil', 'workspace.onlineAgents', 3, 'Online na Agent'],
+    ['fil', 'workspace.activeTasks', 4, 'Aktibong Gawain'],
+    ['yue', 'workspace.onlineAgents', 3, '個在線代理'],
     ['tr', 'workspace.onlineAgents', 4, 'Çevrimiçi Ajan'],
     ['es', 'workspace.activeTasks', 1, 'tarea en curso'],
   ])('%s writes %s after %d as %s', (locale, key, count, text) => {
     expect(say(locale, key, count)).toBe(text)
+  })
+
+  it.each([
+    ['ar', 'workspace.onlineAgents', 2, 'وكيلان متصلان'],
+    ['ar', 'workspace.activeTasks', 2, 'مهمتان نشطتان'],
+    ['ar', 'wordnestUi.times', 2, 'مرتين'],
+  ])('%s writes the dual of %s alone, without the digit', (locale, key, count, text) => {
+    expect(aloneCountText(locale, key, count)).toBe(text)
+    expect(aloneCountText(locale, key, 3)).toBeUndefined()
   })
 
   it.each([['—'], [undefined], [1.5], [-1], ['x']])('keeps the catalogue text after %j, which is no count', (count) => {

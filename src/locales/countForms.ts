@@ -2,9 +2,13 @@
 // where a language changes the words with the number, the other forms stand here by plural
 // category. The catalogue text is the form of every category not listed. A catalogue text with
 // `{count}` is the whole phrase, and so are its forms; a form may leave the number out where the
-// word says it (Arabic "جهازان", two devices).
+// word says it (Arabic "جهازان", two devices). A form with `{count}` places the number itself, as a
+// Korean counter that is written against it ("3회") or a label before it.
 
 type Forms = Partial<Record<Intl.LDMLPluralRule, string>>
+
+/** One phrase for every count, where the language's words do not change with the number. */
+const everyCount = (form: string): Forms => ({ zero: form, one: form, two: form, few: form, many: form, other: form })
 
 export const countForms: Readonly<Record<string, Readonly<Record<string, Forms>>>> = {
   // "Wrong 3 times": the word after a learning item's count.
@@ -14,6 +18,7 @@ export const countForms: Readonly<Record<string, Readonly<Record<string, Forms>>
     pt: { one: 'vez' },
     ru: { few: 'раза' },
     ar: { one: 'مرة', two: 'مرة', many: 'مرة', other: 'مرة' },
+    ko: everyCount('{count}회'),
   },
   // "3 core conflicts still require debate": the consultation's conflict card.
   'debate.coreConflictCount': {
@@ -35,18 +40,24 @@ export const countForms: Readonly<Record<string, Readonly<Record<string, Forms>>
     es: { one: 'agente en línea' },
     pt: { one: 'Agente on-line' },
     ru: { one: 'агент в сети', few: 'агента в сети', many: 'агентов в сети' },
-    ar: { one: 'وكيل متصل', two: 'وكيلان متصلان', many: 'وكيلًا متصلًا', other: 'وكيل متصل' },
+    ar: { one: 'وكيل متصل', few: 'وكلاء متصلين', many: 'وكيلًا متصلًا', other: 'وكيل متصل' },
     fr: { one: 'Agent en ligne' },
     tr: { one: 'Çevrimiçi Ajan', other: 'Çevrimiçi Ajan' },
+    ko: everyCount('온라인 에이전트 {count}명'),
+    fil: everyCount('Online na Agent'),
+    yue: everyCount('個在線代理'),
   },
   'workspace.activeTasks': {
     en: { one: 'Active Task' },
     es: { one: 'tarea en curso' },
     pt: { one: 'Tarefa ativa' },
     ru: { one: 'активная задача', few: 'активные задачи', many: 'активных задач' },
-    ar: { one: 'مهمة نشطة', two: 'مهمتان نشطتان', few: 'مهام نشطة', many: 'مهمة نشطة', other: 'مهمة نشطة' },
+    ar: { one: 'مهمة نشطة', few: 'مهام نشطة', many: 'مهمة نشطة', other: 'مهمة نشطة' },
     fr: { one: 'Tâche active' },
     tr: { one: 'Aktif Görev', other: 'Aktif Görev' },
+    ko: everyCount('진행 중인 작업 {count}개'),
+    fil: everyCount('Aktibong Gawain'),
+    yue: everyCount('個進行緊嘅任務'),
   },
   // "5,500 AI points": the points credited by an order and the balance beside them.
   'billing.aiPointsCount': {
@@ -56,6 +67,8 @@ export const countForms: Readonly<Record<string, Readonly<Record<string, Forms>>
     fr: { one: '{count} point IA' },
     ru: { one: '{count} балл ИИ', few: '{count} балла ИИ' },
     ar: { one: 'نقطة AI واحدة', two: 'نقطتا AI', few: '{count} نقاط AI' },
+    // Filipino's "one" covers 1, 2, 3, 5 and more, so no English singular can come from it.
+    fil: everyCount('AI points: {count}'),
   },
   // The home sheet's count line: the devices of a product, or the sets of a multi-agent series.
   'index.sheetDeviceCount': {
@@ -74,6 +87,20 @@ export const countForms: Readonly<Record<string, Readonly<Record<string, Forms>>
     ru: { one: '{count} серия', few: '{count} серии' },
     ar: { one: 'سلسلة واحدة', two: 'سلسلتان', few: '{count} سلاسل' },
   },
+  // The toast after a scan bound the devices of a multi-agent series.
+  'index.bindQuoranaSuccess': {
+    'zh-CN': everyCount('已绑定 {count} 台'),
+    en: { one: '{count} device bound', other: '{count} devices bound' },
+    ko: everyCount('장치 {count}대가 바인딩되었습니다'),
+    es: everyCount('Dispositivos vinculados: {count}'),
+    pt: everyCount('Dispositivos vinculados: {count}'),
+    ru: everyCount('Привязано устройств: {count}'),
+    ar: { few: 'تم ربط {count} أجهزة', many: 'تم ربط {count} جهازًا', other: 'تم ربط {count} جهاز' },
+    fil: everyCount('Mga na-bind na device: {count}'),
+    yue: everyCount('已經綁定 {count} 部裝置'),
+    fr: everyCount('Appareils liés\u00a0: {count}'),
+    tr: everyCount('{count} cihaz bağlandı'),
+  },
 }
 
 // Forms that say the number themselves, written in place of the number and the word after it.
@@ -81,14 +108,26 @@ const countAlone: Readonly<Record<string, Readonly<Record<string, Forms>>>> = {
   'wordnestUi.times': {
     ar: { two: 'مرتين' },
   },
+  // The Arabic dual already says two: "مهمتان نشطتان", not "2 مهمتان نشطتان".
+  'workspace.onlineAgents': {
+    ar: { two: 'وكيلان متصلان' },
+  },
+  'workspace.activeTasks': {
+    ar: { two: 'مهمتان نشطتان' },
+  },
+  'index.bindQuoranaSuccess': {
+    ar: { one: 'تم ربط جهاز واحد', two: 'تم ربط جهازين' },
+  },
 }
 
-/** The plural category of a whole count, or null for anything else; a zero of items reads as the many form everywhere. */
+/** The plural category of a whole count, or null for anything else. */
 function countCategory(locale: string, count: unknown): Intl.LDMLPluralRule | null {
   const number = typeof count === 'string' && /^[0-9]+$/.test(count) ? Number(count) : count
   if (typeof number !== 'number' || !Number.isInteger(number) || number < 0) return null
-  // Some languages count zero as one (and Arabic has a zero form of its own).
-  return number === 0 ? 'other' : new Intl.PluralRules(locale).select(number)
+  const category = new Intl.PluralRules(locale).select(number)
+  // A zero of items is a plural: Russian's own category for it is the many form ("0 устройств"),
+  // but French and Portuguese count zero as one, and Arabic's zero form is no count text.
+  return number === 0 && (category === 'one' || category === 'zero') ? 'other' : category
 }
 
 /** The form of a catalogue text that reads right after `count`; anything but a whole number keeps the text. */

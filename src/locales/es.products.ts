@@ -320,8 +320,8 @@ export const esProductSections = {
     noAnalysis: 'Sin análisis de errores',
     noOriginal: 'Sin expresión original',
     noCorrection: 'Sin expresión correcta',
-    errorCount: 'Incorrecto',
-    correctCount: 'Correcto',
+    errorCount: 'Fallado',
+    correctCount: 'Acertado',
     times: 'veces',
     lastError: 'Último error (hora de Pekín)',
     lastCorrect: 'Último acierto (hora de Pekín)',
@@ -479,7 +479,7 @@ export const esProductSections = {
     ufdff0e61ed: 'Por ahora solo se puede mejorar a paquetes de membresía de nivel superior',
     uc230ad2556: 'Según las normas de la App Store, los puntos AI con periodo de validez no se venden por ahora en el iPhone.',
     uc546b1e0fb: 'Una vez completado el pago, los puntos AI se abonarán automáticamente en su cuenta.',
-    u4dffcdc20d: 'Recarga de puntos AI {v0}',
+    u4dffcdc20d: 'Recarga de {v0} puntos AI',
     uf9a8b2ef51: 'Compra de membresía',
     u2c05640eb5:
       'Hay un pedido de {v0} que aún no se ha pagado. Continúe con el pago del pedido anterior o conserve por ahora su selección actual.',
@@ -718,7 +718,7 @@ export const esProductSections = {
       one_time: 'una sola vez',
       lifetime: 'Toda la vida',
     },
-    allowance: 'Puntos AI {points} / {cycle}',
+    allowance: '{points} puntos AI / {cycle}',
     plan: 'Plan {cycle}',
     plans: {
       daily: 'Plan diario',

@@ -371,7 +371,7 @@ export const filProductSections = {
       weekly: 'Lingguhang plano',
       monthly: 'Buwanang plano',
       quarterly: 'Quarterly na plano',
-      half_yearly: 'Kalahating taon na plano',
+      half_yearly: 'Semi-annual na plano',
       yearly: 'Taunang plano',
       one_time: 'Isang beses na plano',
       lifetime: 'Panghabambuhay na plano',

@@ -859,7 +859,7 @@ const fr = {
     currentWifiApiUnavailable:
       'La base personnalisée iOS actuelle n\'inclut pas la fonction WiFi\u00a0; l\'application ne peut donc pas encore lire le WiFi actuel. Recompilez la base personnalisée ou saisissez manuellement le nom du WiFi 2,4G.',
     noWifiFound: 'Aucun WiFi 2,4G trouvé. Vous pouvez saisir le nom manuellement.',
-    wifiScanFailed: 'Échec de la recherche WiFi. Veuillez le saisir manuellement.',
+    wifiScanFailed: 'Échec de la recherche WiFi. Saisissez le nom du réseau manuellement.',
     deviceConnected: 'Appareil connecté au WiFi',
     deviceConnectedAndBound: 'Appareil connecté et lié',
     deviceConnectedAwaitingRegistration:

@@ -54,12 +54,12 @@ describe('Korean texts written exactly as the screens expect', () => {
     ['debate.estimatedAiPoints', { minimum: 20, maximum: 60 }, '예상 AI 포인트 20–60'],
     ['debate.durationMinutes', { count: 2 }, '최대 약 2분'],
     ['debate.clarificationProgress', { current: 2, total: 5, remaining: 3 }, '질문 2/5 · 남은 질문 3개'],
-    ['memory.selectedCount', { count: 3 }, '3 선택됨'],
+    ['memory.selectedCount', { count: 3 }, '3개 선택됨'],
     ['planUi.allowance', { points: '1,000', cycle: '월간' }, '1,000 AI 포인트 / 월간'],
     ['ui.u68cb1d70be', { v0: '2026', v1: '09', v2: '01' }, '2026-09-01까지 유효합니다.'],
     ['ui.u801c425e80', { v0: '12,500' }, '12,500 포인트 결제 보류 중'],
     ['ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10,000포인트'],
-    ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '2026 년 1 월 5 일 09:07'],
+    ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '2026년 1월 5일 09:07'],
     ['ui.memoryTitle', { name: '합창단' }, '합창단 개인화 메모리'],
   ])('%s fills to %j', (key, params, text) => {
     expect(t(key, params)).toBe(text)
@@ -130,6 +130,11 @@ describe('how the Korean catalogue writes', () => {
   it('writes the band as 2.4G and Wi-Fi in Latin letters but once', () => {
     expect(leaves.filter((leaf) => /2,4|2\.4 G|2\.4GHz/.test(leaf.text)).map((leaf) => leaf.key)).toEqual([])
     expect(leaves.filter((leaf) => leaf.text.includes('와이파이')).map((leaf) => leaf.key)).toEqual(['wifi.wifiList2g'])
+  })
+
+  it('calls a subscription plan 요금제: 계획 is a schedule', () => {
+    expect(leaves.filter((leaf) => leaf.text.includes('계획')).map((leaf) => leaf.key)).toEqual([])
+    expect([t('planUi.plans.monthly'), t('planUi.plan', { cycle: '월간' }), t('planUi.viewPlans')]).toEqual(['월간 요금제', '월간 요금제', '요금제 보기'])
   })
 
   it('joins Hangul counters to the number they count', () => {

@@ -360,7 +360,7 @@ export const ptProductSections = {
       one_time: 'Único',
       lifetime: 'Vitalício',
     },
-    allowance: '{points} pontos AI / {cycle}',
+    allowance: '{points} pontos de IA / {cycle}',
     plan: 'Plano {cycle}',
     plans: {
       daily: 'Plano diário',
@@ -506,7 +506,7 @@ export const ptProductSections = {
     uc230ad2556:
       'De acordo com as regras da App Store, pontos de IA com prazo de validade não estão à venda no iPhone no momento.',
     uc546b1e0fb: 'Após o pagamento, os pontos de IA serão creditados automaticamente na sua conta.',
-    u4dffcdc20d: 'Recarga de {v0} pontos AI',
+    u4dffcdc20d: 'Recarga de {v0} pontos de IA',
     uf9a8b2ef51: 'Compra de assinatura',
     u2c05640eb5:
       'Existe um pedido de {v0} ainda não pago. Continue pagando o pedido antigo ou mantenha a seleção atual por enquanto.',

@@ -698,7 +698,7 @@ const pt = {
       {
         title: '9. Memória AI e exclusão de registros',
         content:
-          'Com a memória AI ativada, os dispositivos podem lembrar e usar seu perfil e suas preferências; você pode desativar ou excluir a memória a qualquer momento. Registros de bate-papo e memórias excluídos não podem ser restaurados; exclua com cuidado.',
+          'Com a memória de IA ativada, os dispositivos podem lembrar e usar seu perfil e suas preferências; você pode desativar ou excluir a memória a qualquer momento. Registros de bate-papo e memórias excluídos não podem ser restaurados; exclua com cuidado.',
       },
       {
         title: '10. Conduta do usuário',

@@ -82,7 +82,7 @@ describe('Portuguese messages filled as the pages fill them', () => {
     ['ui.u557dbcb935', { v0: '0.50' }, '¥0.50/10.000 pontos'],
     ['ui.u818edd90e7', { v0: 2026, v1: 3, v2: 7, v3: '09', v4: '05' }, '7/3/2026 09:05'],
     ['ui.u68cb1d70be', { v0: '2026', v1: '12', v2: '31' }, 'Válido até 2026-12-31'],
-    ['planUi.allowance', { points: '1,000', cycle: 'Mensal' }, '1,000 pontos AI / Mensal'],
+    ['planUi.allowance', { points: '1,000', cycle: 'Mensal' }, '1,000 pontos de IA / Mensal'],
     ['planUi.plan', { cycle: 'Mensal' }, 'Plano Mensal'],
   ])('%s', (key, params, text) => {
     expect(t(key, params)).toBe(text)

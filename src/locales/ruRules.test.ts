@@ -45,7 +45,7 @@ describe('Russian texts written exactly as the screens expect', () => {
     ['ui.points10', '10 000 кредитов'],
     ['ui.points50', '50 000 кредитов'],
     ['ui.points120', '120 000 кредитов'],
-    ['ui.u6082bd2a63', 'последние 7 дней'],
+    ['ui.u6082bd2a63', 'Последние 7 дней'],
     ['ui.uafcd5fc44b', `Последние 30${NBSP}дней`],
     ['ui.u2dae1c2b04', 'Продв. модели'],
     ['ui.u064464bf64', 'WeChat Pay'],
@@ -111,8 +111,8 @@ describe('Russian messages filled as the pages fill them', () => {
     ['ui.u68cb1d70be', { v0: '2026', v1: '12', v2: '31' }, 'Действительно до 2026-12-31'],
     ['ui.u4a29d61be0', { v0: '2026-12-31' }, 'Текущий пакет · Действителен до 2026-12-31'],
     ['ui.u0f8b20f945', { v0: 4 }, 'Всего устройств: 4'],
-    ['planUi.allowance', { points: '1,000', cycle: 'Ежемесячный' }, '1,000 баллов ИИ / Ежемесячный'],
-    ['planUi.plan', { cycle: 'Годовой' }, 'План Годовой'],
+    ['planUi.allowance', { points: '1,000', cycle: 'Ежемесячный' }, '1,000 баллов ИИ за период: Ежемесячный'],
+    ['planUi.plan', { cycle: 'Годовой' }, 'Тариф Годовой'],
   ])('%s', (key, params, text) => {
     expect(t(key, params)).toBe(text)
   })
@@ -231,6 +231,17 @@ describe('how the Russian catalogue writes', () => {
     ]
     expect(threeDots.filter((key) => !/[^.]\.\.\.$/.test(t(key)))).toEqual([])
     expect(oneCharacter.filter((key) => !t(key).endsWith('…'))).toEqual([])
+  })
+
+  it('calls a subscription plan a тариф: "план" reads as a schedule', () => {
+    expect(keysWhere((text, key) => /^(planUi|billing|ui)\./.test(key) && /план/i.test(text))).toEqual([])
+    expect([t('planUi.plans.monthly'), t('planUi.plans.lifetime'), t('planUi.plan', { cycle: 'X' })]).toEqual([
+      'Тариф на месяц', 'Бессрочный тариф', 'Тариф X',
+    ])
+  })
+
+  it('writes AI points as баллы ИИ on the store pages, as their order rows do', () => {
+    expect(['ui.uee5fd6b73d', 'ui.u278c2c6f1f', 'planUi.allowance', 'billing.aiPointsCount'].filter((key) => !t(key).includes('баллов ИИ'))).toEqual([])
   })
 
   it('calls the membership a subscription (подписка): "членство" is a calque', () => {

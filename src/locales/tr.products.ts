@@ -660,7 +660,7 @@ export const trProductSections = {
     u3967fac25d: 'Ödemeye devam et',
     ufb1c97956d: 'Şimdi değil',
     u9bacbb20be: 'Kullanılabilir yükleme paketi yok',
-    ue95ff38638: 'Yükleme verileri yüklenemedi',
+    ue95ff38638: 'Puan yükleme bilgileri alınamadı',
     u5c9cf5e0dd: 'Bugün',
     u6082bd2a63: 'Son 7 gün',
     uafcd5fc44b: 'Son 30 gün',

@@ -78,7 +78,7 @@ const yue = {
     noRepeatOrDowngrade: '而家嘅套餐唔支援重複購買或者降級',
     packageUnavailable: '呢個充值檔位已經下架或者暫時買唔到',
     appleExpiringPoints: 'App Store 內購暫時唔支援有有效期嘅 AI 點數包',
-    aiPointsCount: '{count}AI 點數',
+    aiPointsCount: '{count} AI 點數',
     productUnavailable: '呢件商品已經下架或者暫時買唔到',
     benefitsOnActivation: '開通之後就可以用對應嘅會員權益。',
     orderNotPayable: '呢張訂單而家唔可以付款，請睇吓訂單狀態',

@@ -96,7 +96,7 @@ describe('membership tiers', () => {
       ['es', 'lifetime', 'Plan de por vida'],
       ['es', 'daily', 'Plan diario'],
       ['pt', 'lifetime', 'Plano vitalício'],
-      ['ru', 'lifetime', 'Пожизненный план'],
+      ['ru', 'lifetime', 'Бессрочный тариф'],
       ['ar', 'monthly', 'خطة شهرية'],
       ['tr', 'yearly', 'Yıllık plan'],
       ['zh-CN', 'biennial', 'biennial方案'],

@@ -1,4 +1,5 @@
 import { translate as catalogueTranslate } from '../../shared/services/locale'
+import { shortMonthNames } from '../../shared/services/localeDates'
 import type { TranslateParams } from '../../shared/services/translation'
 
 export type ChatTranslate = (key: string, params?: TranslateParams) => string
@@ -22,7 +23,6 @@ export interface ChatTimeGroup<M extends TimedMessage = TimedMessage> {
   messages: M[]
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 export const CHAT_GROUP_GAP_MS = 60_000
 
 /** The value as a date, or null; an absent value is no time at all (new Date(null) would be 1970). */
@@ -56,7 +56,7 @@ function periodKey(hour: number): string {
 function dateParts(date: Date, locale: string): { year: number; month: string; day: string } {
   const month = date.getMonth()
   const day = date.getDate()
-  if (isLocaleFamily(locale, ['en', 'fil'])) return { year: date.getFullYear(), month: MONTHS[month], day: String(day) }
+  if (isLocaleFamily(locale, ['en', 'fil'])) return { year: date.getFullYear(), month: shortMonthNames[month], day: String(day) }
   if (isLocaleFamily(locale, ['zh', 'yue', 'ko'])) return { year: date.getFullYear(), month: String(month + 1), day: String(day) }
   return { year: date.getFullYear(), month: String(month + 1).padStart(2, '0'), day: String(day).padStart(2, '0') }
 }

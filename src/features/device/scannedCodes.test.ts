@@ -37,7 +37,14 @@ describe('parseScannedCode', () => {
 describe('bindSuccessText', () => {
   it.each([
     ['zh-CN', { product_code: 'quorana', bound_device_count: 3 }, '已绑定 3 台'],
-    ['en', { product_code: 'quorana', bound_device_count: 3 }, 'Bound 3'],
+    // the count of a series reads as a count in every language, not a label and a bare number
+    ['en', { product_code: 'quorana', bound_device_count: 3 }, '3 devices bound'],
+    ['en', { product_code: 'quorana', bound_device_count: 1 }, '1 device bound'],
+    ['tr', { product_code: 'quorana', bound_device_count: 2 }, '2 cihaz bağlandı'],
+    ['ar', { product_code: 'quorana', bound_device_count: 2 }, 'تم ربط جهازين'],
+    ['ar', { product_code: 'quorana', bound_device_count: 4 }, 'تم ربط 4 أجهزة'],
+    ['yue', { product_code: 'quorana', bound_device_count: 3 }, '已經綁定 3 部裝置'],
+    ['en', { product_code: 'quorana', bound_device_count: 2.5 }, 'Bound'],
     ['zh-CN', { product_code: 'quorana' }, '已绑定'],
     ['zh-CN', { product_code: 'quorana', bound_device_count: null }, '已绑定'],
     ['zh-CN', { product_code: 'quorana', bound_device_count: 0 }, '已绑定 0 台'],
@@ -47,8 +54,8 @@ describe('bindSuccessText', () => {
     ['ru', { product_code: 'quorana', bound_device_count: 3 }, 'Привязано устройств: 3'],
     ['zh-CN', { product_code: 'pellora' }, '已绑定'],
     ['en', { product_code: 'halvex' }, 'Bound'],
-  ])('%s %j', (locale, result: Parameters<typeof bindSuccessText>[0], text) => {
-    setLocale(locale)
+  ])('%s %j', async (locale, result: Parameters<typeof bindSuccessText>[0], text) => {
+    await setLocale(locale)
     expect(bindSuccessText(result)).toBe(text)
   })
 })

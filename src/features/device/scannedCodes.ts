@@ -1,6 +1,7 @@
 // What a device's barcode or QR code says: its business number (a product prefix followed by the
 // device number) and, on memoir devices, a pairing code; and the texts of a scan's outcome.
 import { translate } from '../../shared/services/locale'
+import { formatCount } from '../../shared/services/localeCounts'
 import type { BindingProduct } from './api'
 import { classifyOnboarding } from './bindingOnboarding'
 import type { EnsureBindResult } from './ensureBind'
@@ -50,16 +51,15 @@ export function parseScannedCode(text: unknown, products: readonly BindingProduc
 
 type Translate = (key: string) => string
 
-/** The toast after a scanned device was bound: quorana names how many devices of the series are bound. */
-export function bindSuccessText(result: Pick<EnsureBindResult, 'product_code' | 'bound_device_count'>, t: Translate = translate): string {
+/** The toast after a scanned device was bound: quorana counts the devices of the series that are bound. */
+export function bindSuccessText(result: Pick<EnsureBindResult, 'product_code' | 'bound_device_count'>): string {
   if (result.product_code === 'quorana') {
     const count = result.bound_device_count
-    // the quorana text is a label for the count, so an answer without one gets the plain success text
-    if (typeof count !== 'number' || !Number.isFinite(count)) return t('index.bindSuccess')
-    const unit = t('index.bindDeviceCountUnit')
-    return `${t('index.bindQuoranaSuccess')} ${count}${unit ? ' ' + unit : ''}`
+    // the quorana text counts the devices, so an answer without a whole count gets the plain success text
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return translate('index.bindSuccess')
+    return formatCount('index.bindQuoranaSuccess', count)
   }
-  return t(result.product_code === 'pellora' ? 'index.bindPelloraSuccess' : 'index.bindSuccess')
+  return translate(result.product_code === 'pellora' ? 'index.bindPelloraSuccess' : 'index.bindSuccess')
 }
 
 export type PendingBindingState = 'awaiting_registration' | 'unavailable' | 'failed' | 'pending' | 'unconfirmed'

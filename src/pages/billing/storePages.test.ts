@@ -304,7 +304,7 @@ describe('the plan line of the membership page', () => {
 
   it.each([
     ['fr', 'Forfait sans expiration', 'Forfait mensuel'],
-    ['ru', 'Пожизненный план', 'Ежемесячный план'],
+    ['ru', 'Бессрочный тариф', 'Тариф на месяц'],
     ['es', 'Plan de por vida', 'Plan mensual'],
     ['en', 'Lifetime plan', 'Monthly plan'],
   ])('%s names the cycle in the form the line needs, on the free tier and a paid one', async (locale, free, monthly) => {
@@ -321,7 +321,7 @@ describe('points with their unit', () => {
 
   it.each([
     ['zh-CN', '1,000AI 点数', '10,000点', '当前可用 1,200点'],
-    ['yue', '1,000AI 點數', '10,000點', '而家可以用 1,200點'],
+    ['yue', '1,000 AI 點數', '10,000點', '而家可以用 1,200點'],
     ['en', '1,000 AI points', '10,000 pts', 'Available 1,200 pts'],
     ['ru', '1\u00a0000 баллов ИИ', '10\u00a0000 балл.', 'Сейчас доступно 1 200 балл.'],
     ['ar', '1,000 نقطة AI', '10,000 نقطة', 'المتاح حاليًا 1,200 نقطة'],

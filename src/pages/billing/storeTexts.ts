@@ -1,6 +1,6 @@
 // Texts the order pages share: the product of an order and its dates.
 import { translate } from '../../shared/services/locale'
-import { formatCalendarDate } from '../../shared/services/localeDates'
+import { formatLocaleDate } from '../../shared/services/localeDates'
 import type { BillingOrder } from '../../features/billing'
 
 export const isRechargeOrder = (order: BillingOrder) => order.business_type === 'token_recharge'
@@ -20,5 +20,5 @@ export function orderTimeText(value: unknown): string {
   if (typeof value !== 'string' || !value) return '--'
   const date = new Date(value)
   if (Number.isNaN(date.getTime())) return '--'
-  return formatCalendarDate(date, true)
+  return formatLocaleDate(date, true)
 }

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { reLaunch } from '../../platform/navigation'
 import { describeError } from '../../shared/services/apiClient'
 import { translate } from '../../shared/services/locale'
-import { formatCalendarDate } from '../../shared/services/localeDates'
+import { formatLocaleDate } from '../../shared/services/localeDates'
 import { formatNumber } from '../../shared/services/localeNumbers'
 import { getAuthSession } from '../../shared/services/session'
 import {
@@ -61,7 +61,7 @@ export function utcOffsetMinutes(date: Date = new Date()): number {
 }
 
 export function dateHeading(text: string): string {
-  return formatCalendarDate(parseLocalDate(text))
+  return formatLocaleDate(parseLocalDate(text))
 }
 
 // --- numbers ---------------------------------------------------------------------------------------

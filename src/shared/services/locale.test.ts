@@ -74,13 +74,17 @@ describe('direction, classes and dates', () => {
     expect(localeClasses.value).toEqual(classes)
   })
 
+  // one date form for the app's dates, in each language's own order and marks
   it.each([
     ['zh-CN', '2026年1月5日', '2026年1月5日 09:07'],
     ['yue', '2026年1月5日', '2026年1月5日 09:07'],
-    ['en', '2026-01-05', '2026-01-05 09:07'],
-    ['ar', '2026-01-05', '2026-01-05 09:07'],
-  ])('formats 5 January 2026 in %s', (code, date, withTime) => {
-    currentLocale.value = code
+    ['ko', '2026년 1월 5일', '2026년 1월 5일 09:07'],
+    ['en', '5 Jan 2026', '5 Jan 2026 09:07'],
+    ['fr', '05/01/2026', '05/01/2026 09:07'],
+    ['ru', '05.01.2026', '05.01.2026 09:07'],
+    ['ar', '5/1/2026', '5/1/2026 09:07'],
+  ])('formats 5 January 2026 in %s', async (code, date, withTime) => {
+    await setLocale(code)
     const when = new Date(2026, 0, 5, 9, 7)
     expect(formatLocaleDate(when)).toBe(date)
     expect(formatLocaleDate(when, true)).toBe(withTime)

@@ -11,8 +11,8 @@ export function translateCount(key: string, count: unknown): string {
 }
 
 /**
- * A count and its word: a catalogue text with `{count}` is filled with the grouped number, any
- * other is written after it with a blank ("3 раза").
+ * A count and its word: a text or form with `{count}` is filled with the grouped number ("3회",
+ * "5,500 AI points"), any other is written after it with a blank ("3 раза").
  */
 export function formatCount(key: string, count: number): string {
   const locale = currentLocale.value
@@ -21,5 +21,5 @@ export function formatCount(key: string, count: number): string {
   const number = formatNumber(count, locale)
   const text = translate(key)
   const form = countText(locale, key, count, text)
-  return text.includes('{count}') ? fillPlaceholders(form, { count: number }) : `${number} ${form}`
+  return text.includes('{count}') || form.includes('{count}') ? fillPlaceholders(form, { count: number }) : `${number} ${form}`
 }

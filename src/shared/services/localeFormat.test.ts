@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setLocale } from './locale'
 import { formatCount } from './localeCounts'
-import { formatCalendarDate } from './localeDates'
+import { formatLocaleDate } from './localeDates'
 import { formatNumber } from './localeNumbers'
 
 // The counts every table runs through: zero, the one, two, few and many classes of Arabic and
@@ -47,7 +47,7 @@ describe('counts with their word', () => {
   // 0, 1, 2, 3, 5, 11, 21, 1000, 5500 AI points
   it.each([
     ['zh-CN', ['0AI 点数', '1AI 点数', '2AI 点数', '3AI 点数', '5AI 点数', '11AI 点数', '21AI 点数', '1,000AI 点数', '5,500AI 点数']],
-    ['yue', ['0AI 點數', '1AI 點數', '2AI 點數', '3AI 點數', '5AI 點數', '11AI 點數', '21AI 點數', '1,000AI 點數', '5,500AI 點數']],
+    ['yue', ['0 AI 點數', '1 AI 點數', '2 AI 點數', '3 AI 點數', '5 AI 點數', '11 AI 點數', '21 AI 點數', '1,000 AI 點數', '5,500 AI 點數']],
     ['en', ['0 AI points', '1 AI point', '2 AI points', '3 AI points', '5 AI points', '11 AI points', '21 AI points', '1,000 AI points', '5,500 AI points']],
     ['ko', ['0 AI 포인트', '1 AI 포인트', '2 AI 포인트', '3 AI 포인트', '5 AI 포인트', '11 AI 포인트', '21 AI 포인트', '1,000 AI 포인트', '5,500 AI 포인트']],
     ['es', ['0 puntos AI', '1 punto AI', '2 puntos AI', '3 puntos AI', '5 puntos AI', '11 puntos AI', '21 puntos AI', '1.000 puntos AI', '5.500 puntos AI']],
@@ -56,7 +56,8 @@ describe('counts with their word', () => {
     ['ru', ['0 баллов ИИ', '1 балл ИИ', '2 балла ИИ', '3 балла ИИ', '5 баллов ИИ', '11 баллов ИИ', '21 балл ИИ', `1${NBSP}000 баллов ИИ`, `5${NBSP}500 баллов ИИ`]],
     ['ar', ['0 نقطة AI', 'نقطة AI واحدة', 'نقطتا AI', '3 نقاط AI', '5 نقاط AI', '11 نقطة AI', '21 نقطة AI', '1,000 نقطة AI', '5,500 نقطة AI']],
     ['tr', ['0 AI puanı', '1 AI puanı', '2 AI puanı', '3 AI puanı', '5 AI puanı', '11 AI puanı', '21 AI puanı', '1.000 AI puanı', '5.500 AI puanı']],
-    ['fil', ['0 AI points', '1 AI points', '2 AI points', '3 AI points', '5 AI points', '11 AI points', '21 AI points', '1,000 AI points', '5,500 AI points']],
+    // Filipino's "one" covers 1, 2, 3, 5 and more, so the count stands after a label
+    ['fil', ['AI points: 0', 'AI points: 1', 'AI points: 2', 'AI points: 3', 'AI points: 5', 'AI points: 11', 'AI points: 21', 'AI points: 1,000', 'AI points: 5,500']],
   ])('%s writes credited points', async (locale, written) => {
     await setLocale(locale)
     expect(counts.map((count) => formatCount('billing.aiPointsCount', count))).toEqual(written)
@@ -83,8 +84,46 @@ describe('counts with their word', () => {
     expect(counts.map((count) => formatCount(key, count))).toEqual(written)
   })
 
+  // the facts of a group card on the consultation home: the Arabic dual and the Korean counters
+  // stand without a digit of their own, zero is a Russian "many"
+  it.each([
+    ['en', 'workspace.onlineAgents', ['0 Online Agents', '1 Online Agent', '2 Online Agents', '3 Online Agents', '5 Online Agents', '11 Online Agents', '21 Online Agents', '1,000 Online Agents', '5,500 Online Agents']],
+    ['ar', 'workspace.onlineAgents', ['0 وكيل متصل', '1 وكيل متصل', 'وكيلان متصلان', '3 وكلاء متصلين', '5 وكلاء متصلين', '11 وكيلًا متصلًا', '21 وكيلًا متصلًا', '1,000 وكيل متصل', '5,500 وكيل متصل']],
+    ['ar', 'workspace.activeTasks', ['0 مهمة نشطة', '1 مهمة نشطة', 'مهمتان نشطتان', '3 مهام نشطة', '5 مهام نشطة', '11 مهمة نشطة', '21 مهمة نشطة', '1,000 مهمة نشطة', '5,500 مهمة نشطة']],
+    ['ru', 'workspace.onlineAgents', ['0 агентов в сети', '1 агент в сети', '2 агента в сети', '3 агента в сети', '5 агентов в сети', '11 агентов в сети', '21 агент в сети', `1${NBSP}000 агентов в сети`, `5${NBSP}500 агентов в сети`]],
+    ['ru', 'workspace.activeTasks', ['0 активных задач', '1 активная задача', '2 активные задачи', '3 активные задачи', '5 активных задач', '11 активных задач', '21 активная задача', `1${NBSP}000 активных задач`, `5${NBSP}500 активных задач`]],
+    ['fil', 'workspace.onlineAgents', ['0 Online na Agent', '1 Online na Agent', '2 Online na Agent', '3 Online na Agent', '5 Online na Agent', '11 Online na Agent', '21 Online na Agent', '1,000 Online na Agent', '5,500 Online na Agent']],
+    ['fil', 'workspace.activeTasks', ['0 Aktibong Gawain', '1 Aktibong Gawain', '2 Aktibong Gawain', '3 Aktibong Gawain', '5 Aktibong Gawain', '11 Aktibong Gawain', '21 Aktibong Gawain', '1,000 Aktibong Gawain', '5,500 Aktibong Gawain']],
+    ['yue', 'workspace.onlineAgents', ['0 個在線代理', '1 個在線代理', '2 個在線代理', '3 個在線代理', '5 個在線代理', '11 個在線代理', '21 個在線代理', '1,000 個在線代理', '5,500 個在線代理']],
+    ['yue', 'workspace.activeTasks', ['0 個進行緊嘅任務', '1 個進行緊嘅任務', '2 個進行緊嘅任務', '3 個進行緊嘅任務', '5 個進行緊嘅任務', '11 個進行緊嘅任務', '21 個進行緊嘅任務', '1,000 個進行緊嘅任務', '5,500 個進行緊嘅任務']],
+    ['ko', 'workspace.onlineAgents', ['온라인 에이전트 0명', '온라인 에이전트 1명', '온라인 에이전트 2명', '온라인 에이전트 3명', '온라인 에이전트 5명', '온라인 에이전트 11명', '온라인 에이전트 21명', '온라인 에이전트 1,000명', '온라인 에이전트 5,500명']],
+    ['ko', 'workspace.activeTasks', ['진행 중인 작업 0개', '진행 중인 작업 1개', '진행 중인 작업 2개', '진행 중인 작업 3개', '진행 중인 작업 5개', '진행 중인 작업 11개', '진행 중인 작업 21개', '진행 중인 작업 1,000개', '진행 중인 작업 5,500개']],
+  ])('%s writes the group card count %s', async (locale, key, written) => {
+    await setLocale(locale)
+    expect(counts.map((count) => formatCount(key, count))).toEqual(written)
+  })
+
+  // the toast after a scan bound the devices of a multi-agent series
+  it.each([
+    ['zh-CN', ['已绑定 0 台', '已绑定 1 台', '已绑定 2 台', '已绑定 3 台', '已绑定 5 台', '已绑定 11 台', '已绑定 21 台', '已绑定 1,000 台', '已绑定 5,500 台']],
+    ['en', ['0 devices bound', '1 device bound', '2 devices bound', '3 devices bound', '5 devices bound', '11 devices bound', '21 devices bound', '1,000 devices bound', '5,500 devices bound']],
+    ['ko', ['장치 0대가 바인딩되었습니다', '장치 1대가 바인딩되었습니다', '장치 2대가 바인딩되었습니다', '장치 3대가 바인딩되었습니다', '장치 5대가 바인딩되었습니다', '장치 11대가 바인딩되었습니다', '장치 21대가 바인딩되었습니다', '장치 1,000대가 바인딩되었습니다', '장치 5,500대가 바인딩되었습니다']],
+    ['es', ['Dispositivos vinculados: 0', 'Dispositivos vinculados: 1', 'Dispositivos vinculados: 2', 'Dispositivos vinculados: 3', 'Dispositivos vinculados: 5', 'Dispositivos vinculados: 11', 'Dispositivos vinculados: 21', 'Dispositivos vinculados: 1.000', 'Dispositivos vinculados: 5.500']],
+    ['pt', ['Dispositivos vinculados: 0', 'Dispositivos vinculados: 1', 'Dispositivos vinculados: 2', 'Dispositivos vinculados: 3', 'Dispositivos vinculados: 5', 'Dispositivos vinculados: 11', 'Dispositivos vinculados: 21', 'Dispositivos vinculados: 1.000', 'Dispositivos vinculados: 5.500']],
+    ['ru', ['Привязано устройств: 0', 'Привязано устройств: 1', 'Привязано устройств: 2', 'Привязано устройств: 3', 'Привязано устройств: 5', 'Привязано устройств: 11', 'Привязано устройств: 21', `Привязано устройств: 1${NBSP}000`, `Привязано устройств: 5${NBSP}500`]],
+    ['ar', ['تم ربط 0 جهاز', 'تم ربط جهاز واحد', 'تم ربط جهازين', 'تم ربط 3 أجهزة', 'تم ربط 5 أجهزة', 'تم ربط 11 جهازًا', 'تم ربط 21 جهازًا', 'تم ربط 1,000 جهاز', 'تم ربط 5,500 جهاز']],
+    ['fil', ['Mga na-bind na device: 0', 'Mga na-bind na device: 1', 'Mga na-bind na device: 2', 'Mga na-bind na device: 3', 'Mga na-bind na device: 5', 'Mga na-bind na device: 11', 'Mga na-bind na device: 21', 'Mga na-bind na device: 1,000', 'Mga na-bind na device: 5,500']],
+    ['yue', ['已經綁定 0 部裝置', '已經綁定 1 部裝置', '已經綁定 2 部裝置', '已經綁定 3 部裝置', '已經綁定 5 部裝置', '已經綁定 11 部裝置', '已經綁定 21 部裝置', '已經綁定 1,000 部裝置', '已經綁定 5,500 部裝置']],
+    ['fr', ['Appareils liés\u00a0: 0', 'Appareils liés\u00a0: 1', 'Appareils liés\u00a0: 2', 'Appareils liés\u00a0: 3', 'Appareils liés\u00a0: 5', 'Appareils liés\u00a0: 11', 'Appareils liés\u00a0: 21', `Appareils liés\u00a0: 1${NBSP}000`, `Appareils liés\u00a0: 5${NBSP}500`]],
+    ['tr', ['0 cihaz bağlandı', '1 cihaz bağlandı', '2 cihaz bağlandı', '3 cihaz bağlandı', '5 cihaz bağlandı', '11 cihaz bağlandı', '21 cihaz bağlandı', '1.000 cihaz bağlandı', '5.500 cihaz bağlandı']],
+  ])('%s writes the bound devices of a series', async (locale, written) => {
+    await setLocale(locale)
+    expect(counts.map((count) => formatCount('index.bindQuoranaSuccess', count))).toEqual(written)
+  })
+
   // the learning page's word after a count, with the Arabic dual standing alone
   it.each([
+    ['ko', ['0회', '1회', '2회', '3회', '5회', '11회', '21회', '1,000회', '5,500회']],
     ['en', ['0 times', '1 time', '2 times', '3 times', '5 times', '11 times', '21 times', '1,000 times', '5,500 times']],
     ['ru', ['0 раз', '1 раз', '2 раза', '3 раза', '5 раз', '11 раз', '21 раз', `1${NBSP}000 раз`, `5${NBSP}500 раз`]],
     ['ar', ['0 مرة', '1 مرة', 'مرتين', '3 مرات', '5 مرات', '11 مرة', '21 مرة', '1,000 مرة', '5,500 مرة']],
@@ -101,20 +140,33 @@ describe('dates in the order and marks of the page language', () => {
   const evening = new Date(2026, 11, 31, 5, 43)
   const spring = new Date(2026, 2, 5, 9, 7)
 
+  // a day and a month below ten show who pads; the English month is a word, so 5/3 is never 3 May
   it.each([
-    ['zh-CN', '2026年12月31日 05:43', '2026年3月5日'],
-    ['yue', '2026 年 12 月 31 日 05 ： 43', '2026 年 3 月 5 日'],
-    ['ko', '2026 년 12 월 31 일 05:43', '2026 년 3 월 5 일'],
-    ['en', '31/12/2026 05:43', '5/3/2026'],
-    ['es', '31/12/2026 05:43', '5/3/2026'],
-    ['pt', '31/12/2026 05:43', '5/3/2026'],
-    ['fr', '31/12/2026 05:43', '5/3/2026'],
-    ['ru', '31.12.2026 05:43', '5.3.2026'],
-    ['tr', '31.12.2026 05:43', '5.3.2026'],
-    ['ar', '31/12/2026 05:43', '5/3/2026'],
-    ['fil', '12/31/2026 05:43', '3/5/2026'],
-  ])('%s writes an order time as %s and a day as %s', async (locale, time, day) => {
+    ['zh-CN', '2026年12月31日 05:43', '2026年3月5日', '2026年3月5日 09:07'],
+    ['yue', '2026年12月31日 05:43', '2026年3月5日', '2026年3月5日 09:07'],
+    ['ko', '2026년 12월 31일 05:43', '2026년 3월 5일', '2026년 3월 5일 09:07'],
+    ['en', '31 Dec 2026 05:43', '5 Mar 2026', '5 Mar 2026 09:07'],
+    ['es', '31/12/2026 05:43', '5/3/2026', '5/3/2026 09:07'],
+    ['pt', '31/12/2026 05:43', '05/03/2026', '05/03/2026 09:07'],
+    ['fr', '31/12/2026 05:43', '05/03/2026', '05/03/2026 09:07'],
+    ['ru', '31.12.2026 05:43', '05.03.2026', '05.03.2026 09:07'],
+    ['tr', '31.12.2026 05:43', '05.03.2026', '05.03.2026 09:07'],
+    ['ar', '31/12/2026 05:43', '5/3/2026', '5/3/2026 09:07'],
+    ['fil', '12/31/2026 05:43', '3/5/2026', '3/5/2026 09:07'],
+  ])('%s writes an order time as %s and a day as %s', async (locale, time, day, dayWithTime) => {
     await setLocale(locale)
-    expect([formatCalendarDate(evening, true), formatCalendarDate(spring)]).toEqual([time, day])
+    expect([formatLocaleDate(evening, true), formatLocaleDate(spring), formatLocaleDate(spring, true)]).toEqual([time, day, dayWithTime])
+  })
+
+  it.each(['en', 'ru', 'ko'])('%s writes a dash for a date that is none and reads a time value as its date', async (locale) => {
+    await setLocale(locale)
+    expect([formatLocaleDate(new Date('nope')), formatLocaleDate('2026-99-99', true), formatLocaleDate(Number.NaN)]).toEqual(['—', '—', '—'])
+    expect(formatLocaleDate(spring.getTime())).toBe(formatLocaleDate(spring))
+  })
+
+  it('names every month in English by its short name', async () => {
+    await setLocale('en')
+    const firsts = Array.from({ length: 12 }, (_, month) => formatLocaleDate(new Date(2026, month, 1)))
+    expect(firsts).toEqual(['1 Jan 2026', '1 Feb 2026', '1 Mar 2026', '1 Apr 2026', '1 May 2026', '1 Jun 2026', '1 Jul 2026', '1 Aug 2026', '1 Sep 2026', '1 Oct 2026', '1 Nov 2026', '1 Dec 2026'])
   })
 })

@@ -238,7 +238,7 @@ describe('learning page', () => {
 
   it.each([
     ['en', 1, 2, 'Wrong 1 time', 'Correct 2 times'],
-    ['es', 1, 3, 'Incorrecto 1 vez', 'Correcto 3 veces'],
+    ['es', 1, 3, 'Fallado 1 vez', 'Acertado 3 veces'],
     ['ru', 2, 5, 'Неверно 2 раза', 'Верно 5 раз'],
     ['ar', 1, 4, 'خطأ 1 مرة', 'صحيح 4 مرات'],
     ['fr', 1, 2, 'Raté 1 fois', 'Réussi 2 fois'],

@@ -63,7 +63,7 @@ describe('counts with their word', () => {
     expect(counts.map((count) => formatCount('billing.aiPointsCount', count))).toEqual(written)
   })
 
-  // the home sheet: devices of a product, sets of a series
+  // the home sheet: devices of a product, sets of a series; a group card; the bound-series toast
   it.each([
     ['zh-CN', 'index.sheetSetCount', ['共 0 套', '共 1 套', '共 2 套', '共 3 套', '共 5 套', '共 11 套', '共 21 套', '共 1,000 套', '共 5,500 套']],
     ['yue', 'index.sheetSetCount', ['共 0 套', '共 1 套', '共 2 套', '共 3 套', '共 5 套', '共 11 套', '共 21 套', '共 1,000 套', '共 5,500 套']],
@@ -79,14 +79,8 @@ describe('counts with their word', () => {
     ['ar', 'index.sheetSetCount', ['0 سلسلة', 'سلسلة واحدة', 'سلسلتان', '3 سلاسل', '5 سلاسل', '11 سلسلة', '21 سلسلة', '1,000 سلسلة', '5,500 سلسلة']],
     ['tr', 'index.sheetDeviceCount', ['0 cihaz', '1 cihaz', '2 cihaz', '3 cihaz', '5 cihaz', '11 cihaz', '21 cihaz', '1.000 cihaz', '5.500 cihaz']],
     ['fil', 'index.sheetSetCount', ['0 na serye', '1 na serye', '2 na serye', '3 na serye', '5 na serye', '11 na serye', '21 na serye', '1,000 na serye', '5,500 na serye']],
-  ])('%s writes %s', async (locale, key, written) => {
-    await setLocale(locale)
-    expect(counts.map((count) => formatCount(key, count))).toEqual(written)
-  })
-
-  // the facts of a group card on the consultation home: the Arabic dual and the Korean counters
-  // stand without a digit of their own, zero is a Russian "many"
-  it.each([
+    // the facts of a group card on the consultation home: the Arabic dual and the Korean counters
+    // stand without a digit of their own, zero is a Russian "many"
     ['en', 'workspace.onlineAgents', ['0 Online Agents', '1 Online Agent', '2 Online Agents', '3 Online Agents', '5 Online Agents', '11 Online Agents', '21 Online Agents', '1,000 Online Agents', '5,500 Online Agents']],
     ['ar', 'workspace.onlineAgents', ['0 وكيل متصل', '1 وكيل متصل', 'وكيلان متصلان', '3 وكلاء متصلين', '5 وكلاء متصلين', '11 وكيلًا متصلًا', '21 وكيلًا متصلًا', '1,000 وكيل متصل', '5,500 وكيل متصل']],
     ['ar', 'workspace.activeTasks', ['0 مهمة نشطة', '1 مهمة نشطة', 'مهمتان نشطتان', '3 مهام نشطة', '5 مهام نشطة', '11 مهمة نشطة', '21 مهمة نشطة', '1,000 مهمة نشطة', '5,500 مهمة نشطة']],
@@ -98,27 +92,21 @@ describe('counts with their word', () => {
     ['yue', 'workspace.activeTasks', ['0 個進行緊嘅任務', '1 個進行緊嘅任務', '2 個進行緊嘅任務', '3 個進行緊嘅任務', '5 個進行緊嘅任務', '11 個進行緊嘅任務', '21 個進行緊嘅任務', '1,000 個進行緊嘅任務', '5,500 個進行緊嘅任務']],
     ['ko', 'workspace.onlineAgents', ['온라인 에이전트 0명', '온라인 에이전트 1명', '온라인 에이전트 2명', '온라인 에이전트 3명', '온라인 에이전트 5명', '온라인 에이전트 11명', '온라인 에이전트 21명', '온라인 에이전트 1,000명', '온라인 에이전트 5,500명']],
     ['ko', 'workspace.activeTasks', ['진행 중인 작업 0개', '진행 중인 작업 1개', '진행 중인 작업 2개', '진행 중인 작업 3개', '진행 중인 작업 5개', '진행 중인 작업 11개', '진행 중인 작업 21개', '진행 중인 작업 1,000개', '진행 중인 작업 5,500개']],
-  ])('%s writes the group card count %s', async (locale, key, written) => {
+    // the toast after a scan bound the devices of a multi-agent series
+    ['zh-CN', 'index.bindQuoranaSuccess', ['已绑定 0 台', '已绑定 1 台', '已绑定 2 台', '已绑定 3 台', '已绑定 5 台', '已绑定 11 台', '已绑定 21 台', '已绑定 1,000 台', '已绑定 5,500 台']],
+    ['en', 'index.bindQuoranaSuccess', ['0 devices bound', '1 device bound', '2 devices bound', '3 devices bound', '5 devices bound', '11 devices bound', '21 devices bound', '1,000 devices bound', '5,500 devices bound']],
+    ['ko', 'index.bindQuoranaSuccess', ['장치 0대가 바인딩되었습니다', '장치 1대가 바인딩되었습니다', '장치 2대가 바인딩되었습니다', '장치 3대가 바인딩되었습니다', '장치 5대가 바인딩되었습니다', '장치 11대가 바인딩되었습니다', '장치 21대가 바인딩되었습니다', '장치 1,000대가 바인딩되었습니다', '장치 5,500대가 바인딩되었습니다']],
+    ['es', 'index.bindQuoranaSuccess', ['Dispositivos vinculados: 0', 'Dispositivos vinculados: 1', 'Dispositivos vinculados: 2', 'Dispositivos vinculados: 3', 'Dispositivos vinculados: 5', 'Dispositivos vinculados: 11', 'Dispositivos vinculados: 21', 'Dispositivos vinculados: 1.000', 'Dispositivos vinculados: 5.500']],
+    ['pt', 'index.bindQuoranaSuccess', ['Dispositivos vinculados: 0', 'Dispositivos vinculados: 1', 'Dispositivos vinculados: 2', 'Dispositivos vinculados: 3', 'Dispositivos vinculados: 5', 'Dispositivos vinculados: 11', 'Dispositivos vinculados: 21', 'Dispositivos vinculados: 1.000', 'Dispositivos vinculados: 5.500']],
+    ['ru', 'index.bindQuoranaSuccess', ['Привязано устройств: 0', 'Привязано устройств: 1', 'Привязано устройств: 2', 'Привязано устройств: 3', 'Привязано устройств: 5', 'Привязано устройств: 11', 'Привязано устройств: 21', `Привязано устройств: 1${NBSP}000`, `Привязано устройств: 5${NBSP}500`]],
+    ['ar', 'index.bindQuoranaSuccess', ['تم ربط 0 جهاز', 'تم ربط جهاز واحد', 'تم ربط جهازين', 'تم ربط 3 أجهزة', 'تم ربط 5 أجهزة', 'تم ربط 11 جهازًا', 'تم ربط 21 جهازًا', 'تم ربط 1,000 جهاز', 'تم ربط 5,500 جهاز']],
+    ['fil', 'index.bindQuoranaSuccess', ['Mga na-bind na device: 0', 'Mga na-bind na device: 1', 'Mga na-bind na device: 2', 'Mga na-bind na device: 3', 'Mga na-bind na device: 5', 'Mga na-bind na device: 11', 'Mga na-bind na device: 21', 'Mga na-bind na device: 1,000', 'Mga na-bind na device: 5,500']],
+    ['yue', 'index.bindQuoranaSuccess', ['已經綁定 0 部裝置', '已經綁定 1 部裝置', '已經綁定 2 部裝置', '已經綁定 3 部裝置', '已經綁定 5 部裝置', '已經綁定 11 部裝置', '已經綁定 21 部裝置', '已經綁定 1,000 部裝置', '已經綁定 5,500 部裝置']],
+    ['fr', 'index.bindQuoranaSuccess', ['Appareils liés\u00a0: 0', 'Appareils liés\u00a0: 1', 'Appareils liés\u00a0: 2', 'Appareils liés\u00a0: 3', 'Appareils liés\u00a0: 5', 'Appareils liés\u00a0: 11', 'Appareils liés\u00a0: 21', `Appareils liés\u00a0: 1${NBSP}000`, `Appareils liés\u00a0: 5${NBSP}500`]],
+    ['tr', 'index.bindQuoranaSuccess', ['0 cihaz bağlandı', '1 cihaz bağlandı', '2 cihaz bağlandı', '3 cihaz bağlandı', '5 cihaz bağlandı', '11 cihaz bağlandı', '21 cihaz bağlandı', '1.000 cihaz bağlandı', '5.500 cihaz bağlandı']],
+  ])('%s writes %s', async (locale, key, written) => {
     await setLocale(locale)
     expect(counts.map((count) => formatCount(key, count))).toEqual(written)
-  })
-
-  // the toast after a scan bound the devices of a multi-agent series
-  it.each([
-    ['zh-CN', ['已绑定 0 台', '已绑定 1 台', '已绑定 2 台', '已绑定 3 台', '已绑定 5 台', '已绑定 11 台', '已绑定 21 台', '已绑定 1,000 台', '已绑定 5,500 台']],
-    ['en', ['0 devices bound', '1 device bound', '2 devices bound', '3 devices bound', '5 devices bound', '11 devices bound', '21 devices bound', '1,000 devices bound', '5,500 devices bound']],
-    ['ko', ['장치 0대가 바인딩되었습니다', '장치 1대가 바인딩되었습니다', '장치 2대가 바인딩되었습니다', '장치 3대가 바인딩되었습니다', '장치 5대가 바인딩되었습니다', '장치 11대가 바인딩되었습니다', '장치 21대가 바인딩되었습니다', '장치 1,000대가 바인딩되었습니다', '장치 5,500대가 바인딩되었습니다']],
-    ['es', ['Dispositivos vinculados: 0', 'Dispositivos vinculados: 1', 'Dispositivos vinculados: 2', 'Dispositivos vinculados: 3', 'Dispositivos vinculados: 5', 'Dispositivos vinculados: 11', 'Dispositivos vinculados: 21', 'Dispositivos vinculados: 1.000', 'Dispositivos vinculados: 5.500']],
-    ['pt', ['Dispositivos vinculados: 0', 'Dispositivos vinculados: 1', 'Dispositivos vinculados: 2', 'Dispositivos vinculados: 3', 'Dispositivos vinculados: 5', 'Dispositivos vinculados: 11', 'Dispositivos vinculados: 21', 'Dispositivos vinculados: 1.000', 'Dispositivos vinculados: 5.500']],
-    ['ru', ['Привязано устройств: 0', 'Привязано устройств: 1', 'Привязано устройств: 2', 'Привязано устройств: 3', 'Привязано устройств: 5', 'Привязано устройств: 11', 'Привязано устройств: 21', `Привязано устройств: 1${NBSP}000`, `Привязано устройств: 5${NBSP}500`]],
-    ['ar', ['تم ربط 0 جهاز', 'تم ربط جهاز واحد', 'تم ربط جهازين', 'تم ربط 3 أجهزة', 'تم ربط 5 أجهزة', 'تم ربط 11 جهازًا', 'تم ربط 21 جهازًا', 'تم ربط 1,000 جهاز', 'تم ربط 5,500 جهاز']],
-    ['fil', ['Mga na-bind na device: 0', 'Mga na-bind na device: 1', 'Mga na-bind na device: 2', 'Mga na-bind na device: 3', 'Mga na-bind na device: 5', 'Mga na-bind na device: 11', 'Mga na-bind na device: 21', 'Mga na-bind na device: 1,000', 'Mga na-bind na device: 5,500']],
-    ['yue', ['已經綁定 0 部裝置', '已經綁定 1 部裝置', '已經綁定 2 部裝置', '已經綁定 3 部裝置', '已經綁定 5 部裝置', '已經綁定 11 部裝置', '已經綁定 21 部裝置', '已經綁定 1,000 部裝置', '已經綁定 5,500 部裝置']],
-    ['fr', ['Appareils liés\u00a0: 0', 'Appareils liés\u00a0: 1', 'Appareils liés\u00a0: 2', 'Appareils liés\u00a0: 3', 'Appareils liés\u00a0: 5', 'Appareils liés\u00a0: 11', 'Appareils liés\u00a0: 21', `Appareils liés\u00a0: 1${NBSP}000`, `Appareils liés\u00a0: 5${NBSP}500`]],
-    ['tr', ['0 cihaz bağlandı', '1 cihaz bağlandı', '2 cihaz bağlandı', '3 cihaz bağlandı', '5 cihaz bağlandı', '11 cihaz bağlandı', '21 cihaz bağlandı', '1.000 cihaz bağlandı', '5.500 cihaz bağlandı']],
-  ])('%s writes the bound devices of a series', async (locale, written) => {
-    await setLocale(locale)
-    expect(counts.map((count) => formatCount('index.bindQuoranaSuccess', count))).toEqual(written)
   })
 
   // the learning page's word after a count, with the Arabic dual standing alone

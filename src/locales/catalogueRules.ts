@@ -379,7 +379,7 @@ export const catalogueRuleTable: readonly TextRuleRow[] = [
   },
   { key: '', rule: 'frenchNoBreakSpace', locales: ['fr'] },
   // Russian keeps a number and its unit word on one line in these texts.
-  ...['deviceAvatar.invalidDimensions', 'profileInfo.bioTooLong', 'chat.filterLast7', 'chat.filterLast30', 'ui.uafcd5fc44b'].map(
+  ...['deviceAvatar.invalidDimensions', 'profileInfo.bioTooLong', 'chat.filterLast7', 'chat.filterLast30', 'ui.u6082bd2a63', 'ui.uafcd5fc44b'].map(
     (key): TextRuleRow => ({ key, rule: 'noBreakSpaceAllowed', locales: ['ru'] }),
   ),
   { key: '', rule: 'arabicPunctuation', locales: ['ar'] },

@@ -375,7 +375,7 @@ const acceptedRewrites: readonly (readonly [locale: string, key: string, text: s
   ['ru', 'ui.uee5fd6b73d', 'Использование баллов ИИ', 'баллов AI beside баллов ИИ on the same pages; the catalogue writes ИИ'],
   ['ru', 'ui.u278c2c6f1f', 'Пополнение баллов ИИ', 'баллов AI beside баллов ИИ on the same order row; the catalogue writes ИИ'],
   ['ru', 'ui.u5c9cf5e0dd', 'Сегодня', 'a tab label in lower case beside Последние 30 дней'],
-  ['ru', 'ui.u6082bd2a63', 'Последние 7 дней', 'a tab label in lower case beside Последние 30 дней; the trend title after its colon reads alike for both'],
+  ['ru', 'ui.u6082bd2a63', 'Последние 7\u00a0дней', 'a tab label in lower case beside Последние 30\u00a0дней, whose no-break space it takes so the tab does not wrap between 7 and дней; the trend title after its colon reads alike for both'],
   ['ru', 'ui.u0de6b709d2', 'Бесплатно, без ограничения срока', '"Бесплатно надолго" is free for a while'],
   ['ar', 'ui.u0de6b709d2', 'مجاني دون حد زمني', '"على المدى الطويل" calques 长期 ("in the long run")'],
   ['ar', 'ui.u824fe23544', 'صالحة دون تاريخ انتهاء', '"على المدى الطويل" calques 长期 ("in the long run")'],

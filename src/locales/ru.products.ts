@@ -688,7 +688,7 @@ export const ruProductSections = {
     u9bacbb20be: 'Нет доступных пакетов пополнения',
     ue95ff38638: 'Не удалось загрузить данные пополнения',
     u5c9cf5e0dd: 'Сегодня',
-    u6082bd2a63: 'Последние 7 дней',
+    u6082bd2a63: 'Последние 7\u00a0дней',
     // A no-break space keeps the number with its noun.
     uafcd5fc44b: 'Последние 30\u00a0дней',
     u4b4dff409b: 'Не удалось загрузить данные об использовании',

@@ -45,7 +45,7 @@ describe('Russian texts written exactly as the screens expect', () => {
     ['ui.points10', '10 000 кредитов'],
     ['ui.points50', '50 000 кредитов'],
     ['ui.points120', '120 000 кредитов'],
-    ['ui.u6082bd2a63', 'Последние 7 дней'],
+    ['ui.u6082bd2a63', `Последние 7${NBSP}дней`],
     ['ui.uafcd5fc44b', `Последние 30${NBSP}дней`],
     ['ui.u2dae1c2b04', 'Продв. модели'],
     ['ui.u064464bf64', 'WeChat Pay'],
@@ -171,11 +171,13 @@ describe('how the Russian catalogue writes', () => {
     expect(keysWhere((text) => invisible.test(text))).toEqual([])
   })
 
-  it('puts a no-break space only between a number and its unit word, in five texts', () => {
+  it('puts a no-break space only between a number and its unit word, in six texts', () => {
+    // the usage page's two range tabs wrap alike, each number on the line of its unit word
     expect(keysWhere((text) => text.includes(NBSP))).toEqual([
       'profileInfo.bioTooLong',
       'chat.filterLast7',
       'chat.filterLast30',
+      'ui.u6082bd2a63',
       'ui.uafcd5fc44b',
       'deviceAvatar.invalidDimensions',
     ])

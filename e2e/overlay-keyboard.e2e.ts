@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { frame, navigate, openHomeAs, resetFakeApi } from './support'
+import { frame, navigate, openHomeAs, resetFakeApi, seedStorage } from './support'
 
 test.beforeEach(async ({ request }) => {
   await resetFakeApi(request)
@@ -85,6 +85,55 @@ test('sign-in: the language picker and the dial-code sheet, a list of labelled g
   await expect(common.getByRole('heading')).toHaveText('常用')
   await expect(common.getByRole('button').first()).toBeVisible()
   await expect(sheet.getByRole('group', { name: 'A', exact: true }).getByRole('button').first()).toBeVisible()
+})
+
+test('Arabic: the tab bar’s arrow keys go the way it reads, right to left', async ({ page }) => {
+  await openHomeAs(page, 'ar')
+  const tabs = page.getByRole('tab')
+  // the second tab stands left of the first
+  const [first, second] = await Promise.all([tabs.nth(0).boundingBox(), tabs.nth(1).boundingBox()])
+  expect(second!.x).toBeLessThan(first!.x)
+  await tabs.first().focus()
+  for (const [key, index] of [['ArrowLeft', 1], ['ArrowLeft', 2], ['ArrowLeft', 0], ['ArrowRight', 2], ['ArrowRight', 1], ['Home', 0], ['End', 2]] as const) {
+    await page.keyboard.press(key)
+    await expect(tabs.nth(index), `${key} to tab ${index}`).toBeFocused()
+  }
+})
+
+test('Arabic sign-in: the language picker is a listbox of one Tab stop, its arrow keys go the way it reads', async ({ page }) => {
+  await seedStorage(page, { app_locale: 'ar', app_locale_manual: '1' })
+  await page.goto('/')
+  const login = frame(page, 'pages/login/login')
+  await expect(login.locator('.login')).toHaveAttribute('dir', 'rtl')
+  await login.locator('.login__language').press('Enter')
+  const sheet = page.getByRole('dialog')
+  const list = sheet.getByRole('listbox')
+  const option = (value: string) => list.locator(`#login-language-${value}`)
+  await expect(list.getByRole('option')).toHaveCount(11)
+  await expect(list.getByRole('option', { selected: true })).toHaveAttribute('id', 'login-language-ar')
+
+  // the list is one Tab stop, the selected language: Tab from the close button and on round
+  await sheet.getByRole('button', { name: 'إغلاق' }).focus()
+  await page.keyboard.press('Tab')
+  await expect(option('ar')).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(sheet.getByRole('button', { name: 'إغلاق' })).toBeFocused()
+  await page.keyboard.press('Shift+Tab')
+  await expect(option('ar')).toBeFocused()
+
+  // the keys move the focus only: choosing a language acts at once
+  for (const [key, value] of [['ArrowDown', 'fil'], ['ArrowLeft', 'yue'], ['ArrowRight', 'fil'], ['ArrowUp', 'ar'], ['End', 'tr'], ['Home', 'zh-CN']] as const) {
+    await page.keyboard.press(key)
+    await expect(option(value), `${key} to ${value}`).toBeFocused()
+  }
+  await expect(list.getByRole('option', { selected: true })).toHaveAttribute('id', 'login-language-ar')
+  await expect(list.locator('[tabindex="0"]')).toHaveAttribute('id', 'login-language-zh-CN')
+  await page.keyboard.press('ArrowDown')
+  await page.keyboard.press('Enter')
+  await expect(sheet).toHaveCount(0)
+  await expect(login.locator('.login')).toHaveAttribute('dir', 'ltr')
+  await expect(login.locator('.login__language')).toBeFocused()
+  await expect(login.locator('.login__language-badge')).toHaveText('EN')
 })
 
 test('records: the context-menu key and Shift+F10 open a focused message’s actions', async ({ page }) => {

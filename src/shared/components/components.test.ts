@@ -294,9 +294,11 @@ describe('LanguagePicker', () => {
     const wrapper = mount(LanguagePicker, { props: { open: true } })
     const options = wrapper.findAll('.language-picker__option')
     expect(options.map((o) => o.attributes('id'))).toEqual(supportedLocales.map((entry) => 'login-language-' + entry.value))
-    expect(wrapper.find('#login-language-ar').attributes()).toMatchObject({ dir: 'rtl', lang: 'ar', 'aria-selected': 'true', 'aria-pressed': 'true' })
-    expect(wrapper.find('#login-language-en').attributes('dir')).toBe('ltr')
+    expect(wrapper.find('#login-language-ar').attributes()).toMatchObject({ dir: 'rtl', lang: 'ar', role: 'option', 'aria-selected': 'true', tabindex: '0' })
+    expect(wrapper.find('#login-language-en').attributes()).toMatchObject({ dir: 'ltr', 'aria-selected': 'false', tabindex: '-1' })
     expect(wrapper.findAll('[aria-selected="true"]')).toHaveLength(1)
+    // an option of a listbox is selected, never pressed
+    expect(wrapper.findAll('[aria-pressed]')).toHaveLength(0)
     expect(wrapper.find('#login-language-ar [data-glyph="check"]').attributes('style')).toContain('#1877ff')
     expect(wrapper.find('[role="dialog"]').attributes('aria-label')).toBe(translate('profile.menu.languagePicker.title'))
   })

@@ -2,12 +2,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { vRadioGroup, vTabList } from './radioGroup'
+import { vListbox, vRadioGroup, vTabList } from './radioGroup'
 
 // Four options (or tabs), the second one disabled; the chosen one is checked (or selected).
-function group(dir: 'ltr' | 'rtl', first = 'a', kind: 'radios' | 'tabs' = 'radios') {
+const kinds = {
+  radios: ['radiogroup', 'radio', 'aria-checked', vRadioGroup],
+  tabs: ['tablist', 'tab', 'aria-selected', vTabList],
+  options: ['listbox', 'option', 'aria-selected', vListbox],
+} as const
+
+function group(dir: 'ltr' | 'rtl', first = 'a', kind: keyof typeof kinds = 'radios') {
   const chosen = ref(first)
-  const [groupRole, role, state, directive] = kind === 'radios' ? ['radiogroup', 'radio', 'aria-checked', vRadioGroup] : ['tablist', 'tab', 'aria-selected', vTabList]
+  const [groupRole, role, state, directive] = kinds[kind]
   const Group = defineComponent(() => () =>
     withDirectives(
       h(
@@ -85,5 +91,32 @@ describe('v-tab-list', () => {
     const event = new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true })
     el('a').dispatchEvent(event)
     expect([event.defaultPrevented, document.activeElement?.id, chosen.value]).toEqual([false, 'a', 'a'])
+  })
+})
+
+describe('v-listbox', () => {
+  const stops = (el: (id: string) => HTMLElement) => ['a', 'b', 'c', 'd'].map((id) => el(id).getAttribute('tabindex'))
+
+  it('is one Tab stop: the selected option', () => {
+    const { el } = group('ltr', 'c', 'options')
+    expect(stops(el)).toEqual(['-1', '-1', '0', '-1'])
+  })
+
+  it.each([
+    ['ArrowDown moves on over a disabled option', 'ltr', 'a', 'ArrowDown', 'c'],
+    ['ArrowUp wraps round to the last', 'ltr', 'a', 'ArrowUp', 'd'],
+    ['ArrowLeft moves on right to left', 'rtl', 'a', 'ArrowLeft', 'c'],
+    ['ArrowRight goes back right to left', 'rtl', 'c', 'ArrowRight', 'a'],
+    ['End goes to the last', 'ltr', 'a', 'End', 'd'],
+    ['Home goes to the first', 'rtl', 'd', 'Home', 'a'],
+  ] as const)('%s, moving the focus and the Tab stop but choosing nothing', async (_name, dir, from, key, expected) => {
+    const { chosen, el } = group(dir, from, 'options')
+    el(from).focus()
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+    el(from).dispatchEvent(event)
+    await nextTick()
+    expect([event.defaultPrevented, document.activeElement?.id, chosen.value]).toEqual([true, expected, from])
+    expect(stops(el).filter((stop) => stop === '0')).toHaveLength(1)
+    expect(el(expected).getAttribute('tabindex')).toBe('0')
   })
 })

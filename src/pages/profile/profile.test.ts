@@ -71,7 +71,9 @@ describe('signed in', () => {
     expect(textOf('.profile__account')).toBe('138****8000')
     expect(q('.profile__account')?.getAttribute('dir')).toBe('ltr')
     expect(textOf('.profile__avatar-letter')).toBe('林')
-    expect(q('.profile__identity')?.getAttribute('aria-label')).toBe(translate('profileInfo.roleSettingsTitle'))
+    // named by the name and number it shows, then the words of its action
+    expect(q('.profile__identity')?.hasAttribute('aria-label')).toBe(false)
+    expect(textOf('.profile__identity .nv-visually-hidden')).toBe(translate('profileInfo.roleSettingsTitle'))
     expect(textOf('.profile__plan-title')).toBe(translate('ui.u3cef80db90'))
     expect(textOf('.profile__plan-subtitle')).toBe(translate('ui.u9ba4b48c2d'))
     expect(textOf('.profile__points-empty')).toBe(translate('ui.u5e96a88168'))

@@ -36,6 +36,15 @@ afterEach(() => {
   for (const wrapper of wrappers.splice(0)) wrapper.unmount()
 })
 
+/** Focuses `item` and presses `key` on it; the event, to see whether the group took it. */
+async function press(item: HTMLElement, key: string): Promise<KeyboardEvent> {
+  item.focus()
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
+  item.dispatchEvent(event)
+  await nextTick()
+  return event
+}
+
 describe('v-radio-group', () => {
   it('is one Tab stop: the checked option, and it follows the choice', async () => {
     const { chosen, el } = group('ltr', 'c')
@@ -54,10 +63,7 @@ describe('v-radio-group', () => {
     ['ArrowRight goes back right to left, round to the last', 'rtl', 'ArrowRight', 'd'],
   ] as const)('%s, focuses and chooses it', async (_name, dir, key, expected) => {
     const { chosen, el } = group(dir)
-    el('a').focus()
-    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
-    el('a').dispatchEvent(event)
-    await nextTick()
+    const event = await press(el('a'), key)
     expect(event.defaultPrevented).toBe(true)
     expect(document.activeElement).toBe(el(expected))
     expect(chosen.value).toBe(expected)
@@ -78,18 +84,13 @@ describe('v-tab-list', () => {
     ['Home goes to the first', 'ltr', 'd', 'Home', 'a'],
   ] as const)('%s, focuses and selects it', async (_name, dir, from, key, expected) => {
     const { chosen, el } = group(dir, from, 'tabs')
-    el(from).focus()
-    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
-    el(from).dispatchEvent(event)
-    await nextTick()
+    const event = await press(el(from), key)
     expect([event.defaultPrevented, document.activeElement?.id, chosen.value]).toEqual([true, expected, expected])
   })
 
-  it('leaves up and down to the page', () => {
+  it('leaves up and down to the page', async () => {
     const { chosen, el } = group('ltr', 'a', 'tabs')
-    el('a').focus()
-    const event = new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true })
-    el('a').dispatchEvent(event)
+    const event = await press(el('a'), 'ArrowDown')
     expect([event.defaultPrevented, document.activeElement?.id, chosen.value]).toEqual([false, 'a', 'a'])
   })
 })
@@ -111,10 +112,7 @@ describe('v-listbox', () => {
     ['Home goes to the first', 'rtl', 'd', 'Home', 'a'],
   ] as const)('%s, moving the focus and the Tab stop but choosing nothing', async (_name, dir, from, key, expected) => {
     const { chosen, el } = group(dir, from, 'options')
-    el(from).focus()
-    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })
-    el(from).dispatchEvent(event)
-    await nextTick()
+    const event = await press(el(from), key)
     expect([event.defaultPrevented, document.activeElement?.id, chosen.value]).toEqual([true, expected, from])
     expect(stops(el).filter((stop) => stop === '0')).toHaveLength(1)
     expect(el(expected).getAttribute('tabindex')).toBe('0')

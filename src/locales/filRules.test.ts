@@ -154,8 +154,8 @@ describe('Filipino messages filled by the pages', () => {
     ['planUi.allowance', { points: '1,000', cycle: 'Buwanan' }, '1,000 AI points / Buwanan'],
     // A cycle outside the eight is inserted as its code.
     ['planUi.plan', { cycle: 'biweekly' }, 'biweekly na plano'],
-    ['ui.u818edd90e7', { v0: 2026, v1: 1, v2: 5, v3: '09', v4: '07' }, '1/5/2026 09:07'],
-    ['ui.u50d74d4891', { v0: 2026, v1: 1, v2: 5 }, '1/5/2026'],
+    ['ui.u818edd90e7', { v0: 2026, v1: 'Jan', v2: 5, v3: '09', v4: '07' }, 'Jan 5, 2026 09:07'],
+    ['ui.u50d74d4891', { v0: 2026, v1: 'Jan', v2: 5 }, 'Jan 5, 2026'],
     ['ui.u68cb1d70be', { v0: '2026', v1: '09', v2: '01' }, 'May bisa hanggang 2026-09-01'],
     ['ui.u4a29d61be0', { v0: '2026-09-01' }, 'Kasalukuyang package · Wasto hanggang 2026-09-01'],
     ['ui.u557dbcb935', { v0: '1.00' }, '¥1.00/10,000 puntos'],

@@ -1,5 +1,5 @@
 import { translate as catalogueTranslate } from '../../shared/services/locale'
-import { shortMonthNames } from '../../shared/services/localeDates'
+import { localeDayAndMonth } from '../../shared/services/localeDates'
 import type { TranslateParams } from '../../shared/services/translation'
 
 export type ChatTranslate = (key: string, params?: TranslateParams) => string
@@ -40,25 +40,12 @@ function isSameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 }
 
-function isLocaleFamily(locale: string, families: string[]): boolean {
-  const lowered = locale.toLowerCase()
-  return families.some((family) => lowered === family || lowered.startsWith(family + '-'))
-}
-
 function periodKey(hour: number): string {
   if (hour < 6) return 'chat.timeDawn'
   if (hour < 12) return 'chat.timeMorning'
   if (hour < 13) return 'chat.timeNoon'
   if (hour < 18) return 'chat.timeAfternoon'
   return 'chat.timeEvening'
-}
-
-function dateParts(date: Date, locale: string): { year: number; month: string; day: string } {
-  const month = date.getMonth()
-  const day = date.getDate()
-  if (isLocaleFamily(locale, ['en', 'fil'])) return { year: date.getFullYear(), month: shortMonthNames[month], day: String(day) }
-  if (isLocaleFamily(locale, ['zh', 'yue', 'ko'])) return { year: date.getFullYear(), month: String(month + 1), day: String(day) }
-  return { year: date.getFullYear(), month: String(month + 1).padStart(2, '0'), day: String(day).padStart(2, '0') }
 }
 
 /** A short label of a message time relative to today: the time of day, "yesterday" or the date before it. */
@@ -79,7 +66,7 @@ export function formatChatTimeLabel(value: unknown, options: ChatTimeOptions = {
   const yesterday = new Date(startOfLocalDay(now))
   yesterday.setDate(yesterday.getDate() - 1)
   if (isSameLocalDay(date, yesterday)) return `${translate('chat.yesterday')} ${clock}`
-  return `${translate('chat.timeDate', dateParts(date, locale))} ${clock}`
+  return `${translate('chat.timeDate', { year: date.getFullYear(), ...localeDayAndMonth(date, locale) })} ${clock}`
 }
 
 /**

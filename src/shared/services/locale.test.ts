@@ -82,7 +82,8 @@ describe('direction, classes and dates', () => {
     ['en', '5 Jan 2026', '5 Jan 2026 09:07'],
     ['fr', '05/01/2026', '05/01/2026 09:07'],
     ['ru', '05.01.2026', '05.01.2026 09:07'],
-    ['ar', '5/1/2026', '5/1/2026 09:07'],
+    ['ar', '05/01/2026', '05/01/2026 09:07'],
+    ['fil', 'Jan 5, 2026', 'Jan 5, 2026 09:07'],
   ])('formats 5 January 2026 in %s', async (code, date, withTime) => {
     await setLocale(code)
     const when = new Date(2026, 0, 5, 9, 7)

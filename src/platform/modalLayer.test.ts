@@ -5,7 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import AnimatedConfirmDialog from '../shared/components/AnimatedConfirmDialog.vue'
 import UiOverlays from './shell/UiOverlays.vue'
 import { hideLoading, resetUi, showLoading, showModal } from './ui'
-import { modalBackKey, openModal, refreshModalLayer, vModal } from './modalLayer'
+import { modalBackKey, openModal, refreshModalLayer, vModal, vModalKeep } from './modalLayer'
 
 // A page with a few controls of its own, a tab bar beside it and an opener button.
 function page() {
@@ -143,7 +143,7 @@ describe('modal layer', () => {
     expect(document.activeElement).toBe(opener)
   })
 
-  it('holds nothing while its page is hidden under another, and takes over when that page is shown', () => {
+  it('holds nothing while its page is hidden under another, and takes over when that page is shown', async () => {
     const { host } = page()
     const section = document.getElementById('page')!
     section.style.display = 'none'
@@ -159,11 +159,155 @@ describe('modal layer', () => {
 
     section.style.display = ''
     top.style.display = 'none'
-    refreshModalLayer()
+    await refreshModalLayer()
     expect(focusedId()).toBe('first')
     expect(document.getElementById('tabs')!.hasAttribute('inert')).toBe(true)
     expect(modalBackKey()).toBe(true)
     expect(cancel).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('one stack', () => {
+  const z = (element: Element) => Number((element as HTMLElement).style.zIndex)
+
+  it('draws an overlay opened later above every one before it, whatever their place in the document', () => {
+    const { host } = page()
+    // the dialog sits earlier in the document than the sheet it was asked from
+    const dialogHost = document.createElement('div')
+    document.getElementById('app')!.prepend(dialogHost)
+    const sheet = layer(SHEET, host)
+    openModal(sheet)
+    const dialog = layer('<div role="alertdialog"><button id="no">no</button></div>', dialogHost)
+    const handle = openModal(dialog)
+    expect(z(dialog)).toBeGreaterThan(z(sheet))
+    expect(sheet.closest('[inert]')).not.toBeNull()
+
+    // it keeps its place while it leaves; the next one opens above both
+    handle.release()
+    const again = openModal(layer(SHEET, host))
+    expect(z(dialog)).toBeGreaterThan(z(sheet))
+    const third = host.lastElementChild!
+    expect(z(third)).toBeGreaterThan(z(dialog))
+    again.release()
+  })
+
+  it('draws the toast and the loading mask above every overlay, however many were opened', async () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    const wrapper = mount(UiOverlays, { props: { cancelText: '取消', confirmText: '确定' }, attachTo: '#app' })
+    wrappers.push(wrapper)
+    showLoading({ title: '加载中', mask: true })
+    await nextTick()
+    const handles = Array.from({ length: 50 }, () => openModal(layer(SHEET, document.getElementById('app')!)))
+    const top = Math.max(...[...document.querySelectorAll('#app > div > div:not([data-modal-keep])')].map(z))
+    const loading = document.querySelector('.ui-loading')!
+    const toast = document.querySelector('.ui-toast')!
+    expect(z(loading)).toBeGreaterThan(top)
+    expect(z(toast)).toBeGreaterThan(z(loading))
+    for (const handle of handles.reverse()) handle.release()
+    hideLoading()
+    resetUi()
+  })
+
+  it('stacked overlays closed bottom first: focus goes back to the first opener, not to a control that is gone', () => {
+    const { opener, host } = page()
+    const sheet = layer(SHEET, host)
+    const sheetHandle = openModal(sheet)
+    document.getElementById('last')!.focus()
+    const confirm = layer('<div role="alertdialog"><button id="no">no</button></div>', host)
+    const confirmHandle = openModal(confirm)
+
+    // the sheet goes (its page reset it) while the question it asked still stands
+    sheetHandle.release()
+    sheet.remove()
+    expect(focusedId()).toBe('no')
+    confirmHandle.release()
+    expect(document.activeElement).toBe(opener)
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0)
+  })
+
+  it.each([
+    ['disabled while the overlay is open', (button: HTMLButtonElement) => (button.disabled = true), 'after'],
+    ['gone from its place', (button: HTMLButtonElement) => button.remove(), 'before'],
+  ])('an opener %s hands focus to the nearest control of the same place, never the body', (_name, change, expected) => {
+    document.body.innerHTML = `
+      <div id="app"><section id="page">
+        <div id="row"><button id="before">before</button><button id="delete">delete</button><a id="after" href="#a">after</a></div>
+        <div id="host"></div>
+      </section></div>`
+    const button = document.getElementById('delete') as HTMLButtonElement
+    button.focus()
+    const handle = openModal(layer(SHEET, document.getElementById('host')!))
+    change(button)
+    if (expected === 'before') document.getElementById('after')!.remove()
+    handle.release()
+    expect(focusedId()).toBe(expected)
+  })
+
+  it('knows its opener when the button that opened it lost focus by disabling itself', () => {
+    const { host } = page()
+    const button = document.createElement('button')
+    button.id = 'remove'
+    host.before(button)
+    button.focus()
+    // the browser moves focus off a control that is disabled
+    button.blur()
+    button.disabled = true
+    expect(document.activeElement).toBe(document.body)
+    const handle = openModal(layer(SHEET, host))
+    button.disabled = false
+    handle.release()
+    expect(document.activeElement).toBe(button)
+  })
+
+  it('makes inert what a page renders anew behind the live overlay', async () => {
+    const { host } = page()
+    openModal(layer(SHEET, host))
+    const late = document.createElement('button')
+    late.id = 'late'
+    document.getElementById('page')!.prepend(late)
+    await vi.waitFor(() => expect(late.hasAttribute('inert')).toBe(true))
+  })
+
+  it('spends the back key on an overlay while it leaves the screen, then gives it back to the page', async () => {
+    const { host } = page()
+    const open = ref(true)
+    const Overlay = defineComponent(() => () =>
+      withDirectives(h('div', [h('button', 'ok')]), [[vModal, { open: open.value, cancel: () => (open.value = false) }]]),
+    )
+    const shown = ref(true)
+    const Host = defineComponent(() => () => (shown.value ? h(Overlay) : null))
+    wrappers.push(mount(Host, { attachTo: host }))
+    await nextTick()
+    expect(modalBackKey()).toBe(true)
+    await nextTick()
+    expect(open.value).toBe(false)
+    expect(modalBackKey()).toBe(true)
+    shown.value = false
+    await nextTick()
+    expect(modalBackKey()).toBe(false)
+  })
+
+  it('puts focus at the start of a new page once it is drawn, unless an overlay of it takes it', async () => {
+    const { host } = page()
+    const section = document.getElementById('page')!
+    document.body.focus()
+    await refreshModalLayer(() => section)
+    expect(document.activeElement).toBe(section)
+    expect(section.getAttribute('tabindex')).toBe('-1')
+
+    openModal(layer(SHEET, host))
+    await refreshModalLayer(() => section)
+    expect(focusedId()).toBe('first')
+  })
+
+  it('keeps what v-modal-keep marks live and above', () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    const Keep = defineComponent(() => () => withDirectives(h('div', { id: 'kept' }), [[vModalKeep, 1]]))
+    wrappers.push(mount(Keep, { attachTo: '#app' }))
+    const kept = document.getElementById('kept')!
+    expect(kept.hasAttribute('data-modal-keep')).toBe(true)
+    openModal(layer(SHEET, document.getElementById('app')!))
+    expect(kept.hasAttribute('inert')).toBe(false)
   })
 })
 

@@ -1,9 +1,16 @@
-import type { Directive } from 'vue'
+import { nextTick, type Directive } from 'vue'
 
 /**
- * The one modal behaviour of every overlay: focus moves in when it opens, Tab stays inside, the
- * rest of the document is `inert`, Escape and the back key answer as its cancel, and focus goes
- * back to what opened it. Only the topmost shown overlay is live; the ones below it are inert too.
+ * The one stack of every overlay. It decides together what is drawn on top (an overlay opened later
+ * draws above every one opened before it; the toast and the loading mask above all), which overlay
+ * is live (the topmost one shown: focus moves in, Tab stays inside, the rest of the document is
+ * `inert`, Escape and the back key answer as its cancel) and where focus goes when it closes (its
+ * opener, or the nearest control of the same place; never the body).
+ *
+ * The order is the app's own z-index, not the browser's top layer (`<dialog>.showModal()`): an
+ * overlay of a page under the top one stays open but hidden with its page, which a modal
+ * `<dialog>` cannot do (it keeps the whole document inert while hidden), and the toast must stay
+ * above and live beside every overlay, which the top layer only allows for another top-layer element.
  */
 export interface ModalLayerOptions {
   /** What Escape and the back key do; without it they leave the overlay alone. */
@@ -19,9 +26,16 @@ interface OpenModal {
   root: HTMLElement
   options: ModalLayerOptions
   opener: HTMLElement | null
+  /** The opener's ancestors, nearest first: where focus goes when the opener is disabled or gone. */
+  place: HTMLElement[]
 }
 
 const KEEP = 'data-modal-keep'
+// Overlays draw from here upwards, above every page's own layers (bars, tab bar).
+const OVERLAY_Z = 1000
+// The toast and the loading mask: above every overlay, however many were opened.
+const ABOVE_ALL_Z = 2_000_000_000
+let nextZ = OVERLAY_Z
 const stack: OpenModal[] = []
 // Elements made inert for the live overlay; those the app made inert itself are left alone.
 let inerted: Element[] = []
@@ -37,8 +51,24 @@ const TABBABLE = [
 ].join(',')
 
 function visible(element: HTMLElement): boolean {
-  if (element.closest('[hidden],[inert]')) return false
+  if (!element.isConnected || element.closest('[hidden],[inert]')) return false
   return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true
+}
+
+function focusable(element: HTMLElement): boolean {
+  return visible(element) && !element.matches(':disabled')
+}
+
+// The control the user last reached. A button that disables itself when pressed loses focus to
+// the body before its overlay opens: the overlay still knows what opened it.
+let lastControl: HTMLElement | null = null
+function noteControl(event: Event) {
+  const target = event.target instanceof Element ? event.target.closest<HTMLElement>(TABBABLE) : null
+  if (target) lastControl = target
+}
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', noteControl, true)
+  document.addEventListener('pointerdown', noteControl, true)
 }
 
 /** The controls Tab reaches inside `root`, in document order (a radio group counts once). */
@@ -85,6 +115,37 @@ function liveTop(): OpenModal | undefined {
 }
 
 let live: OpenModal | undefined
+
+/** Where focus goes when `entry` closed: its opener, else the nearest control of the same place. */
+function returnFocus(entry: OpenModal, top: OpenModal | undefined) {
+  const within = (element: HTMLElement) => (top ? top.root.contains(element) : !element.closest('[inert]'))
+  const opener = entry.opener
+  if (opener && focusable(opener) && within(opener)) {
+    opener.focus({ preventScroll: true })
+    return
+  }
+  for (const place of entry.place) {
+    if (!visible(place) || !within(place)) continue
+    const controls = tabbables(place).filter((element) => !element.matches(':disabled'))
+    if (!controls.length) continue
+    // the control just after the opener, or the one just before it when it was the last
+    const after = opener?.isConnected ? controls.find((element) => opener.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING) : undefined
+    const before = opener?.isConnected ? controls.filter((element) => opener.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_PRECEDING).at(-1) : undefined
+    ;(after ?? before ?? controls[0]!).focus({ preventScroll: true })
+    return
+  }
+  if (top) focusFirst(top.root)
+  else {
+    const place = entry.place.find((element) => visible(element) && element !== document.body && element !== document.documentElement)
+    if (place) focusStart(place)
+  }
+}
+
+/** Focus on the start of a place that is no control itself (a page, a panel). */
+function focusStart(element: HTMLElement) {
+  if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1')
+  element.focus({ preventScroll: true })
+}
 
 function applyInert() {
   for (const element of inerted) element.removeAttribute('inert')
@@ -133,15 +194,22 @@ function onKeydown(event: KeyboardEvent) {
 /** Makes `root` (the overlay's whole layer, backdrop included) the live part of the document. */
 export function openModal(root: HTMLElement, options: ModalLayerOptions = {}): ModalHandle {
   const active = document.activeElement
-  const entry: OpenModal = {
-    root,
-    options,
-    opener: active instanceof HTMLElement && active !== document.body && !root.contains(active) ? active : null,
+  let opener = active instanceof HTMLElement && active !== document.body && !root.contains(active) ? active : null
+  if (!opener && lastControl && lastControl.isConnected && !root.contains(lastControl) && !lastControl.closest('[inert]')) opener = lastControl
+  const place: HTMLElement[] = []
+  for (let node = opener?.parentElement ?? null; node && node !== document.body; node = node.parentElement) place.push(node)
+  const entry: OpenModal = { root, options, opener, place }
+  if (!stack.length) {
+    document.addEventListener('keydown', onKeydown)
+    watchDocument(true)
   }
-  if (!stack.length) document.addEventListener('keydown', onKeydown)
   stack.push(entry)
+  nextZ += 1
+  root.style.zIndex = String(nextZ)
   applyInert()
   if (live === entry) focusFirst(root)
+  // opened in the same update that shows or hides its page: judged again once that is drawn
+  scheduleJudge()
   return {
     release() {
       const index = stack.indexOf(entry)
@@ -151,43 +219,100 @@ export function openModal(root: HTMLElement, options: ModalLayerOptions = {}): M
       // An overlay opened from this one now returns focus where this one would have.
       const above = stack[index]
       if (above && above.opener && root.contains(above.opener)) above.opener = entry.opener
+      if (above && above.place.length && root.contains(above.place[0]!)) above.place = entry.place
       applyInert()
-      if (!stack.length) document.removeEventListener('keydown', onKeydown)
-      if (!wasTop) return
-      const top = live
-      const opener = entry.opener
-      if (opener && opener.isConnected && visible(opener) && (!top || top.root.contains(opener))) opener.focus({ preventScroll: true })
-      else if (top) focusFirst(top.root)
+      if (!stack.length) {
+        document.removeEventListener('keydown', onKeydown)
+        watchDocument(false)
+      }
+      // it keeps its z-index: while it plays its leaving animation it still draws where it stood
+      if (wasTop) returnFocus(entry, live)
+      scheduleJudge()
     },
   }
 }
 
-/** The back key: the topmost overlay answers it as its cancel. True when it was consumed. */
+// Overlays playing their leaving animation: still on screen, they give the page back but keep the back key.
+const leaving = new Set<HTMLElement>()
+
+/**
+ * The back key, the one road for every overlay: the topmost overlay answers it as its cancel, and
+ * while one still leaves the screen the key is spent on it. True when it was consumed.
+ */
 export function modalBackKey(): boolean {
   const top = live
-  if (!top?.options.onCancel) return false
-  top.options.onCancel()
-  return true
+  if (top?.options.onCancel) {
+    top.options.onCancel()
+    return true
+  }
+  if (top) return false
+  return [...leaving].some((element) => visible(element))
 }
 
-/** After pages were shown or hidden: the overlay of the page now on top takes the document (and focus). */
-export function refreshModalLayer(): void {
+/** Judges the stack against the document as it is drawn now. */
+function judge(pageStart?: HTMLElement | null) {
   const before = live
   applyInert()
-  if (live && live !== before && !live.root.contains(document.activeElement)) focusFirst(live.root)
+  if (live) {
+    if (live !== before && !live.root.contains(document.activeElement)) focusFirst(live.root)
+    return
+  }
+  // a page change puts focus at the start of the page now on top, unless it is already inside
+  if (pageStart && visible(pageStart) && !pageStart.contains(document.activeElement)) focusStart(pageStart)
+}
+
+// A page that renders anew under an open overlay (its list loaded, a part shown) adds elements
+// that were not there to be made inert: the stack is judged again after such a change.
+let observer: MutationObserver | null = null
+function watchDocument(on: boolean) {
+  if (typeof MutationObserver === 'undefined') return
+  if (!on) {
+    observer?.disconnect()
+    observer = null
+    return
+  }
+  observer ??= new MutationObserver(() => scheduleJudge())
+  observer.observe(document.body, { childList: true, subtree: true })
+}
+
+let judgeQueued = false
+function scheduleJudge() {
+  if (judgeQueued) return
+  judgeQueued = true
+  void nextTick(() => {
+    judgeQueued = false
+    judge()
+  })
+}
+
+/**
+ * After pages or tabs changed: once the change is drawn (the frames' visibility applied), the
+ * overlay of the page now on top takes the document and focus; with none, `pageStart` (the new
+ * top page) takes focus when it has none yet.
+ */
+export function refreshModalLayer(pageStart?: () => HTMLElement | null | undefined): Promise<void> {
+  return nextTick(() => judge(pageStart?.()))
 }
 
 /** Forgets every open overlay (tests: a component left mounted must not hold the next test). */
 export function resetModalLayer(): void {
   stack.splice(0)
+  leaving.clear()
+  watchDocument(false)
+  lastControl = null
   live = undefined
   for (const element of inerted) element.removeAttribute('inert')
   inerted = []
   if (typeof document !== 'undefined') document.removeEventListener('keydown', onKeydown)
 }
 
-/** Marks an element that stays live beside any overlay (the toast's live region). */
-export const MODAL_KEEP_ATTRIBUTE = KEEP
+/** `v-modal-keep` on an element that stays live beside any overlay and draws above them all (the toast, the loading mask). */
+export const vModalKeep: Directive<HTMLElement, number | undefined> = {
+  mounted(element, { value }) {
+    element.setAttribute(KEEP, '')
+    element.style.zIndex = String(ABOVE_ALL_Z + (value ?? 0))
+  },
+}
 
 export interface ModalBinding {
   /** False while the overlay plays its leaving animation: it gives the page back at once. */
@@ -213,9 +338,11 @@ function sync(element: HTMLElement, binding: ModalBinding | undefined) {
         return current.binding.cancel
       },
     })
+    leaving.delete(element)
   } else if (!wanted && state.handle) {
     state.handle.release()
     state.handle = null
+    leaving.add(element)
   }
 }
 
@@ -224,6 +351,7 @@ export const vModal: Directive<HTMLElement, ModalBinding | undefined> = {
   mounted: (element, { value }) => sync(element, value),
   updated: (element, { value }) => sync(element, value),
   beforeUnmount(element) {
+    leaving.delete(element)
     handles.get(element)?.handle?.release()
     handles.delete(element)
   },

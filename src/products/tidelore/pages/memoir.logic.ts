@@ -107,16 +107,18 @@ export function createMemoirPage() {
     if (!memoir || !token || state.deleting) return
     const g = loadGeneration
     const t = texts()
+    // The delete button stays enabled while the question is asked: it is where focus goes back
+    // on Cancel (a new request answers the pending one with no, so a second tap asks once).
+    const yes = await confirm.requestConfirmation({
+      title: t.deleteTitle,
+      content: `${memoir.title ?? ''}\n\n${t.deleteWarning}`,
+      confirmText: t.confirmDelete,
+      cancelText: t.cancel,
+      danger: true,
+    })
+    if (!yes || !stillCurrent(g, token) || state.deleting) return
     state.deleting = true
     try {
-      const yes = await confirm.requestConfirmation({
-        title: t.deleteTitle,
-        content: `${memoir.title ?? ''}\n\n${t.deleteWarning}`,
-        confirmText: t.confirmDelete,
-        cancelText: t.cancel,
-        danger: true,
-      })
-      if (!yes || !stillCurrent(g, token)) return
       const space = await spaceFor(g, token)
       if (!stillCurrent(g, token)) return
       await deleteMemoirWork(token, space, String(memoir.id))

@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { RouteDefinition } from './routeTypes'
+import { modalBackKey } from './modalLayer'
 
 export type PageQuery = Record<string, string>
 
@@ -257,8 +258,12 @@ export function createPageStack(options: PageStackOptions) {
         await open(page)
       })
     },
-    /** The system back key: the top page may consume it; a page flagged quit leaves the app. */
+    /**
+     * The system back key, the one road for it: an open overlay answers it first (as its cancel);
+     * else the top page may consume it; a page flagged quit leaves the app.
+     */
     backKey(): Promise<'consumed' | 'back' | 'quit' | 'none'> {
+      if (modalBackKey()) return Promise.resolve('consumed')
       return serial(async () => {
         const page = top()
         if (!page) return 'none'

@@ -435,30 +435,30 @@ describe('unbinding', () => {
     expect(uiState.toastLog).toHaveLength(1)
   })
 
-  it('the back key holds the sheet while an unbind runs, then closes it', async () => {
+  it('the back key (the sheet’s and the confirmation’s cancel) holds the sheet while an unbind runs, then closes it', async () => {
     await loadedTab()
     tab!.actions.openSheet(groupOf('pellora'))
     scriptFailure({ path: '/api/v1/device/unbind', kind: 'delay', delayMs: 2_000, status: 500, body: { detail: '服务繁忙' } })
     const done = tab!.actions.unbindSelectedDevice()
     await vi.waitFor(() => expect(tab!.actions.confirm.confirmDialogOpen.value).toBe(true))
-    expect(tab!.backKey()).toBe(true)
+    tab!.actions.confirm.cancelConfirmation()
     expect(await done).toBeUndefined()
     expect(requestsTo('/api/v1/device/unbind')).toHaveLength(0)
     const again = tab!.actions.unbindSelectedDevice()
     await vi.waitFor(() => expect(tab!.actions.confirm.confirmDialogOpen.value).toBe(true))
     tab!.actions.confirm.confirmConfirmation()
     await vi.waitFor(() => expect(tab!.actions.state.unbinding).toBe(true))
-    expect(tab!.backKey()).toBe(true)
+    tab!.actions.closeSheet()
     await vi.advanceTimersByTimeAsync(400)
     expect(tab!.actions.state).toMatchObject({ closing: false, unbinding: true })
     await vi.advanceTimersByTimeAsync(2_000)
     await again
     expect(uiState.toastLog).toEqual(['服务繁忙'])
     expect(tab!.actions.state.sheetGroup?.code).toBe('pellora')
-    expect(tab!.backKey()).toBe(true)
+    tab!.actions.closeSheet()
     await vi.advanceTimersByTimeAsync(400)
     expect(tab!.actions.state.sheetGroup).toBeNull()
-    expect(tab!.backKey()).toBe(false)
+    expect(tab!.actions.confirm.confirmDialogOpen.value).toBe(false)
   })
 })
 
@@ -524,7 +524,7 @@ describe('memory consent prompts', () => {
     const accepting = tab!.consent.acceptConsentPrompt()
     expect(tab!.consent.state.busy).toBe(true)
     tab!.consent.closeConsentPrompt()
-    expect(tab!.backKey()).toBe(true)
+    tab!.consent.closeConsentPrompt()
     expect(tab!.consent.state).toMatchObject({ visible: true, closing: false })
     await vi.advanceTimersByTimeAsync(1_000)
     await accepting
@@ -536,12 +536,12 @@ describe('memory consent prompts', () => {
     expect(consents.get(memoryKey(USER, 'quorana', 'S1'))?.status).toBe('granted')
   })
 
-  it('the back key declines the dialog: the prompt leaves the queue and nothing is sent', async () => {
+  it('the back key (the dialog’s cancel) declines it: the prompt leaves the queue and nothing is sent', async () => {
     setLocale('en')
     queueConsentPrompt({ userId: USER, productCode: 'quorana', seriesId: 'S1' })
     await loadedTab()
     expect(tab!.consent.state.target?.title).toBe('Hearth Circle personalized memory')
-    expect(tab!.backKey()).toBe(true)
+    tab!.consent.closeConsentPrompt()
     expect(readPendingConsentPrompts()).toEqual([])
     await vi.advanceTimersByTimeAsync(400)
     expect(tab!.consent.state.visible).toBe(false)

@@ -27,17 +27,12 @@ export function createHomeTab() {
   })
   const consent = useConsentPrompt(page, { english })
 
-  /** True when the key was taken: the consent dialog declines, the confirmation cancels, the sheet closes. */
-  function backKey(): boolean {
-    return consent.backKey() || actions.backKey()
-  }
-
   function dispose(): void {
     actions.dispose()
     consent.dispose()
   }
 
-  return { page, scan, actions, consent, backKey, dispose }
+  return { page, scan, actions, consent, dispose }
 }
 
 export type HomeTab = ReturnType<typeof createHomeTab>

@@ -1,5 +1,4 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import { useCurrentPage } from '../../platform/pageHooks'
 
 /** How long a closed overlay stays mounted for its leaving animation; it takes no taps meanwhile. */
 export const OVERLAY_CLOSE_MS = 400
@@ -60,21 +59,6 @@ export function useOverlayPresence(open: () => boolean, closeMs = OVERLAY_CLOSE_
   watch(open, (value) => (value ? presence.open() : presence.close()))
   onBeforeUnmount(presence.dispose)
   return presence
-}
-
-/**
- * Lets an overlay answer the page's back key before the page's own handlers (it stands above
- * them); the handler returns true to consume the key. Outside the page stack it does nothing.
- */
-export function useOverlayBackKey(handler: () => boolean): void {
-  const page = useCurrentPage()
-  if (!page) return
-  const hook = () => handler()
-  page.hooks.backPress.unshift(hook)
-  onBeforeUnmount(() => {
-    const index = page.hooks.backPress.indexOf(hook)
-    if (index >= 0) page.hooks.backPress.splice(index, 1)
-  })
 }
 
 /** The modal behaviour every overlay takes: `v-modal="{ open, cancel }"` on its outermost element. */

@@ -92,18 +92,11 @@ export function useConsentPrompt(ctx: Pick<HomeContext, 'state'>, deps: { englis
     }
   }
 
-  /** Back key: declines a visible dialog. */
-  function backKey(): boolean {
-    if (!state.visible) return false
-    closeConsentPrompt()
-    return true
-  }
-
   function dispose(): void {
     presence.dispose()
   }
 
-  return { state, checkConsentPrompts, acceptConsentPrompt, closeConsentPrompt, backKey, dispose }
+  return { state, checkConsentPrompts, acceptConsentPrompt, closeConsentPrompt, dispose }
 }
 
 export type ConsentPrompt = ReturnType<typeof useConsentPrompt>

@@ -186,17 +186,6 @@ export function useDeviceActions(ctx: Pick<HomeContext, 'state'>, deps: DeviceAc
     }
   }
 
-  /** Back key: true when the sheet took it (closed, or held while an unbind runs). */
-  function backKey(): boolean {
-    if (confirm.confirmDialogOpen.value) {
-      confirm.cancelConfirmation()
-      return true
-    }
-    if (!state.sheetGroup) return false
-    closeSheet()
-    return true
-  }
-
   function reset(): void {
     requestKeys.drop()
   }
@@ -215,7 +204,6 @@ export function useDeviceActions(ctx: Pick<HomeContext, 'state'>, deps: DeviceAc
     unbindSelectedDevice,
     removeDeviceLocally,
     onPersonaRename,
-    backKey,
     reset,
     dispose,
     /** Test access: the key of the last attempt. */

@@ -7,8 +7,11 @@
 //  3. the longest frame of a polling round that adds 100 cards to 900 while the reader is in the
 //     middle of the list (goal ≤ 50 ms), and how far that round moved what the reader saw;
 //  4. a fast scroll through 1,000 events, 300 px a frame: the median frame (goal one frame at
-//     60 Hz) and the longest.
-//   node bench/debateTimeline.bench.mjs [--rounds 5] [--merges 200] [--scroll-only]   (port 4714, or BENCH_DEBATE_PORT)
+//     60 Hz), the longest (goal two frames) and the frames dropped (goal at most a tenth).
+// With --before <checkout>, that checkout's demo build is measured beside this one, rounds in turn.
+//   node bench/debateTimeline.bench.mjs [--rounds 5] [--merges 200] [--scroll-only] [--before ../other]
+//   (port 4714 and the next, or BENCH_DEBATE_PORT)
+import { resolve } from 'node:path'
 import { createServer } from 'vite'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium.mjs'
@@ -20,6 +23,8 @@ const option = (name, fallback) => {
   return index >= 0 ? Number(args[index + 1]) : fallback
 }
 const PORT = Number(process.env.BENCH_DEBATE_PORT || 4714)
+// --before <checkout>: that checkout's demo build measured beside this one (on the next port)
+const BEFORE = args.includes('--before') ? resolve(args[args.indexOf('--before') + 1]) : null
 const ROUNDS = option('rounds', 5)
 const MERGES = option('merges', 200)
 const CPU_SLOWDOWN = 4
@@ -29,7 +34,11 @@ const FRAME_GOAL_MS = 50
 const SCROLL_STEP_PX = 300
 const SCROLL_FRAMES = 150
 // one frame at 60 Hz is 16.7 ms; the frames' own jitter allowed
+const FRAME_MS = 1000 / 60
 const SCROLL_GOAL_MS = 17
+// two frames, with the same jitter allowed
+const LONGEST_GOAL_MS = 34
+const DROPPED_GOAL = 0.1
 // the feed reads at most 5 pages of 100 a round and asks again this much later
 const POLL_INTERVAL_MS = 4000
 const SERIES = 7001
@@ -258,64 +267,104 @@ async function fastScroll(browser, base) {
   }
 }
 
+/** Missed frames of a run of frame gaps: a gap of n frames at 60 Hz misses n - 1. */
+const droppedFrames = (gaps) => gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME_MS) - 1), 0)
+const againstBefore = (value, old) => (old === undefined ? '' : `  ${(value / old).toFixed(2)}x the build before (${ms(old).trim()})`)
+
 async function timelineBench() {
-  let demo = null
+  const demos = []
   let browser = null
   try {
-    demo = await startDemoPreview({ name: 'debate', port: PORT, portSetting: 'BENCH_DEBATE_PORT' })
-    const base = demo.base
+    demos.push({ name: 'this build', ...(await startDemoPreview({ name: 'debate', port: PORT, portSetting: 'BENCH_DEBATE_PORT' })) })
+    if (BEFORE) demos.push({ name: 'before', ...(await startDemoPreview({ name: 'debate-before', port: PORT + 1, portSetting: 'BENCH_DEBATE_PORT', root: BEFORE })) })
+    const [now, before] = demos
+    // each round measures every build in turn, the first one further along each round
+    const inTurn = (round, list) => list.map((_, i) => list[(i + round) % list.length])
+    const label = (demo) => (before ? `${demo.name}: `.padEnd(12) : '')
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] })
 
     // --scroll-only: the fast scroll alone
     if (!args.includes('--scroll-only')) {
-      const costs = new Map(SIZES.map((size) => [size, []]))
-      const ratios = new Map(SIZES.map((size) => [size, []]))
-      let elements = 0
-      const rests = []
+      const runs = demos.flatMap((demo) => SIZES.map((size) => [demo, size]))
+      const costs = new Map(runs.map(([demo, size]) => [`${demo.name} ${size}`, []]))
+      const ratios = new Map(runs.map(([demo, size]) => [`${demo.name} ${size}`, []]))
+      const elements = new Map()
+      const rests = new Map(demos.map((demo) => [demo.name, []]))
       for (let round = 0; round < ROUNDS; round += 1) {
-        const order = SIZES.map((_, i) => SIZES[(i + round) % SIZES.length])
         const taken = new Map()
-        for (const size of order) {
-          const result = await openingCost(browser, base, size)
-          taken.set(size, result.cost)
-          costs.get(size).push(result.cost)
+        for (const [demo, size] of inTurn(round, runs)) {
+          const result = await openingCost(browser, demo.base, size)
+          taken.set(`${demo.name} ${size}`, result.cost)
+          costs.get(`${demo.name} ${size}`).push(result.cost)
           if (size === 1000) {
-            elements = result.elements
-            rests.push(result.rest)
+            elements.set(demo.name, result.elements)
+            rests.get(demo.name).push(result.rest)
           }
         }
-        for (const size of SIZES) ratios.get(size).push(taken.get(size) / taken.get(SIZES[0]))
+        for (const [demo, size] of runs) ratios.get(`${demo.name} ${size}`).push(taken.get(`${demo.name} ${size}`) / taken.get(`${demo.name} ${SIZES[0]}`))
       }
-      console.log(`\nopening the consultation, CPU slowed ${CPU_SLOWDOWN}x (main thread; median of ${ROUNDS} rotated rounds; goal ≤ ${OPEN_GOAL}x the 100-event opening)`)
-      for (const size of SIZES) {
-        const ratio = median(ratios.get(size))
-        const goal = size === SIZES[0] ? '' : `  ${verdict(ratio <= OPEN_GOAL)}`
-        console.log(`  ${String(size).padStart(5)} events  ${ms(median(costs.get(size)))}  ${ratio.toFixed(2)}x${goal}  (rounds: ${costs.get(size).map((v) => v.toFixed(0)).join(', ')} ms)`)
+      console.log(`\nopening the consultation, CPU slowed ${CPU_SLOWDOWN}x (main thread; median of ${ROUNDS} rotated rounds; goal ≤ ${OPEN_GOAL}x the 100-event opening, and the 1,000-event opening no slower than the build before)`)
+      for (const demo of demos) {
+        for (const size of SIZES) {
+          const key = `${demo.name} ${size}`
+          const ratio = median(ratios.get(key))
+          const goal = size === SIZES[0] ? '' : `  ${verdict(ratio <= OPEN_GOAL)}`
+          const beside = before && demo === now && size === 1000 ? `; ${median(ratios.get(key).map((r, i) => r / ratios.get(`${before.name} ${size}`)[i])).toFixed(2)}x the build before's ratio, ${median(costs.get(key).map((c, i) => c / costs.get(`${before.name} ${size}`)[i])).toFixed(2)}x its time: ${median(costs.get(key).map((c, i) => c / costs.get(`${before.name} ${size}`)[i])) <= 1.05 ? 'no slower' : 'SLOWER'}` : ''
+          console.log(`  ${label(demo)}${String(size).padStart(5)} events  ${ms(median(costs.get(key)))}  ${ratio.toFixed(2)}x${goal}${beside}  (rounds: ${costs.get(key).map((v) => v.toFixed(0)).join(', ')} ms)`)
+        }
+        console.log(`  ${label(demo)}elements in the timeline at 1,000 events: ${elements.get(demo.name)}`)
+        console.log(`  ${label(demo)}the 1,000-event page at rest costs ${ms(median(rests.get(demo.name))).trim()} per ${POLL_INTERVAL_MS / 1000} s (no goal)`)
       }
-      console.log(`  elements in the timeline at 1,000 events: ${elements}`)
-      console.log(`  of the 1,000-event opening, the wait between its two polling rounds: the open page at rest costs ${ms(median(rests)).trim()} per ${POLL_INTERVAL_MS / 1000} s (no goal)`)
 
-      const rounds = []
-      for (let round = 0; round < ROUNDS; round += 1) rounds.push(await roundFrames(browser, base))
-      const longest = rounds.map((r) => (r.loaf > 0 ? r.loaf : r.longest))
+      const rounds = new Map(demos.map((demo) => [demo.name, []]))
+      for (let round = 0; round < ROUNDS; round += 1) for (const demo of inTurn(round, demos)) rounds.get(demo.name).push(await roundFrames(browser, demo.base))
       console.log(`\na polling round adding 100 cards to 900, reader in the middle, CPU slowed ${CPU_SLOWDOWN}x (goal: no frame over ${FRAME_GOAL_MS} ms)`)
-      console.log(`  longest frame: median ${ms(median(longest))}, worst ${ms(Math.max(...longest))}  ${verdict(Math.max(...longest) <= FRAME_GOAL_MS)}  (rounds: ${longest.map((v) => v.toFixed(0)).join(', ')} ms)`)
-      console.log(`  longest gap between animation frames: ${rounds.map((r) => r.longest.toFixed(0)).join(', ')} ms`)
-      const moves = rounds.map((r) => (r.moved === null ? 'lost the card' : `${r.moved.toFixed(1)} px`))
-      console.log(`  what the reader saw moved by: ${moves.join(', ')} (goal 0)`)
+      for (const demo of demos) {
+        const list = rounds.get(demo.name)
+        const longest = list.map((r) => (r.loaf > 0 ? r.loaf : r.longest))
+        console.log(`  ${label(demo)}longest frame: median ${ms(median(longest))}, worst ${ms(Math.max(...longest))}  ${verdict(Math.max(...longest) <= FRAME_GOAL_MS)}  (rounds: ${longest.map((v) => v.toFixed(0)).join(', ')} ms)`)
+        console.log(`  ${label(demo)}longest gap between animation frames: ${list.map((r) => r.longest.toFixed(0)).join(', ')} ms`)
+        const moves = list.map((r) => (r.moved === null ? 'lost the card' : `${r.moved.toFixed(1)} px`))
+        console.log(`  ${label(demo)}what the reader saw moved by: ${moves.join(', ')} (goal 0)`)
+      }
     }
 
-    const scrolls = []
-    for (let round = 0; round < ROUNDS; round += 1) scrolls.push(await fastScroll(browser, base))
-    const medians = scrolls.map((r) => median(r.gaps))
-    const scrollMedian = median(medians)
-    console.log(`\na fast scroll down 1,000 events, ${SCROLL_STEP_PX} px a frame, CPU slowed ${CPU_SLOWDOWN}x (goal: median frame ≤ ${SCROLL_GOAL_MS} ms, one frame at 60 Hz)`)
-    console.log(`  median frame: ${ms(scrollMedian)}  ${verdict(scrollMedian <= SCROLL_GOAL_MS)}  (rounds: ${medians.map((v) => v.toFixed(1)).join(', ')} ms)`)
-    console.log(`  longest frame: ${scrolls.map((r) => Math.max(...r.gaps).toFixed(0)).join(', ')} ms; frames a round: ${scrolls.map((r) => r.gaps.length).join(', ')}`)
-    console.log(`  main-thread work a frame (from its animation frame until the thread is free): median ${ms(median(scrolls.map((r) => median(r.busy)))).trim()} (rounds: ${scrolls.map((r) => median(r.busy).toFixed(1)).join(', ')} ms), longest ${scrolls.map((r) => Math.max(...r.busy).toFixed(0)).join(', ')} ms (no goal)`)
+    const scrolls = new Map(demos.map((demo) => [demo.name, []]))
+    for (let round = 0; round < ROUNDS; round += 1) for (const demo of inTurn(round, demos)) scrolls.get(demo.name).push(await fastScroll(browser, demo.base))
+    const figures = new Map()
+    for (const demo of demos) {
+      const list = scrolls.get(demo.name)
+      figures.set(demo.name, {
+        median: median(list.map((r) => median(r.gaps))),
+        longest: median(list.map((r) => Math.max(...r.gaps))),
+        dropped: median(list.map((r) => droppedFrames(r.gaps))),
+        share: median(list.map((r) => droppedFrames(r.gaps) / (r.gaps.length + droppedFrames(r.gaps)))),
+        whole: median(list.map((r) => r.gaps.reduce((sum, gap) => sum + gap, 0))),
+        busy: median(list.map((r) => median(r.busy))),
+      })
+    }
+    console.log(
+      `\na fast scroll down 1,000 events, ${SCROLL_STEP_PX} px a frame, ${SCROLL_FRAMES} frames, CPU slowed ${CPU_SLOWDOWN}x (medians of ${ROUNDS} rounds; ` +
+        `goals: median frame ≤ ${SCROLL_GOAL_MS} ms, one frame at 60 Hz; longest ≤ ${LONGEST_GOAL_MS} ms, two frames; at most ${DROPPED_GOAL * 100} % of the frames dropped)`,
+    )
+    for (const demo of demos) {
+      const f = figures.get(demo.name)
+      const b = before && demo === now ? figures.get(before.name) : undefined
+      const list = scrolls.get(demo.name)
+      console.log(`  ${label(demo)}median frame:  ${ms(f.median)}  ${verdict(f.median <= SCROLL_GOAL_MS)}${againstBefore(f.median, b?.median)}  (rounds: ${list.map((r) => median(r.gaps).toFixed(1)).join(', ')} ms)`)
+      console.log(`  ${label(demo)}longest frame: ${ms(f.longest)}  ${verdict(f.longest <= LONGEST_GOAL_MS)}${againstBefore(f.longest, b?.longest)}  (rounds: ${list.map((r) => Math.max(...r.gaps).toFixed(0)).join(', ')} ms)`)
+      console.log(
+        `  ${label(demo)}dropped frames: ${String(f.dropped).padStart(4)} (${(f.share * 100).toFixed(0)} %)  ${verdict(f.share <= DROPPED_GOAL)}` +
+          (b ? `  before ${b.dropped} (${(b.share * 100).toFixed(0)} %)` : '') +
+          `  (rounds: ${list.map((r) => droppedFrames(r.gaps)).join(', ')}; frames a round: ${list.map((r) => r.gaps.length).join(', ')})`,
+      )
+      console.log(`  ${label(demo)}the whole scroll: ${ms(f.whole).trim()}${againstBefore(f.whole, b?.whole)} (no goal)`)
+      console.log(`  ${label(demo)}main-thread work a frame (from its animation frame until the thread is free): median ${ms(f.busy).trim()}, longest ${list.map((r) => Math.max(...r.busy).toFixed(0)).join(', ')} ms (no goal)`)
+    }
+    if (before) console.log('\n(other work on this machine runs beside the bench; the figures of rounds taken in turn are the ones to compare)')
   } finally {
     if (browser) await browser.close()
-    if (demo) await demo.close()
+    for (const demo of demos) await demo.close()
   }
 }
 

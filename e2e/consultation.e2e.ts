@@ -147,7 +147,7 @@ test('a long run: only the cards near the viewport are drawn, in order, and a re
   await expect(consultation.locator('.debate-card').first()).toBeInViewport()
 })
 
-test('a fast scroll: a short way on keeps the drawn cards, and each new drawing reaches well ahead the way the reader goes', async ({ page, request }) => {
+test('a fast scroll: each frame draws a few cards ahead the way the reader goes, never a batch, and keeps the cards behind', async ({ page, request }) => {
   test.setTimeout(90_000)
   await resetFakeApi(request)
   await hook(request, 'fill', { count: 400 })
@@ -179,24 +179,30 @@ test('a fast scroll: a short way on keeps the drawn cards, and each new drawing 
   await frames()
   const middle = await drawn()
   expect(middle.above).toBeGreaterThan(600)
+  // a short way on: what was drawn stays, a few more cards the way the reader goes
   await scrollBy(150)
-  expect((await drawn()).seqs).toEqual(middle.seqs)
+  const on = await drawn()
+  expect(on.seqs.slice(0, middle.seqs.length)).toEqual(middle.seqs)
+  expect(on.seqs.length - middle.seqs.length).toBeLessThanOrEqual(3)
 
-  // twelve frames' scroll each way: the cards drawn again every few steps, each time reaching
-  // further ahead than around the viewport, and never short of the margin
+  // twelve frames' scroll each way (300 px, about four cards, a frame): every frame draws the few
+  // cards its scroll needs and lets go of as few behind, never short of the margin either way
   for (const by of [300, -300]) {
     const steps = []
     let last = await drawn()
     for (let step = 0; step < 12; step += 1) {
       await scrollBy(by)
       const now = await drawn()
-      steps.push({ changed: now.seqs.join() !== last.seqs.join(), ahead: by > 0 ? now.below : now.above, behind: by > 0 ? now.above : now.below })
+      const added = now.seqs.filter((seq) => !last.seqs.includes(seq)).length
+      const dropped = last.seqs.filter((seq) => !now.seqs.includes(seq)).length
+      steps.push({ added, dropped, ahead: by > 0 ? now.below : now.above, behind: by > 0 ? now.above : now.below })
       expect(now.seqs).toEqual(now.seqs.map((_, i) => now.seqs[0] + i))
       last = now
     }
-    expect(steps.filter((step) => step.changed).length).toBeLessThanOrEqual(5)
+    expect(Math.max(...steps.map((step) => step.added))).toBeLessThanOrEqual(6)
+    expect(Math.max(...steps.map((step) => step.dropped))).toBeLessThanOrEqual(6)
     expect(Math.min(...steps.map((step) => step.ahead))).toBeGreaterThan(250)
-    expect(Math.max(...steps.map((step) => step.ahead))).toBeGreaterThan(1100)
+    expect(Math.max(...steps.map((step) => step.ahead))).toBeGreaterThan(600)
     expect(Math.min(...steps.map((step) => step.behind))).toBeGreaterThan(250)
   }
 })

@@ -11,14 +11,50 @@ const cards = (from: number, to: number) => {
 const height = 800
 
 describe('the cards the timeline draws', () => {
-  it('draws around the viewport, with more the way the reader scrolls, and keeps them while they reach past it', () => {
+  it('draws around the viewport, with more the way the reader scrolls', () => {
     const model = cards(1, 1000)
     const first = cardsToDraw(model, { start: 0, end: 0 }, { top: 50_000, height, way: 0, scrolled: false })
     expect(first).toEqual({ start: 491, end: 518 })
-    // a small scroll: the drawn cards still reach 300 px past both edges
-    expect(cardsToDraw(model, first, { top: 50_300, height, way: 1, scrolled: true })).toEqual(first)
-    // further: drawn again, 300 px more below
-    expect(cardsToDraw(model, first, { top: 51_000, height, way: 1, scrolled: true })).toEqual({ start: 501, end: 531 })
+    // the next scroll grows the drawing by a few cards the way the reader goes
+    expect(cardsToDraw(model, first, { top: 50_100, height, way: 1, scrolled: true })).toEqual({ start: 491, end: 521 })
+    expect(cardsToDraw(model, first, { top: 49_900, height, way: -1, scrolled: true })).toEqual({ start: 488, end: 518 })
+  })
+
+  it.each([
+    ['down', 300, 1],
+    ['up', -300, -1],
+    ['down slowly', 40, 1],
+    ['down faster than a few cards a frame', 700, 1],
+  ] as const)('a steady scroll %s draws a few cards a frame, never a batch, and the viewport is always drawn', (_name, step, way) => {
+    const model = cards(1, 1000)
+    let top = 50_000
+    let drawn = cardsToDraw(model, { start: 0, end: 0 }, { top, height, way: 0, scrolled: false })
+    const need = Math.ceil((Math.abs(step) + 1) / 100) + 1
+    for (let frame = 0; frame < 60; frame += 1) {
+      top += step
+      const next = cardsToDraw(model, drawn, { top, height, way, scrolled: true })
+      const covered = model.range(top, height, 300, 300)
+      expect(next.start).toBeLessThanOrEqual(covered.start)
+      expect(next.end).toBeGreaterThanOrEqual(covered.end)
+      // cards drawn and cards let go in this frame
+      const added = Math.max(0, drawn.start - next.start) + Math.max(0, next.end - drawn.end)
+      const dropped = Math.max(0, next.start - drawn.start) + Math.max(0, drawn.end - next.end)
+      expect(added).toBeLessThanOrEqual(Math.max(3, need))
+      expect(dropped).toBeLessThanOrEqual(Math.max(3, need))
+      drawn = next
+    }
+    // cards left behind stay no further than the keep distance (and a little for the steps)
+    expect(drawn.end - drawn.start).toBeLessThan(60)
+  })
+
+  it('keeps the cards behind a reader who turns back, and draws afresh after a jump', () => {
+    const model = cards(1, 1000)
+    let drawn = cardsToDraw(model, { start: 0, end: 0 }, { top: 50_000, height, way: 0, scrolled: false })
+    for (let top = 50_300; top <= 51_500; top += 300) drawn = cardsToDraw(model, drawn, { top, height, way: 1, scrolled: true })
+    const turned = cardsToDraw(model, drawn, { top: 51_200, height, way: -1, scrolled: true })
+    expect(turned.start).toBe(drawn.start)
+    // the scroll bar dragged far away: nothing drawn is near
+    expect(cardsToDraw(model, drawn, { top: 20_000, height, way: -1, scrolled: true })).toEqual(model.range(20_000, height, 1200, 900))
   })
 
   it('stays as wide as a drawing while the queue moves on under a reader in the middle', () => {

@@ -10,11 +10,14 @@ import type { DebateEventItem } from '../api'
 
 const CARD_ESTIMATE_PX = 72
 const OVERSCAN_PX = 900
-// While the drawn cards still reach this far past both edges of the viewport, a scroll leaves
-// them as they are; once not, the cards are drawn again with this much more in the way the reader
-// scrolls. A fast scroll so draws a batch every few frames rather than a few cards in every frame.
+// While the reader scrolls, the drawn cards grow towards a drawing's reach by a few cards a frame
+// (at once only as far as the viewport and this margin need), and cards that fell behind leave a
+// few a frame once further than the keep distance: a fast scroll so draws a few cards in every
+// frame instead of a batch that takes several frames every few frames.
 const MARGIN_PX = 300
 const AHEAD_PX = 300
+const KEEP_PX = 1500
+const CARDS_A_FRAME = 3
 
 export interface DrawnCards {
   start: number
@@ -27,6 +30,18 @@ export interface DrawnCards {
 const newWindow = () => createRowWindow({ estimate: CARD_ESTIMATE_PX, overscan: OVERSCAN_PX })
 
 /**
+ * One edge of the drawn cards moved towards `want` (a few cards at most, at once as far as
+ * `need`), or else back towards `keep` by at most `letGo` cards.
+ */
+function stepEdge(edge: number, to: { want: number; need: number; keep: number }, outward: 1 | -1, letGo: number): number {
+  const further = (a: number, b: number) => (outward > 0 ? Math.max(a, b) : Math.min(a, b))
+  const nearer = (a: number, b: number) => (outward > 0 ? Math.min(a, b) : Math.max(a, b))
+  if ((to.want - edge) * outward > 0) return further(to.need, nearer(to.want, edge + CARDS_A_FRAME * outward))
+  if ((edge - to.keep) * outward > 0) return further(to.keep, edge - letGo * outward)
+  return edge
+}
+
+/**
  * The cards to draw around a viewport at `top`, given those drawn now; `way` is the way the
  * viewport moved since the last drawing (-1 up, 1 down), `scrolled` when the reader moved it.
  */
@@ -37,11 +52,22 @@ export function cardsToDraw(
 ): { start: number; end: number } {
   const { top, height, way, scrolled } = view
   const { start, end } = drawn
-  const near = model.range(top, height, MARGIN_PX, MARGIN_PX)
-  if (end <= start || end > model.count() || start > near.start || end < near.end) {
-    return model.range(top, height, OVERSCAN_PX + (way < 0 ? AHEAD_PX : 0), OVERSCAN_PX + (way > 0 ? AHEAD_PX : 0))
+  const want = model.range(top, height, OVERSCAN_PX + (way < 0 ? AHEAD_PX : 0), OVERSCAN_PX + (way > 0 ? AHEAD_PX : 0))
+  const need = model.range(top, height, MARGIN_PX, MARGIN_PX)
+  if (end <= start || end > model.count()) return want
+  if (scrolled) {
+    // a jump (the scroll bar, a link): nothing drawn is near, so the drawing starts afresh
+    if (start >= need.end || end <= need.start) return want
+    const keep = model.range(top, height, KEEP_PX, KEEP_PX)
+    // the edge behind lets go of as many cards as the edge ahead takes, so that what is kept stays bounded
+    if (way < 0) {
+      const nextStart = stepEdge(start, { want: want.start, need: need.start, keep: keep.start }, -1, CARDS_A_FRAME)
+      return { start: nextStart, end: stepEdge(end, { want: want.end, need: need.end, keep: keep.end }, 1, Math.max(CARDS_A_FRAME, start - nextStart)) }
+    }
+    const nextEnd = stepEdge(end, { want: want.end, need: need.end, keep: keep.end }, 1, CARDS_A_FRAME)
+    return { start: stepEdge(start, { want: want.start, need: need.start, keep: keep.start }, -1, Math.max(CARDS_A_FRAME, nextEnd - end)), end: nextEnd }
   }
-  if (scrolled) return { start, end }
+  if (start > need.start || end < need.end) return want
   // cards come in or heights become known: what is near is drawn too, what was drawn stays while
   // it is no further than a drawing reaches (the queue moving on under a reader would otherwise
   // widen it by a card at each arrival)

@@ -294,3 +294,40 @@ test('after sign-in focus stands at the start of the home tab, not on the body',
   await expect.poll(() => home.evaluate((root) => root.contains(document.activeElement))).toBe(true)
   expect(await activeClass(page)).toContain('page-frame')
 })
+
+test('the story machine: its control panel, then the time picker over the alarm editor, each drawn on top; nothing saved on Cancel, Escape or back', async ({ page, request }) => {
+  const deviceNo = 'C1A2B3C4D5B7'
+  await request.post('/__fake/story-machine/device', { data: { device_no: deviceNo, name: '小岚' } })
+  await openHomeAs(page, 'ar')
+  await navigate(page, `/products/pellora/pages/story-parent?deviceNo=${deviceNo}`)
+  const parent = frame(page, 'products/pellora/pages/story-parent')
+  await expect(parent.getByTestId('connection')).toHaveText('小岚 · 在线')
+
+  const controls = parent.getByRole('button', { name: '设备控制' })
+  await controls.click()
+  const panel = page.locator('.sm-panel-backdrop')
+  await expect(panel.getByRole('dialog')).toBeVisible()
+  expect(await drawnOnTop(panel)).toEqual({ covered: [], liveOutside: [] })
+  await page.goBack()
+  await expect(panel).toHaveCount(0)
+  await expect(controls).toBeFocused()
+
+  await parent.getByRole('button', { name: '闹钟', exact: true }).click()
+  await parent.getByRole('button', { name: '+ 新建' }).click()
+  const time = parent.locator('.sm-editor__time')
+  const picker = page.locator('.ui-time')
+  const before = await writes(page)
+  for (const answer of ['cancel', 'Escape', 'back'] as const) {
+    await time.click()
+    await expect(picker).toBeVisible()
+    expect(await drawnOnTop(picker)).toEqual({ covered: [], liveOutside: [] })
+    await keepShot(page, `time-picker-ar-${answer}`)
+    if (answer === 'cancel') await picker.locator('.ui-time__button').first().click()
+    else if (answer === 'Escape') await page.keyboard.press('Escape')
+    else await page.goBack()
+    await expect(picker).toHaveCount(0)
+    await expect(time).toBeFocused()
+  }
+  await expect(parent.locator('.sm-editor__time')).toBeVisible()
+  expect(await writes(page)).toEqual(before)
+})

@@ -2,6 +2,7 @@ import { delay, HttpResponse } from 'msw'
 import { db, takeScriptedFailure, type FakeUser } from './state'
 import { fill, languageOf } from './language'
 import { translatedText } from './serviceTexts'
+import { bodyLimitOf } from './bodyLimits'
 
 export function json(body: unknown, status = 200): Response {
   return HttpResponse.json(body as never, { status })
@@ -35,24 +36,26 @@ export function tokenOf(request: Request): string | null {
   return match ? match[1] : null
 }
 
-/** The 413 answer to a body beyond `limit` bytes, in the shape of the validation answers. */
-export function bodyTooLarge(limit: number): Response {
-  return fail(413, [{ loc: ['body'], msg: `Request body should have at most ${limit} bytes`, type: 'too_large', ctx: { max_bytes: limit } }])
+/** The error body of the 413 answer to a body beyond `limit` bytes, in the shape of the validation answers. */
+export function tooLargeDetail(limit: number): { detail: unknown } {
+  return { detail: [{ loc: ['body'], msg: `Request body should have at most ${limit} bytes`, type: 'too_large', ctx: { max_bytes: limit } }] }
 }
 
 /**
- * The JSON body as a record, or a 422 answer; with `limit`, a body beyond that many bytes is
- * refused by its declared length before it is read, else before it is parsed.
+ * The JSON body as a record, or a 422 answer; a body beyond the route's limit is refused by its
+ * declared length before it is read, else before it is parsed.
  */
-export async function readBody(request: Request, limit = Infinity): Promise<Record<string, unknown> | Response> {
-  if (Number(request.headers.get('content-length') ?? 0) > limit) return bodyTooLarge(limit)
+export async function readBody(request: Request): Promise<Record<string, unknown> | Response> {
+  const limit = bodyLimitOf(new URL(request.url).pathname)
+  const bodyTooLarge = () => json(tooLargeDetail(limit), 413)
+  if (Number(request.headers.get('content-length') ?? 0) > limit) return bodyTooLarge()
   const text = await request
     .clone()
     .text()
     .catch(() => '')
   if (!text) return {}
   // A UTF-16 unit is at most three bytes of UTF-8: only a text that might be too long is encoded.
-  if (text.length * 3 > limit && (text.length > limit || new TextEncoder().encode(text).byteLength > limit)) return bodyTooLarge(limit)
+  if (text.length * 3 > limit && (text.length > limit || new TextEncoder().encode(text).byteLength > limit)) return bodyTooLarge()
   try {
     const body = JSON.parse(text) as unknown
     if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, unknown>

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { http, HttpResponse } from 'msw'
 import { authenticate, readBody } from '../http'
+import { UPLOAD_FILE_LIMITS } from '../bodyLimits'
 import { db, registerStateReset, type FakeUser } from '../state'
 import { demoUserId, registerDemoSeed } from '../seed'
 import { devicesOf, type FakeDevice } from '../devices'
@@ -17,7 +18,6 @@ export const AVATAR_ACTIONS = ['idle_1', 'idle_2', 'speaking', 'thinking'] as co
 const FRAME_COUNTS: Record<string, number> = { idle_1: 24, idle_2: 24, speaking: 32, thinking: 28 }
 const FINISHED_STATUSES = ['completed', 'rejected', 'failed', 'interrupted']
 const QUOTA_LIMIT = 3
-const MAX_UPLOAD_BYTES = 31_457_280
 
 export interface FakeAvatarJob {
   id: string
@@ -308,7 +308,7 @@ async function createStyleJob(request: Request): Promise<Response> {
   avatarUploads.push({ style_id: style, key: request.headers.get('idempotency-key'), sha256, size: bytes.length })
   const fingerprint = `${style}:${sha256}`
   return keyed(user, 'style-jobs', request, fingerprint, () => {
-    if (bytes.length > MAX_UPLOAD_BYTES) return failure(413, 'UPLOAD_TOO_LARGE', 'The upload is larger than 30 MB')
+    if (bytes.length > UPLOAD_FILE_LIMITS.avatarPhoto) return failure(413, 'UPLOAD_TOO_LARGE', 'The upload is larger than 30 MB')
     if (bytes.length === 0) return failure(422, 'IMAGE_SIZE_INVALID', 'The file is empty')
     const facts = pictureFacts(bytes)
     if (!facts) return failure(422, 'IMAGE_FORMAT_INVALID', 'Only JPEG, PNG and WebP are accepted')

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw'
 import { authenticate, errorCode, fail, invalid, json, localText, ok, readBody } from '../http'
+import { UPLOAD_FILE_LIMITS } from '../bodyLimits'
 import { db, type FakeUser } from '../state'
 import { demoUserId, registerDemoSeed } from '../seed'
 import { findDevice } from '../devices'
@@ -39,7 +40,6 @@ import { fakeArtStyles, h5Page, referencePreviewDataUrl, STORY_ART_MEDIA, storyb
 const BASE = '*/api/v1/story-art'
 const RATIOS = ['9:16', '9:21.5', '16:9', '21.5:9']
 const MAX_PHOTOS = 10
-const MAX_ASSET_BYTES = 16 * 1024 * 1024
 const isInteger = (value: unknown): value is number => Number.isSafeInteger(value)
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isFilled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
@@ -513,7 +513,7 @@ export const storyArtHandlers = [
     if (form.get('notice_acknowledged') !== 'true') {
       return fail(422, localText(request, ['请先确认参考照片使用说明', 'Please acknowledge the photo notice']))
     }
-    if (file.size > MAX_ASSET_BYTES) return fail(413, localText(request, ['参考照片不能超过 16 MB', 'The photo is larger than 16 MB']))
+    if (file.size > UPLOAD_FILE_LIMITS.storyArtPhoto) return fail(413, localText(request, ['参考照片不能超过 16 MB', 'The photo is larger than 16 MB']))
     const bytes = new Uint8Array(await file.arrayBuffer())
     const facts = pictureFacts(bytes)
     if (!facts) return fail(422, localText(request, ['只支持 JPEG、PNG 或 WebP 照片', 'Only JPEG, PNG or WebP photos']))

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { FAKE_API_BASE, useFakeApi } from '../node'
 import { DEMO_TOKEN, demoUserId, seedDemo } from '../seed'
 import { requestsTo } from '../state'
-import { EXPORT_BODY_LIMIT, fakePdfPhotos } from './storyExports'
+import { fakePdfPhotos } from './storyExports'
+import { EXPORT_BODY_LIMIT } from '../bodyLimits'
 import { tideloreMemoirs, tideloreStories } from './tidelore-content'
 
 // The export requests' limits: what the app never sends is refused before it is parsed or drawn.

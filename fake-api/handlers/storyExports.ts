@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { http, HttpResponse } from 'msw'
 import { authenticate, errorCode, fail, invalid, ok, readBody } from '../http'
+import { UPLOAD_FILE_LIMITS } from '../bodyLimits'
 import { db, registerStateReset, type FakeUser } from '../state'
 import { demoUserId, registerDemoSeed } from '../seed'
 import { devicesOf } from '../devices'
@@ -209,8 +210,6 @@ async function createExport(
   return ok(publicStoryExport(made), 202)
 }
 
-/** The largest export request read: the app's own, eight captions and four cover texts at their limits, stay under 20 KB. */
-export const EXPORT_BODY_LIMIT = 65_536
 /** The limits of the app's cover texts and captions, in code points, and its number of photos. */
 export const COVER_TEXT_LIMITS = { title: 80, subtitle: 60, author: 30, year: 16 } as const
 export const CAPTION_LIMIT = 120
@@ -335,7 +334,7 @@ export const storyExportHandlers = [
     if (!ownTideloreDevice(user, deviceNo)) return errorCode(403, 'TIDELORE_EXPORT_OWNER_REQUIRED', 'Only the archive owner can export')
     const memoir = (tideloreMemoirs.get(deviceNo) ?? []).find((item) => item.id === params.memoirId)
     if (!memoir) return errorCode(404, 'MEMOIR_NOT_FOUND', 'Memoir not found')
-    const body = await readBody(request, EXPORT_BODY_LIMIT)
+    const body = await readBody(request)
     if (body instanceof Response) return body
     const refused = commonChecks(body) ?? (typeof body.expected_content_hash === 'string' ? null : invalid('expected_content_hash', 'Input should be a valid string'))
     if (refused) return refused
@@ -356,7 +355,7 @@ export const storyExportHandlers = [
     if (!ownTideloreDevice(user, deviceNo)) return errorCode(403, 'TIDELORE_EXPORT_OWNER_REQUIRED', 'Only the archive owner can export')
     const story = (tideloreStories.get(deviceNo) ?? []).find((item) => item.id === params.storyId)
     if (!story) return errorCode(404, 'STORY_NOT_FOUND', 'Story not found')
-    const body = await readBody(request, EXPORT_BODY_LIMIT)
+    const body = await readBody(request)
     if (body instanceof Response) return body
     const refused = commonChecks(body)
     if (refused) return refused
@@ -387,7 +386,7 @@ export const storyExportHandlers = [
     if (!ownTideloreDevice(user, String(form.get('device_no')))) return errorCode(403, 'TIDELORE_EXPORT_OWNER_REQUIRED', 'Only the archive owner can add photos')
     const bytes = new Uint8Array(await file.arrayBuffer())
     if (!bytes.byteLength) return invalid('file', 'The file is empty')
-    if (bytes.byteLength > 10_485_760) return errorCode(413, 'PDF_PHOTO_TOO_LARGE', 'The photo is too large')
+    if (bytes.byteLength > UPLOAD_FILE_LIMITS.pdfPhoto) return errorCode(413, 'PDF_PHOTO_TOO_LARGE', 'The photo is too large')
     const id = globalThis.crypto.randomUUID()
     fakePdfPhotos.set(id, { owner_id: user.id, bytes, type: file.type })
     return ok({ id, size: bytes.byteLength, content_type: file.type || 'image/jpeg' }, 201)

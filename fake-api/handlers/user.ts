@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw'
 import { authenticate, fail, invalid, json, localText, ok, readBody } from '../http'
+import { UPLOAD_FILE_LIMITS } from '../bodyLimits'
 import { db, publicUser, registerStateReset, revokeTokensOf, type FakeUser } from '../state'
 
 // The signed-in user's own record: read, profile update, avatar upload, password and deletion.
@@ -40,7 +41,6 @@ registerStateReset(() => {
   avatarCounter = 0
 })
 
-const MAX_AVATAR_BYTES = 5 * 1024 * 1024
 const avatarTypes: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' }
 
 export const userHandlers = [
@@ -80,7 +80,7 @@ export const userHandlers = [
     if (!file || typeof file === 'string') return invalid('file', 'Field required')
     const extension = avatarTypes[file.type]
     if (!extension) return fail(415, say(request, 'notImage'))
-    if (file.size > MAX_AVATAR_BYTES) return fail(413, say(request, 'tooLarge'))
+    if (file.size > UPLOAD_FILE_LIMITS.profileAvatar) return fail(413, say(request, 'tooLarge'))
     avatarCounter += 1
     const name = `${user.id}-${avatarCounter}.${extension}`
     fakeAvatars.set(name, { type: file.type, bytes: await file.arrayBuffer() })

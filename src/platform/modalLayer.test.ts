@@ -262,6 +262,7 @@ describe('one stack', () => {
   it('makes inert what a page renders anew behind the live overlay', async () => {
     const { host } = page()
     openModal(layer(SHEET, host))
+    await refreshModalLayer()
     const late = document.createElement('button')
     late.id = 'late'
     document.getElementById('page')!.prepend(late)

@@ -228,6 +228,8 @@ describe('secrets in the written forms of a text', () => {
     ['a Basic credential under Proxy-Authorization', `Proxy-Authorization: Basic ${KEPT}`],
     ['a Basic credential in a printed record', `{ Authorization: 'Basic ${KEPT}' }`],
     ['a Digest credential', `Authorization: Digest username="a", response="${KEPT}"`],
+    ['a Token credential under another secret name', `sent X-Auth-Token: Token ${KEPT}`],
+    ['a bracketed value', `password=[${KEPT}]`],
   ])('removes %s', (_case, value) => {
     expect(logged(value)).not.toContain(KEPT)
     expect(logged(value)).toContain('[redacted]')

@@ -28,7 +28,10 @@ const keyChar = String.raw`[\p{L}\p{N}_.%\[\]-]`
 const pairHeadPattern = new RegExp(String.raw`(?<!${keyChar})([\p{L}_%]${keyChar}{0,127})(\s*[=:：]\s*)`, 'gu')
 // A quoted value is short: a password with blanks, not a paragraph.
 const quotedValuePattern = /(['"])((?:\\.|(?!\1)[^\\\r\n]){1,256}?)\1/y
-const bareValuePattern = /[^&#\s"'[\]][^&#\s"']*/y
+const bareValuePattern = /[^&#\s"'][^&#\s"']*/y
+// A credential after its scheme's word, under any secret's name: "X-Auth-Token: Token …".
+const schemeWord = /^(?:basic|bearer|token|digest|negotiate|apikey|jwt)$/i
+const schemeCredentialPattern = /\s+[^\s"',;]+/y
 // Text that may hold percent-encoded pairs, a redirect within a redirect at most so deep.
 const ENCODING_DEPTH = 3
 
@@ -46,7 +49,11 @@ function pairValue(text: string, at: number, lead: string, sign: string, secret:
   bareValuePattern.lastIndex = at
   const value = bareValue(bareValuePattern.exec(text)?.[0] ?? '', lead, sign)
   if (!value || isFlag(value) || value.startsWith(REDACTED)) return null
-  return { length: value.length, safe: secret ? REDACTED : maskPhone(value) }
+  if (!secret) return { length: value.length, safe: maskPhone(value) }
+  schemeCredentialPattern.lastIndex = at + value.length
+  const credential = schemeWord.test(value) ? schemeCredentialPattern.exec(text) : null
+  if (credential?.[0].trim().startsWith(REDACTED)) return null
+  return credential ? { length: value.length + credential[0].length, safe: `${value} ${REDACTED}` } : { length: value.length, safe: REDACTED }
 }
 
 function redactPairs(text: string): string {

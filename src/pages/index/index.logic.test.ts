@@ -366,3 +366,34 @@ describe('taps', () => {
     expect(uiState.toastLog.at(-1)).toBe('功能开发中')
   })
 })
+
+describe('a first start without a cache opens at its final layout', () => {
+  // the parts that answer later would otherwise push what is already drawn: the language-learning
+  // group stands above the other groups, and the membership card's lines change with the account
+  it.each([
+    ['the language-learning list', '/api/v1/wordnest/devices'],
+    ['the membership account', '/api/v1/billing/me'],
+  ])('stays behind the loading state while %s has not answered, the device list in', async (_name, path) => {
+    scriptFailure({ method: 'GET', path, kind: 'delay', delayMs: 1_000 })
+    const tab = page()
+    const loading = tab.loadHome()
+    await settle()
+    expect(requestsTo('/api/v1/device/list').length).toBeGreaterThan(0)
+    expect(tab.state.devices.length).toBeGreaterThan(0)
+    expect(tab.visible.value).toBe(false)
+    expect(tab.status.value).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1_000)
+    await loading
+    expect(tab.visible.value).toBe(true)
+    expect(tab.status.value).toBe('')
+  })
+
+  it('opens with the failed language-learning part in its place when that list fails', async () => {
+    scriptFailure({ method: 'GET', path: '/api/v1/wordnest/devices', kind: 'status', status: 500 })
+    const tab = page()
+    await tab.loadHome()
+    expect(tab.visible.value).toBe(true)
+    expect(tab.wordnestFailure.value?.kind).toBe('request')
+    expect(tab.cards.value.length).toBeGreaterThan(0)
+  })
+})

@@ -67,10 +67,7 @@ export function useHomeLists(
     if (applies()) {
       state.devices = overlay.devices(list, revision)
       state.known.devices = true
-      if (list.length) {
-        state.hasData = true
-        state.ready = true
-      }
+      if (list.length) state.hasData = true
       noteBothRead()
       pruneVerifiedConnections(token, list)
       state.recentConnections = listRecentDeviceConnections(token)
@@ -125,6 +122,9 @@ export function useHomeLists(
     if (userId !== null && userId !== undefined) deps.saveHomeCache(userId, devices, nextSummary, nextFeeds)
     if (deviceList.status === 'fulfilled' && feeds.status === 'fulfilled') overlay.acknowledge(revision)
     if (billing.status === 'fulfilled') state.billingAccount = (billing.value ?? null) as HomeBillingAccount | null
+    // the tab opens at its final layout: a part that answered later (the language-learning group
+    // above the others, the membership card's own lines) would push what the user already sees
+    state.ready ||= state.hasData
     if (state.hasData) return null
     return deviceList.status === 'rejected' ? deviceList.reason : wordnest.status === 'rejected' ? wordnest.reason : null
   }

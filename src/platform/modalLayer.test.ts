@@ -288,10 +288,15 @@ describe('one stack', () => {
     expect(modalBackKey()).toBe(false)
   })
 
-  it('puts focus at the start of a new page once it is drawn, unless an overlay of it takes it', async () => {
+  it('puts focus at the start of a new page once it is drawn when it was lost, unless an overlay of it takes it', async () => {
     const { host } = page()
     const section = document.getElementById('page')!
-    document.body.focus()
+    // a tab of the tab bar keeps focus on a tab switch
+    document.getElementById('tab')!.focus()
+    await refreshModalLayer(() => section)
+    expect(focusedId()).toBe('tab')
+    // focus left with the page before
+    ;(document.activeElement as HTMLElement).blur()
     await refreshModalLayer(() => section)
     expect(document.activeElement).toBe(section)
     expect(section.getAttribute('tabindex')).toBe('-1')

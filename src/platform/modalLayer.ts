@@ -257,8 +257,11 @@ function judge(pageStart?: HTMLElement | null) {
     if (live !== before && !live.root.contains(document.activeElement)) focusFirst(live.root)
     return
   }
-  // a page change puts focus at the start of the page now on top, unless it is already inside
-  if (pageStart && visible(pageStart) && !pageStart.contains(document.activeElement)) focusStart(pageStart)
+  // A page change puts focus at the start of the page now on top when the focus was lost with
+  // the page before (hidden or gone); a control that stays on screen (a tab of the tab bar) keeps it.
+  const active = document.activeElement
+  const lost = !(active instanceof HTMLElement) || active === document.body || !visible(active)
+  if (pageStart && lost && visible(pageStart)) focusStart(pageStart)
 }
 
 // A page that renders anew under an open overlay (its list loaded, a part shown) adds elements

@@ -47,6 +47,8 @@ const POLICY_PAGES = [
   ['pages/billing/token', 'button[data-action="topup"]'],
 ]
 
+// a language's catalogue or its product sections, not the locale helpers beside them
+const CATALOGUE = /^src\/locales\/[a-z]{2,3}(-[A-Za-z]+)?(\.products)?\.ts$/
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const gzipped = (file) => gzipSync(readFileSync(file), { level: 9 }).length
 
@@ -336,7 +338,7 @@ function describeBuild(app, minimalSize, runs, policyRuns) {
         `billing: ${holds(run.before, 'src/features/billing/') ? 'yes' : 'no'} (checkout and purchases: ${yesNo(checkout(run.before))}); ` +
         `avatar, Bluetooth or provisioning: ${yesNo(deviceSetup(run.before))}; ` +
         `Markdown or legal texts: ${yesNo(legalDocuments(run.before))}; ` +
-        `catalogues other than zh-CN: ${run.before.filter((file) => holds([file], 'src/locales/') && !holds([file], 'src/locales/zh-CN')).length}`,
+        `catalogues other than zh-CN: ${run.before.filter((file) => app.chunks.get(file)?.modules.some((id) => CATALOGUE.test(id) && !id.startsWith('src/locales/zh-CN'))).length}`,
     )
     detail(run.before)
     const homeAfter = holds(run.after, 'src/pages/index/')
@@ -348,7 +350,8 @@ function describeBuild(app, minimalSize, runs, policyRuns) {
     figures[run.signedIn ? 'signed in' : 'signed out'] = { first: before, after: sizeOf(run.after) }
   }
   for (const run of policyRuns) {
-    const login = holds(run.before, 'src/pages/login/') || run.before.some((file) => /first-page-login/.test(file))
+    // the page's own chunk (what it shares with other pages stands in a chunk of its own)
+    const login = run.before.some((file) => /first-page-login-/.test(file))
     console.log(
       `opened from the profile tab: ${run.route}, ${run.before.length} scripts from the tap until it rendered, ${kb(sizeOf(run.before))} gzip; ` +
         `Markdown or legal texts fetched by then: ${yesNo(legalDocuments(run.everything))}; the sign-in page's chunk among them: ${yesNo(login)} (goal no): ${goal(!login)}`,

@@ -8,7 +8,9 @@ import { createRowMeasure } from '../../../shared/components/rowMeasure'
 import { createRowWindow, type RowAnchor, type RowWindow } from '../../../shared/components/rowWindow'
 import type { DebateEventItem } from '../api'
 
-const CARD_ESTIMATE_PX = 72
+// a closed card (its head and the gap below it): most cards are drawn closed, and a card measured
+// at its estimate changes nothing when it lays out
+const CARD_ESTIMATE_PX = 70
 const OVERSCAN_PX = 900
 // While the reader scrolls, the drawn cards grow towards a drawing's reach by a few cards a frame
 // (at once only as far as the viewport and this margin need), and cards that fell behind leave a

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeApi } from '../../../../fake-api/node'
 import { pdfExportScript } from '../../../../fake-api/handlers/storyExports'
 import { scriptFailure } from '../../../../fake-api/state'
@@ -99,14 +99,12 @@ describe('the PDF maker page', () => {
     q('[data-action="export"]')!.click()
     await settle()
     ;(document.querySelector('.confirm-dialog .confirm-dialog__confirm') as HTMLElement).click()
-    await settle()
-    expect(q('[data-part="ready"]')?.textContent).toMatch(/^PDF 已生成 · \d+ 页/)
+    // the export ends when the file is made, which takes as long as the machine needs
+    await vi.waitFor(() => expect(q('[data-part="ready"]')?.textContent).toMatch(/^PDF 已生成 · \d+ 页/), { timeout: 15_000 })
     q('[data-action="preview"]')!.click()
-    await settle()
-    const viewer = host!.top().querySelector('[aria-label="PDF 预览"] iframe') as HTMLIFrameElement | null
-    expect(viewer?.getAttribute('src')).toMatch(/^blob:/)
+    const viewer = () => host!.top().querySelector('[aria-label="PDF 预览"] iframe') as HTMLIFrameElement | null
+    await vi.waitFor(() => expect(viewer()?.getAttribute('src')).toMatch(/^blob:/), { timeout: 15_000 })
     ;(host!.top().querySelector('[data-action="close-viewer"]') as HTMLElement).click()
-    await settle()
-    expect(host!.top().querySelector('[aria-label="PDF 预览"]')).toBeNull()
+    await vi.waitFor(() => expect(host!.top().querySelector('[aria-label="PDF 预览"]')).toBeNull())
   })
 })

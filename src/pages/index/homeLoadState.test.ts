@@ -2,11 +2,12 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeApi } from '../../../fake-api/node'
 import { addUser, db, issueToken, scriptFailure } from '../../../fake-api/state'
 import { putDevice } from '../../../fake-api/devices'
 import { accountOf } from '../../../fake-api/handlers/billing'
+import { putWordnestDevice } from '../../../fake-api/handlers/wordnest'
 import { setIndexedDb } from '../../platform/indexedDb'
 import { uiState } from '../../platform/ui'
 import { setLocale } from '../../shared/services/locale'
@@ -54,17 +55,10 @@ afterEach(() => {
   host = null
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) {
-    await host?.stack.idle()
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
-
 async function open(): Promise<HTMLElement> {
   host = await openPageHost({ [ROUTE]: Index }, '/' + ROUTE)
-  await settle()
+  await host.stack.idle()
+  await flushPromises()
   return host.top()
 }
 
@@ -75,7 +69,7 @@ describe('the home tab before its first answers', () => {
   it('shows the loading state while the service has not answered, and nothing of a new user', async () => {
     scriptFailure({ method: 'GET', path: '/api/v1/device/list', kind: 'delay', delayMs: 60_000, times: Infinity })
     const page = await open()
-    expect(status(page)?.getAttribute('role')).toBe('status')
+    await vi.waitFor(() => expect(status(page)?.getAttribute('role')).toBe('status'))
     expect(shownText(page)).toContain('加载中')
     expect(shownText(page)).not.toContain('连接你的设备')
     expect(shownText(page)).not.toContain('升级会员')
@@ -89,8 +83,8 @@ describe('the home tab before its first answers', () => {
     const kind = message === '请求失败' ? { kind: 'status' as const, status: 500 } : { kind: 'drop' as const }
     scriptFailure({ method: 'GET', path, times: Infinity, ...kind })
     const page = await open()
+    await vi.waitFor(() => expect(status(page)?.getAttribute('role')).toBe('alert'))
     const card = status(page)!
-    expect(card.getAttribute('role')).toBe('alert')
     expect(card.textContent).toContain(message)
     expect(shownText(page)).not.toContain('连接你的设备')
     expect(shownText(page)).not.toContain('升级会员')
@@ -100,11 +94,27 @@ describe('the home tab before its first answers', () => {
     const retry = card.querySelector<HTMLButtonElement>('.state-card__action')!
     expect(retry.textContent?.trim()).toBe('重试')
     retry.click()
-    await settle()
-    expect(status(page)).toBeNull()
-    expect(page.querySelector('.home--hidden')).toBeNull()
-    expect(page.querySelector('.home-stats')?.textContent).toContain('12')
-    expect(page.textContent).toContain('NUVRA Plus')
+    await vi.waitFor(() => {
+      expect(status(page)).toBeNull()
+      expect(page.querySelector('.home--hidden')).toBeNull()
+      expect(page.querySelector('.home-stats')?.textContent).toContain('12')
+      expect(page.textContent).toContain('NUVRA Plus')
+    })
     expect(uiState.toastLog.filter((text) => text !== '请求失败，请稍后重试')).toEqual([])
+  })
+
+  it('a language-learning list that fails with none known: its part says so with a retry while the other cards show', async () => {
+    putWordnestDevice({ owner_id: USER, device_no: 'A5000000000001', name: '小词' })
+    scriptFailure({ method: 'GET', path: '/api/v1/wordnest/devices', kind: 'drop' })
+    const page = await open()
+    const part = () => page.querySelector<HTMLElement>('.home__part-failure')
+    await vi.waitFor(() => expect(part()?.querySelector('.state-card')?.getAttribute('role')).toBe('alert'))
+    expect(page.querySelector('.home--hidden')).toBeNull()
+    expect(part()!.getAttribute('aria-label')).toBe('语巢')
+    expect(part()!.textContent).toContain('网络不可用')
+    expect(page.querySelectorAll('.device-card')).toHaveLength(12)
+    part()!.querySelector<HTMLButtonElement>('.state-card__action')!.click()
+    await vi.waitFor(() => expect(page.querySelectorAll('.device-card')).toHaveLength(13))
+    expect(part()).toBeNull()
   })
 })

@@ -9,6 +9,16 @@ import { setApiBaseURL } from '../src/shared/services/appConfig'
 export const FAKE_API_BASE = 'http://api.nuvra.test'
 export const fakeServer = setupServer(...handlers)
 
+// Requests the fake backend is answering now: a test waits for them rather than for a number of turns.
+let inFlight = 0
+fakeServer.events.on('request:start', () => {
+  inFlight += 1
+})
+fakeServer.events.on('request:end', () => {
+  inFlight = Math.max(0, inFlight - 1)
+})
+export const fakeRequestsInFlight = () => inFlight
+
 /** Serves the fake backend to fetch for the tests of one file; state is reset before each test. */
 export function useFakeApi(options: { seed?: () => void } = {}): void {
   beforeAll(() => {

@@ -7,6 +7,7 @@ import { installPageStack } from '../platform/navigation'
 import PlatformShell from '../platform/shell/PlatformShell.vue'
 import { routeTable } from '../app/routes'
 import { appPageChrome } from '../app/pageChrome'
+import { fakeRequestsInFlight } from '../../fake-api/node'
 // The pages' styles read the design tokens, as in the app.
 import '../shared/styles/tokens.css'
 
@@ -78,5 +79,25 @@ export async function settlePage(): Promise<void> {
   for (let i = 0; i < 30; i += 1) {
     await flushPromises()
     await new Promise<void>((resolve) => setImmediate(resolve))
+  }
+}
+
+/**
+ * Lets an opened page's reads and renders run out: turns of the event loop until the fake backend
+ * answers no request and three turns in a row changed nothing on screen, so a loaded machine is
+ * waited for instead of being cut off after a set number of turns. Work on a timer of its own
+ * (a poll, a debounce) is the test's to wait for; a test that holds a request on purpose passes
+ * `{ held: true }`, and only the screen's calm counts.
+ */
+export async function settleHost(host: PageHost | null, options: { held?: boolean } = {}): Promise<void> {
+  let calm = 0
+  let shown = ''
+  for (let turn = 0; turn < 2_000 && calm < 3; turn += 1) {
+    await host?.stack.idle()
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    const now = (host?.wrapper.element as HTMLElement | undefined)?.innerHTML ?? ''
+    calm = now === shown && (options.held || fakeRequestsInFlight() === 0) ? calm + 1 : 0
+    shown = now
   }
 }

@@ -200,10 +200,17 @@ describe('claim and finish', () => {
     const transaction = await purchaseAppleProduct(order)
     let release!: () => void
     const gate = new Promise<void>((resolve) => (release = resolve))
-    fakeServer.use(http.post('*' + claimPath, async () => void (await gate)))
+    let atServer = false
+    fakeServer.use(
+      http.post('*' + claimPath, async () => {
+        atServer = true
+        await gate
+      }),
+    )
     const work = claimAndFinishAppleTransaction(token, order, transaction)
     await vi.waitFor(() => expect(logLines.some((l) => l.values[0] === '[AppleIAP] claim:start')).toBe(true))
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // the claim is held at the server: nothing may be finished before it answers
+    await vi.waitFor(() => expect(atServer).toBe(true))
     expect(simulatedAppleIapState.calls.map((c) => c.name)).not.toContain('finishByJs')
     release()
     await work

@@ -265,7 +265,8 @@ describe('answers in order', () => {
       }),
     )
     const older = page.loadOrder()
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // the older read is at the server, held, when the newer one is asked
+    await vi.waitFor(() => expect(first).toBe(false))
     await page.loadOrder()
     release()
     await older

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { flushPromises } from '@vue/test-utils'
 import { HttpResponse, http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { serveExtra, useFakeApi } from '../../../../fake-api/node'
@@ -9,7 +8,7 @@ import { chatCache } from '../../../features/chat/chatCache'
 import { makeAccountScopeKey } from '../../../features/chat/chatScope'
 import { getAuthSession, saveAuthSession } from '../../../shared/services/session'
 import { resetFileWorld, signIn } from '../../../testing/fileTestKit'
-import { openPageHost, type PageHost } from '../../../testing/testPageHost'
+import { openPageHost, settleHost, type PageHost } from '../../../testing/testPageHost'
 import { createMemoirHomePage } from './home.logic'
 import Home from './home.vue'
 
@@ -28,13 +27,7 @@ afterEach(() => {
   host = null
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i += 1) {
-    await host?.stack.idle()
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
+const settle = () => settleHost(host)
 const q = (selector: string) => host!.top().querySelector(selector) as HTMLElement | null
 const entryIds = () => [...host!.top().querySelectorAll<HTMLElement>('[data-entry]')].map((e) => e.dataset.entry)
 

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, useFakeApi } from '../../../../fake-api/node'
 import { putDevice } from '../../../../fake-api/devices'
@@ -8,7 +7,7 @@ import { addTideloreMemoir, addTideloreStory, tideloreMemoirs } from '../../../.
 import { addMemoirWork, memoirWorks } from '../../../../fake-api/handlers/tidelore-memoir-works'
 import { requestsTo } from '../../../../fake-api/state'
 import { resetFileWorld, signIn } from '../../../testing/fileTestKit'
-import { openPageHost, type PageHost } from '../../../testing/testPageHost'
+import { openPageHost, settleHost, type PageHost } from '../../../testing/testPageHost'
 import { memoirStringsFor } from '../memoirStrings'
 import { forgetMemoirDraft } from '../memoirDraftSync'
 import { createMemoirPage } from './memoir.logic'
@@ -37,13 +36,7 @@ afterEach(() => {
 async function drain(): Promise<void> {
   for (let i = 0; i < 30; i += 1) await new Promise((resolve) => setImmediate(resolve))
 }
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) {
-    await host?.stack.idle()
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
+const settle = () => settleHost(host)
 const q = (selector: string) => host!.top().querySelector(selector) as HTMLElement | null
 const archive = () => `subject-${userId}|space-${userId}`
 

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { flushPromises } from '@vue/test-utils'
 import { HttpResponse, delay, http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { serveExtra, useFakeApi } from '../../../../fake-api/node'
@@ -8,7 +7,7 @@ import { putDevice } from '../../../../fake-api/devices'
 import { addTideloreMemoir, furtherArchives } from '../../../../fake-api/handlers/tidelore-content'
 import { addMemoirWork } from '../../../../fake-api/handlers/tidelore-memoir-works'
 import { resetFileWorld, signIn } from '../../../testing/fileTestKit'
-import { openPageHost, type PageHost } from '../../../testing/testPageHost'
+import { openPageHost, settleHost, type PageHost } from '../../../testing/testPageHost'
 import { hideUnsubmittedMemoirs } from './memoirs.logic'
 import Memoirs from './memoirs.vue'
 
@@ -28,13 +27,7 @@ afterEach(() => {
   host = null
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) {
-    await host?.stack.idle()
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
+const settle = () => settleHost(host)
 const q = (selector: string) => host!.top().querySelector(selector) as HTMLElement | null
 const titles = () => [...host!.top().querySelectorAll<HTMLElement>('[data-part=memoir]')].map((e) => e.textContent?.trim())
 

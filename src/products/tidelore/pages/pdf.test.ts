@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeApi } from '../../../../fake-api/node'
 import { pdfExportScript } from '../../../../fake-api/handlers/storyExports'
@@ -7,7 +6,7 @@ import { scriptFailure } from '../../../../fake-api/state'
 import { resetFileWorld } from '../../../testing/fileTestKit'
 import { memoirAccount } from '../../../testing/pdfSourceKit'
 import { installPhotoPlatform, installRecordingRegistrar, type RecordingRegistrar } from '../../../testing/pdfTestKit'
-import { openPageHost, type PageHost } from '../../../testing/testPageHost'
+import { openPageHost, settleHost, type PageHost } from '../../../testing/testPageHost'
 import Pdf from './pdf.vue'
 
 useFakeApi()
@@ -28,13 +27,7 @@ afterEach(() => {
   host = null
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) {
-    await host?.stack.idle()
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
+const settle = () => settleHost(host)
 
 const q = (selector: string) => host!.top().querySelector(selector) as HTMLElement | null
 const all = (selector: string) => [...host!.top().querySelectorAll<HTMLButtonElement>(selector)]

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { flushPromises } from '@vue/test-utils'
 import { HttpResponse, http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { serveExtra, useFakeApi } from '../../../../fake-api/node'
 import { putDevice } from '../../../../fake-api/devices'
 import { addTideloreStory } from '../../../../fake-api/handlers/tidelore-content'
 import { resetFileWorld, signIn } from '../../../testing/fileTestKit'
-import { openPageHost, type PageHost } from '../../../testing/testPageHost'
+import { openPageHost, settleHost, type PageHost } from '../../../testing/testPageHost'
 import { isRightToLeft } from './stories.logic'
 import Stories from './stories.vue'
 import Story from './story.vue'
@@ -29,13 +28,7 @@ afterEach(() => {
   host = null
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) {
-    await host?.stack.idle()
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
+const settle = () => settleHost(host)
 const q = (selector: string) => host!.top().querySelector(selector) as HTMLElement | null
 const titles = () => [...host!.top().querySelectorAll<HTMLElement>('[data-part=story] .stories__title')].map((e) => e.textContent)
 

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { flushPromises } from '@vue/test-utils'
 import { HttpResponse, http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FAKE_API_BASE, serveExtra, useFakeApi } from '../../../../fake-api/node'
 import { clearAuthSession } from '../../../shared/services/session'
 import { translate } from '../../../shared/services/locale'
 import { resetFileWorld, signIn } from '../../../testing/fileTestKit'
-import { openPageHost, type PageHost } from '../../../testing/testPageHost'
+import { openPageHost, settleHost, type PageHost } from '../../../testing/testPageHost'
 import Player from './story-art-player.vue'
 
 useFakeApi()
@@ -38,13 +37,7 @@ afterEach(() => {
   host = null
 })
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) {
-    await host?.stack.idle()
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
+const settle = () => settleHost(host)
 const q = (selector: string) => host!.top().querySelector(selector) as HTMLElement | null
 const alertText = () => q('[data-part=error] p')?.textContent?.trim() ?? null
 

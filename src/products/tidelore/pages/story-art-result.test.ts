@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
-import { flushPromises } from '@vue/test-utils'
 import { HttpResponse, http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAKE_API_BASE, serveExtra, useFakeApi } from '../../../../fake-api/node'
@@ -9,7 +8,7 @@ import { setShareFacilities } from '../../../platform/shareSheet'
 import { setPlatform } from '../../../platform/system'
 import { clearAuthSession } from '../../../shared/services/session'
 import { resetFileWorld, signIn } from '../../../testing/fileTestKit'
-import { openPageHost, type PageHost } from '../../../testing/testPageHost'
+import { openPageHost, settleHost, type PageHost } from '../../../testing/testPageHost'
 import type { StoryArtJob, StoryArtProject } from '../storyArt/types'
 import { createStoryArtResultPage, JOB_READ_FAILED, PROJECT_READ_FAILED, remakeUrl, RESUME_FAILED } from './story-art-result.logic'
 import Result from './story-art-result.vue'
@@ -93,13 +92,7 @@ afterEach(() => {
 async function drain(): Promise<void> {
   for (let i = 0; i < 30; i += 1) await new Promise((resolve) => setImmediate(resolve))
 }
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) {
-    await host?.stack.idle()
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 5))
-  }
-}
+const settle = () => settleHost(host)
 const q = (selector: string) => host!.top().querySelector(selector) as HTMLElement | null
 const text = (selector: string) => q(selector)?.textContent?.trim() ?? null
 const disabled = (selector: string) => (q(selector) as HTMLButtonElement | null)?.disabled
@@ -302,12 +295,12 @@ describe('sharing and saving', () => {
     let release = () => {}
     fake.holdPlayback = new Promise<void>((resolve) => (release = resolve))
     q('[data-action=share-book]')!.click()
-    await settle()
+    await settleHost(host, { held: true })
     expect(text('[data-part=handing]')).toBe('正在准备，请稍候')
     const before = fake.reads.length
     host!.stack.appHidden()
     host!.stack.appShown()
-    await settle()
+    await settleHost(host, { held: true })
     expect(fake.reads).toHaveLength(before)
     expect((q('[data-part=book]') as HTMLElement | null)?.textContent).toContain('全屏阅读有声书')
     fake.holdPlayback = null

@@ -120,13 +120,18 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     const userId = stored.user?.id ?? null
     state.pendingBindings = userId !== null ? listPendingBindings(Number(userId)) : []
 
+    // The home record first, so that the page shows at once and no list lands under it.
+    let restored = userId !== null && restoreHomeCache(userId)
+
     // The user record, the binding products and, when no pending binding has to be retried
     // before them, the lists are asked at once: the stored session already names the user. The
     // lists apply only once the user record has answered for that same user.
     const userRead = Promise.all([getCurrentUser(token), listBindingProducts(token).catch(() => [] as BindingProduct[])])
-    userRead.catch(() => undefined)
-    let leaveLists: (given: boolean) => void = () => undefined
-    const listsLeave = new Promise<boolean>((resolve) => (leaveLists = resolve))
+    const listsLeave = userRead.then(
+      ([user]) => String(user.id) === String(userId),
+      () => false,
+    )
+    const listAnswers = lists.deviceListAnswers()
     const earlyLists = userId !== null && !state.pendingBindings.length ? lists.refreshHome(token, userId, listsLeave) : null
 
     let manifest: BoundDevice[]
@@ -135,18 +140,17 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     } catch {
       manifest = []
     }
-    if (!stillStored()) {
-      leaveLists(false)
-      return
-    }
+    if (!stillStored()) return
 
-    let restored = userId !== null && restoreHomeCache(userId)
-    if (Array.isArray(manifest) && manifest.length) {
+    // A device list that answered meanwhile is newer than the cached manifest, and would have
+    // replaced it anyway.
+    const listAnswered = lists.deviceListAnswers() !== listAnswers
+    if (Array.isArray(manifest) && manifest.length && !listAnswered) {
       state.devices = overlay.devices(mergeManifestDevices(state.devices, manifest.filter(isDevice)))
       state.hasData = true
       restored = true
     }
-    state.ready = restored
+    state.ready = restored || (listAnswered && state.ready)
 
     try {
       const [user, products] = await userRead
@@ -155,8 +159,7 @@ export function createHomePage(extensions: HomeExtensions = {}) {
       if (!state.hasData) state.ready = restoreHomeCache(user.id)
       state.pendingBindings = listPendingBindings(Number(user.id))
       state.bindingProducts = Array.isArray(products) ? products : []
-      const sameUser = String(user.id) === String(userId)
-      leaveLists(sameUser)
+      const sameUser = await listsLeave
       let listFailure = earlyLists && sameUser ? await earlyLists : null
       let listsRead = !!earlyLists && sameUser
       if (state.pendingBindings.length && extensions.resumePendingBindings) {
@@ -181,7 +184,6 @@ export function createHomePage(extensions: HomeExtensions = {}) {
         state.ready = true
       }
     } finally {
-      leaveLists(false)
       if (state.hasData) state.ready = true
       if (sameStoredSession(token) && state.session.user) {
         state.pendingBindings = listPendingBindings(Number(state.session.user.id))

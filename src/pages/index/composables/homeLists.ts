@@ -32,6 +32,7 @@ export function useHomeLists(
   deps: { saveHomeCache: (userId: number | string, devices: BoundDevice[], summary: DeviceSummary | null, feeds: ChatFeed[]) => void },
 ) {
   const { state, overlay, generations } = ctx
+  let answersApplied = 0
 
   // An empty list is drawn as the account's own only once both lists were read (whichever read
   // lands last: the tab's own refresh, or a newer read that overtook it), not when a read failed.
@@ -65,6 +66,7 @@ export function useHomeLists(
     const answer = await newestRead(listDevices(token), applies, after)
     const list = Array.isArray(answer) ? answer : []
     if (applies()) {
+      answersApplied += 1
       state.devices = overlay.devices(list, revision)
       state.known.devices = true
       if (list.length) state.hasData = true
@@ -142,5 +144,12 @@ export function useHomeLists(
     if (ctx.tokenStillStored(token)() && userId !== null && userId !== undefined) deps.saveHomeCache(userId, state.devices, state.summary, state.feeds)
   }
 
-  return { refreshDeviceList, refreshWordnestDevices, refreshHome, retryWordnestDevices }
+  return {
+    refreshDeviceList,
+    refreshWordnestDevices,
+    refreshHome,
+    retryWordnestDevices,
+    /** How many device-list answers have been applied: a load tells by it whether one came in meanwhile. */
+    deviceListAnswers: () => answersApplied,
+  }
 }

@@ -12,7 +12,17 @@ import type { PageStack } from '../../platform/pageStack'
 import { setIndexedDb } from '../../platform/indexedDb'
 import { chatSyncState } from '../../features/chat/chatSync'
 import { appStorage } from '../../shared/services/storage'
+import type { BoundDevice } from '../../features/device'
 import { createHomePage, HOME_CACHE_PREFIX, type HomePage } from './index.logic'
+
+// The cached manifest is read from the device's own storage, which on a slow phone may answer
+// after the service: a test may hold it and answer it when it likes.
+let heldManifest: Promise<BoundDevice[]> | null = null
+vi.mock('../../features/chat', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../features/chat')>()
+  return { ...actual, readCachedManifestDevices: () => heldManifest ?? actual.readCachedManifestDevices() }
+})
+
 
 // What the home tab shows across an account switch, a failed billing read, a card tap and an
 // account that owns only devices without a product group.
@@ -62,6 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   home?.stopConnectionWatch()
   home = null
+  heldManifest = null
   chatSyncState.appInForeground = false
 })
 
@@ -170,5 +181,38 @@ describe('a failed read after a good one', () => {
     expect(tab.wordnestFailure.value).toBeNull()
     expect(tab.cards.value.map((card) => card.deviceNo).sort()).toEqual([WORDNEST_NO, 'P1'].sort())
     expect(storedHome(A)?.contextDevices.map((device) => device.device_no)).toEqual([WORDNEST_NO])
+  })
+})
+
+describe('the cached manifest and the service', () => {
+  const cached = { product_code: 'pellora', device_no: 'OLD1', person_name: '旧设备', online_status: 'offline' } as BoundDevice
+  let answerManifest: (devices: BoundDevice[]) => void = () => undefined
+  const holdManifest = () => (heldManifest = new Promise<BoundDevice[]>((resolve) => (answerManifest = resolve)))
+  const shown = () => home!.state.devices.map((device) => device.device_no)
+
+  it('a manifest read first shows its devices at once, and the service\'s list replaces them', async () => {
+    holdManifest()
+    scriptFailure({ method: 'GET', path: '/api/v1/user/me', kind: 'delay', delayMs: 10_000 })
+    home = createHomePage()
+    const loading = home.loadHome()
+    answerManifest([cached])
+    await vi.waitFor(() => expect(home!.visible.value).toBe(true))
+    expect(shown()).toEqual(['OLD1'])
+    await vi.advanceTimersByTimeAsync(10_000)
+    await loading
+    expect(shown()).toEqual(['P1'])
+  })
+
+  it('a manifest that answers after the service\'s list does not put its older devices over it', async () => {
+    holdManifest()
+    home = createHomePage()
+    const loading = home.loadHome()
+    // the lists are asked without waiting for the manifest, and apply once the user record answered
+    await vi.waitFor(() => expect(shown()).toEqual(['P1']))
+    expect(requestsTo('/api/v1/device/list')).toHaveLength(1)
+    answerManifest([cached])
+    await loading
+    expect(shown()).toEqual(['P1'])
+    expect(home.visible.value).toBe(true)
   })
 })

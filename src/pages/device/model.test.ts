@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useFakeApi } from '../../../fake-api/node'
+import { fakeRequestsInFlight, useFakeApi } from '../../../fake-api/node'
 import { addUser, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
 import { putDevice } from '../../../fake-api/devices'
 import { fakePersonaOf, markStoryOmni } from '../../../fake-api/handlers/persona'
@@ -162,7 +162,9 @@ describe('device settings page', () => {
     host = await openPageHost({ 'pages/device/model': ModelPage }, '/pages/device/model?productCode=pellora&deviceNo=P1')
     await flushPromises()
     host.stack.appHidden()
-    await new Promise((resolve) => setTimeout(resolve, 700))
+    // the persona answer has come in while the page was hidden
+    await vi.waitFor(() => expect(requestsTo('/api/v1/persona/pellora/settings', 'GET')).toHaveLength(1))
+    await vi.waitFor(() => expect(fakeRequestsInFlight()).toBe(0), { timeout: 5_000 })
     await settle()
     expect(renames).toEqual([])
     host.stack.appShown()

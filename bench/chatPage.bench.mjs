@@ -9,6 +9,7 @@
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium.mjs'
 import { startDemoPreview } from './demoPreview.mjs'
+import { mainThread } from './mainThread.mjs'
 
 const PORT = Number(process.env.BENCH_CHAT_PORT || 4614)
 const ROUNDS = Math.max(5, Number(process.env.BENCH_CHAT_ROUNDS) || 5)
@@ -51,12 +52,6 @@ function cachedRows(page, device) {
       }),
     ':pellora:' + device,
   ).then(Number)
-}
-
-/** Main-thread milliseconds so far: every task (script, style, layout, paint). */
-async function mainThread(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
 }
 
 const shownRows = (page) => page.evaluate((frame) => Number(document.querySelector(`${frame} .chat-page__rows`)?.getAttribute('data-rows') ?? 0), FRAME)

@@ -16,6 +16,7 @@ import { createServer } from 'vite'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium.mjs'
 import { startDemoPreview } from './demoPreview.mjs'
+import { mainThread, quiet } from './mainThread.mjs'
 
 const args = process.argv.slice(2)
 const option = (name, fallback) => {
@@ -92,21 +93,6 @@ async function mergeBench() {
     console.log(`merge of a 100-event page into a 1,000-event queue: median ${ms(median(times))} over ${MERGES} merges (no goal)`)
   } finally {
     await server.close()
-  }
-}
-
-/** Main-thread milliseconds so far: every task (script, style, layout, paint). */
-async function mainThread(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
-}
-
-/** Waits until the app's own start-up work (sign-in checks, the chat synchronisation) has quietened. */
-async function quiet(page, cdp) {
-  for (let second = 0; second < 15; second += 1) {
-    const before = await mainThread(cdp)
-    await page.waitForTimeout(1000)
-    if ((await mainThread(cdp)) - before < 20) return
   }
 }
 

@@ -13,6 +13,7 @@ import { resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium.mjs'
 import { startDemoPreview } from './demoPreview.mjs'
+import { quiet } from './mainThread.mjs'
 
 const args = process.argv.slice(2)
 const option = (name) => (args.includes(`--${name}`) ? args[args.indexOf(`--${name}`) + 1] : null)
@@ -38,19 +39,6 @@ function routes() {
   const table = readFileSync(resolve('src/app/routes.ts'), 'utf8')
   const all = [...table.matchAll(/^\s*\['([^']+)',/gm)].map((match) => match[1])
   return ONLY ? all.filter((route) => route.includes(ONLY)) : all
-}
-
-async function mainThread(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
-}
-
-async function quiet(page, cdp) {
-  for (let second = 0; second < 15; second += 1) {
-    const before = await mainThread(cdp)
-    await page.waitForTimeout(1000)
-    if ((await mainThread(cdp)) - before < 20) return
-  }
 }
 
 /** One fresh signed-in phone: each route opened alone in turn, milliseconds until it has drawn (null when it did not within 15 s). */

@@ -147,7 +147,7 @@ test('a long run: only the cards near the viewport are drawn, in order, and a re
   await expect(consultation.locator('.debate-card').first()).toBeInViewport()
 })
 
-test('a fast scroll: each frame draws a few cards ahead the way the reader goes, never a batch, and keeps the cards behind', async ({ page, request }) => {
+test('a fast scroll: each frame draws a few cards ahead the way the reader goes in the elements of cards that left, never a batch, and keeps the cards behind', async ({ page, request }) => {
   test.setTimeout(90_000)
   await resetFakeApi(request)
   await hook(request, 'fill', { count: 400 })
@@ -185,6 +185,11 @@ test('a fast scroll: each frame draws a few cards ahead the way the reader goes,
   expect(on.seqs.slice(0, middle.seqs.length)).toEqual(middle.seqs)
   expect(on.seqs.length - middle.seqs.length).toBeLessThanOrEqual(3)
 
+  // the card elements standing now: a card coming in takes the element of one that left
+  await body.evaluate((element) => element.querySelectorAll('.debate-timeline__row').forEach((row) => ((row as HTMLElement & { __before?: boolean }).__before = true)))
+  let widest = middle.seqs.length
+  const built = () => body.evaluate((element) => [...element.querySelectorAll('[role="listitem"]')].filter((row) => !(row as HTMLElement & { __before?: boolean }).__before).length)
+
   // twelve frames' scroll each way (300 px, about four cards, a frame): every frame draws the few
   // cards its scroll needs and lets go of as few behind, never short of the margin either way
   for (const by of [300, -300]) {
@@ -196,6 +201,7 @@ test('a fast scroll: each frame draws a few cards ahead the way the reader goes,
       const added = now.seqs.filter((seq) => !last.seqs.includes(seq)).length
       const dropped = last.seqs.filter((seq) => !now.seqs.includes(seq)).length
       steps.push({ added, dropped, ahead: by > 0 ? now.below : now.above, behind: by > 0 ? now.above : now.below })
+      widest = Math.max(widest, now.seqs.length)
       expect(now.seqs).toEqual(now.seqs.map((_, i) => now.seqs[0] + i))
       last = now
     }
@@ -205,4 +211,8 @@ test('a fast scroll: each frame draws a few cards ahead the way the reader goes,
     expect(Math.max(...steps.map((step) => step.ahead))).toBeGreaterThan(600)
     expect(Math.min(...steps.map((step) => step.behind))).toBeGreaterThan(250)
   }
+  // some eighty cards came in and went: new elements only as far as the drawing widened
+  const standing = await body.evaluate((element) => element.querySelectorAll('[role="listitem"]').length)
+  expect(await built()).toBeLessThanOrEqual(Math.max(0, widest - middle.seqs.length) + 3)
+  expect(standing).toBeLessThanOrEqual(widest)
 })

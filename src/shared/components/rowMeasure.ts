@@ -24,21 +24,25 @@ export function createRowMeasure(setHeight: (key: number, height: number) => boo
           }
           if (rows || others) resized({ rows, others })
         })
-  const observed = new Set<Element>()
+  // each watched element with the row it showed when it was last observed
+  const observed = new Map<Element, string | undefined>()
 
-  /** Watches exactly these elements from now on. */
+  /** Watches exactly these elements from now on; an element that shows another row now is measured again. */
   function observe(elements: Iterable<Element>): void {
     const current = new Set(elements)
-    for (const element of observed) {
+    for (const element of observed.keys()) {
       if (current.has(element)) continue
       resizes?.unobserve(element)
       observed.delete(element)
     }
     for (const element of current) {
-      if (observed.has(element)) continue
-      observed.add(element)
+      const row = (element as HTMLElement).dataset.row
+      if (observed.has(element) && observed.get(element) === row) continue
+      // observing anew reports the element's size at once, for the row it shows now
+      if (observed.has(element)) resizes?.unobserve(element)
+      observed.set(element, row)
       if (resizes) resizes.observe(element)
-      else if ((element as HTMLElement).dataset.row !== undefined) setHeight(Number((element as HTMLElement).dataset.row), (element as HTMLElement).offsetHeight)
+      else if (row !== undefined) setHeight(Number(row), (element as HTMLElement).offsetHeight)
     }
   }
 

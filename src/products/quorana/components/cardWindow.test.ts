@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createRowWindow } from '../../../shared/components/rowWindow'
-import { cardsToDraw } from './cardWindow'
+import { cardsToDraw, createCardSlots } from './cardWindow'
 
 // cards of 100 px, a viewport of 800 px
 const cards = (from: number, to: number) => {
@@ -68,9 +68,38 @@ describe('the cards the timeline draws', () => {
       top -= 100
       drawn = cardsToDraw(model, drawn, { top, height, way: -1, scrolled: false })
     }
-    const widest = model.range(top, height, 1200, 1200)
+    // no wider than a scroll keeps cards
+    const widest = model.range(top, height, 1500, 1500)
     expect(drawn.start).toBeGreaterThanOrEqual(widest.start)
     expect(drawn.end).toBeLessThanOrEqual(widest.end)
     expect(drawn.end - drawn.start).toBeLessThan(40)
+  })
+})
+
+describe('the slots of the drawn cards', () => {
+  const pool = (limit?: number) => {
+    const slots = createCardSlots((seq: number) => seq, limit)
+    return (keys: number[]) => {
+      const { slots: taken, spares } = slots.assign(keys)
+      return { taken, spares: spares.map((spare) => `${spare.slot}:${spare.item}`) }
+    }
+  }
+
+  it('keeps a card in its slot while it is drawn and gives a card coming in the slot of one that left', () => {
+    const assign = pool()
+    expect(assign([10, 11, 12, 13])).toEqual({ taken: [0, 1, 2, 3], spares: [] })
+    // the reader moves down two cards: 10 and 11 leave, 14 and 15 take their slots
+    expect(assign([12, 13, 14, 15]).taken).toEqual([2, 3, 1, 0])
+    // the drawing widens: with no slot to spare, the cards coming in take new ones
+    expect(assign([11, 12, 13, 14, 15, 16])).toEqual({ taken: [4, 2, 3, 1, 0, 5], spares: [] })
+  })
+
+  it('keeps the slots let go of as spares with their last cards until cards coming in take them, and only a few', () => {
+    const assign = pool(2)
+    assign([1, 2, 3, 4, 5])
+    // a drawing that first lets go of cards...
+    expect(assign([4, 5])).toEqual({ taken: [3, 4], spares: ['1:2', '2:3'] })
+    // ...and takes new ones later hands on the spares' slots (the oldest one let go of was dropped)
+    expect(assign([4, 5, 6, 7, 8])).toEqual({ taken: [3, 4, 2, 1, 5], spares: [] })
   })
 })

@@ -18,8 +18,10 @@ const OVERSCAN_PX = 900
 // frame instead of a batch that takes several frames every few frames.
 const MARGIN_PX = 300
 const AHEAD_PX = 300
+// at least a drawing's reach (the overscan and the cards ahead)
 const KEEP_PX = 1500
 const CARDS_A_FRAME = 3
+const SPARE_CARDS = 12
 
 export interface DrawnCards {
   start: number
@@ -61,21 +63,64 @@ export function cardsToDraw(
     // a jump (the scroll bar, a link): nothing drawn is near, so the drawing starts afresh
     if (start >= need.end || end <= need.start) return want
     const keep = model.range(top, height, KEEP_PX, KEEP_PX)
-    // the edge behind lets go of as many cards as the edge ahead takes, so that what is kept stays bounded
+    const far = model.range(top, height, 2 * KEEP_PX, 2 * KEEP_PX)
+    // The edge behind lets go of as many cards as the edge ahead takes in the same drawing, so the
+    // list hands the elements of the cards that left to the cards that came in; only cards beyond
+    // twice the keep distance go without one coming in.
+    const behind = (edge: number, farEdge: number, taken: number) => ((edge - farEdge) * way < 0 ? Math.max(CARDS_A_FRAME, taken) : taken)
     if (way < 0) {
       const nextStart = stepEdge(start, { want: want.start, need: need.start, keep: keep.start }, -1, CARDS_A_FRAME)
-      return { start: nextStart, end: stepEdge(end, { want: want.end, need: need.end, keep: keep.end }, 1, Math.max(CARDS_A_FRAME, start - nextStart)) }
+      return { start: nextStart, end: stepEdge(end, { want: want.end, need: need.end, keep: keep.end }, 1, behind(end, far.end, start - nextStart)) }
     }
     const nextEnd = stepEdge(end, { want: want.end, need: need.end, keep: keep.end }, 1, CARDS_A_FRAME)
-    return { start: stepEdge(start, { want: want.start, need: need.start, keep: keep.start }, -1, Math.max(CARDS_A_FRAME, nextEnd - end)), end: nextEnd }
+    return { start: stepEdge(start, { want: want.start, need: need.start, keep: keep.start }, -1, behind(start, far.start, nextEnd - end)), end: nextEnd }
   }
   if (start > need.start || end < need.end) return want
   // cards come in or heights become known: what is near is drawn too, what was drawn stays while
   // it is no further than a drawing reaches (the queue moving on under a reader would otherwise
   // widen it by a card at each arrival)
+  // (as far as a scroll keeps them, so that the two never take cards away in turn)
   const fresh = model.range(top, height)
-  const reach = model.range(top, height, OVERSCAN_PX + AHEAD_PX, OVERSCAN_PX + AHEAD_PX)
+  const reach = model.range(top, height, KEEP_PX, KEEP_PX)
   return { start: Math.max(Math.min(start, fresh.start), reach.start), end: Math.min(Math.max(end, fresh.end), reach.end) }
+}
+
+/**
+ * Slots for the drawn cards: a card keeps its slot while it is drawn, and a card coming in takes
+ * the slot of one that left, so the list gives the leaving card's element the new event (a few
+ * texts patched) instead of taking one element down and building another. A slot let go of stays
+ * a spare, its element kept hidden with the card it last held, until a card coming in takes it (a
+ * drawing often shrinks in one frame and grows in the next); the spares are few.
+ */
+export function createCardSlots<T>(keyOf: (item: T) => number, spareLimit = SPARE_CARDS) {
+  let slotOf = new Map<number, { slot: number; item: T }>()
+  // let go of, oldest first
+  let spares: { slot: number; item: T }[] = []
+  let next = 0
+  return {
+    assign(items: readonly T[]): { slots: number[]; spares: { slot: number; item: T }[] } {
+      const wanted = new Set(items.map(keyOf))
+      const kept = new Map<number, { slot: number; item: T }>()
+      for (const [key, held] of slotOf) {
+        if (wanted.has(key)) kept.set(key, held)
+        else spares.push(held)
+      }
+      const slots = items.map((item) => {
+        const key = keyOf(item)
+        const held = kept.get(key)
+        if (held) {
+          held.item = item
+          return held.slot
+        }
+        const slot = spares.pop()?.slot ?? next++
+        kept.set(key, { slot, item })
+        return slot
+      })
+      slotOf = kept
+      spares = spares.slice(-spareLimit)
+      return { slots, spares: [...spares] }
+    },
+  }
 }
 
 /** The nearest scrolling ancestor; null when the document itself scrolls. */

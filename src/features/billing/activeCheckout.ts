@@ -39,6 +39,8 @@ export function parseActiveCheckout(value: unknown): ActiveCheckout | null {
   return { orderNo, kind, apiBase, userId }
 }
 
+const sameScope = (a: CheckoutScope, b: CheckoutScope) => a.apiBase === b.apiBase && a.userId === b.userId
+
 /** The stored checkout of this scope, or null. */
 export function readActiveCheckout(scope: CheckoutScope | null): ActiveCheckout | null {
   if (!scope) return null
@@ -48,7 +50,7 @@ export function readActiveCheckout(scope: CheckoutScope | null): ActiveCheckout 
   } catch {
     return null
   }
-  return record && record.apiBase === scope.apiBase && record.userId === scope.userId ? record : null
+  return record && sameScope(record, scope) ? record : null
 }
 
 /** Writes over the stored checkout; storage errors are ignored. */
@@ -68,7 +70,7 @@ export function clearActiveCheckout(owned: ActiveCheckout | null): void {
   if (!owned) return
   try {
     const stored = parseActiveCheckout(appStorage.get(activeCheckoutKey))
-    if (!stored || stored.apiBase !== owned.apiBase || stored.userId !== owned.userId || stored.orderNo !== owned.orderNo) return
+    if (!stored || !sameScope(stored, owned) || stored.orderNo !== owned.orderNo) return
     appStorage.remove(activeCheckoutKey)
   } catch {
     // nothing to undo

@@ -250,18 +250,34 @@ export function modalBackKey(): boolean {
 }
 
 /** Judges the stack against the document as it is drawn now. */
-function judge(pageStart?: HTMLElement | null) {
+function judge() {
   const before = live
   applyInert()
-  if (live) {
-    if (live !== before && !live.root.contains(document.activeElement)) focusFirst(live.root)
-    return
-  }
-  // A page change puts focus at the start of the page now on top when the focus was lost with
-  // the page before (hidden or gone); a control that stays on screen (a tab of the tab bar) keeps it.
+  if (live && live !== before && !live.root.contains(document.activeElement)) focusFirst(live.root)
+}
+
+// Runs `work` once the next frame has been drawn: focus taken before it would lay the new page
+// out ahead of its first frame, which every page change would then wait for.
+function afterNextDraw(work: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    const run = () =>
+      setTimeout(() => {
+        work()
+        resolve()
+      }, 0)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
+    else run()
+  })
+}
+
+// A page change puts focus at the start of the page now on top when the focus was lost with the
+// page before (hidden or gone) and no overlay holds it; a control that stays on screen (a tab of
+// the tab bar) keeps it.
+function focusPageStart(pageStart: HTMLElement) {
+  if (live) return
   const active = document.activeElement
   const lost = !(active instanceof HTMLElement) || active === document.body || !visible(active)
-  if (pageStart && lost && visible(pageStart)) focusStart(pageStart)
+  if (lost && visible(pageStart)) focusStart(pageStart)
 }
 
 // A page that renders anew under an open overlay (its list loaded, a part shown) adds elements
@@ -293,8 +309,10 @@ function scheduleJudge() {
  * overlay of the page now on top takes the document and focus; with none, `pageStart` (the new
  * top page) takes focus when it has none yet.
  */
-export function refreshModalLayer(pageStart?: () => HTMLElement | null | undefined): Promise<void> {
-  return nextTick(() => judge(pageStart?.()))
+export async function refreshModalLayer(pageStart?: () => HTMLElement | null | undefined): Promise<void> {
+  await nextTick(judge)
+  const start = pageStart?.()
+  if (start) await afterNextDraw(() => focusPageStart(start))
 }
 
 /** Forgets every open overlay (tests: a component left mounted must not hold the next test). */

@@ -6,7 +6,7 @@
 // with CPU slowed 4x, from the navigation until the first page has drawn, signed out and signed
 // in, beside the minimal page's until its text has drawn (rotated rounds, medians of the rounds'
 // ratios; goal at most 3x), and signed in with the demo account's devices until the home tab's
-// first device card has drawn (the service answered by the fake backend; goal at most 3x).
+// first device card has drawn where the user sees it (the service answered by the fake backend; goal at most 3x).
 // With the devices, the layout shift of the home tab's first draw in zh-CN, English and Arabic
 // (goal 0 in every start), and on a 4G network how long after the entry the first page's files are
 // asked for (goal: before the entry has arrived). With --before <checkout>, that checkout is built
@@ -95,10 +95,17 @@ function newContext(browser, base, signedIn, session = SESSION, language = 'zh-C
       const drawn = new Map()
       let first = null
       let card
+      // a card the user can see: the home tab may hold its cards hidden until its first reads are
+      // in, so once one is there each frame looks whether it shows (and is drawn in that frame)
+      const lookForCard = () => {
+        const cards = document.querySelectorAll('.device-card')
+        if ([...cards].some((element) => element.checkVisibility({ visibilityProperty: true }))) card = performance.now()
+        else requestAnimationFrame(lookForCard)
+      }
       const observer = new MutationObserver(() => {
         if (card === undefined && document.querySelector('.device-card')) {
           card = null
-          requestAnimationFrame(() => (card = performance.now()))
+          requestAnimationFrame(lookForCard)
         }
         for (const frame of document.querySelectorAll('.page-frame[data-route]')) {
           const route = frame.getAttribute('data-route')

@@ -112,3 +112,18 @@ test('signed in: the about page opens without the sign-in page\'s chunk', async 
     await context.close()
   }
 })
+
+test('signed in: the home tab\'s first reads go out from the entry, before the tab\'s own code has arrived', async ({ browser, request }) => {
+  await resetFakeApi(request)
+  const { context, page } = await freshPage(browser, demoSession(), null)
+  try {
+    const asked: string[] = []
+    page.on('request', (sent) => asked.push(new URL(sent.url()).pathname))
+    await page.route((url) => url.pathname.startsWith(`/assets/${FIRST_PAGE_CHUNKS.signedIn}-`), () => new Promise(() => undefined))
+    await page.goto('/', { waitUntil: 'commit' })
+    const reads = ['/api/v1/user/me', '/api/v1/device/binding-products', '/api/v1/device/list', '/api/v1/device/summary', '/api/v1/chat/feeds', '/api/v1/billing/me', '/api/v1/wordnest/devices']
+    await expect.poll(() => reads.filter((path) => !asked.includes(path)), { timeout: 15_000 }).toEqual([])
+  } finally {
+    await context.close()
+  }
+})

@@ -18,10 +18,18 @@ test('the Android privacy prompt comes first; refusing quits before any page exi
   await expect(page.locator('.page-frame')).toHaveCount(0)
 })
 
-test('accepting starts the app and is remembered for this prompt version', async ({ page }) => {
+test('accepting starts the app and is remembered for this prompt version; nothing is asked of the service before', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) asked.push(request.url())
+  })
   await page.goto('/?platform=android')
+  await expect(page.getByRole('dialog', { name: '用户协议与隐私政策' })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(asked).toEqual([])
   await page.getByRole('button', { name: '同意并继续' }).click()
   await expect(page.getByRole('tab')).toHaveCount(3)
+  expect(asked.some((url) => url.includes('/api/v1/user/me'))).toBe(true)
   await page.reload()
   await expect(page.getByRole('tab')).toHaveCount(3)
   await expect(page.getByRole('dialog', { name: '用户协议与隐私政策' })).toHaveCount(0)

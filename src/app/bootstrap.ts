@@ -3,17 +3,18 @@ import { createPageStack, type PageInstance, type PageStack } from '../platform/
 import { installPageStack } from '../platform/navigation'
 import { configureTabBar, tabBarState } from '../platform/tabBar'
 import { appShow, bindVisibility, launchApp, registerAppHooks } from '../platform/appLifecycle'
-import { getPlatform, isPlatformName, setPlatform } from '../platform/system'
+import { isPlatformName, setPlatform } from '../platform/system'
 import type { PaymentOutcome, simulatedPaymentState } from '../platform/simulated/payments'
 import { appConfig } from '../shared/services/appConfig'
 import { applyPageTexts, loadStartupCatalogue, setLocale, translate } from '../shared/services/locale'
 import { getAuthSession } from '../shared/services/session'
 import { appConfiguration, privacyPromptConfiguration, tabBarConfiguration } from './appConfiguration'
-import { needsPrivacyPrompt } from '../platform/privacyPrompt'
+import { privacyPromptDue } from '../platform/privacyPrompt'
 import { createAppHooks, holdAppServicesUntil } from './App'
 import AppRoot from './AppRoot.vue'
 import { resolvePageView } from './pages'
 import { routeTable } from './routes'
+import { readHomeAhead } from './homeReadAhead'
 
 const SIGN_IN_ROUTE = 'pages/login/login'
 
@@ -35,6 +36,9 @@ export function startApp(target: Element): StartedApp {
     const requested = new URLSearchParams(location.search).get('platform')
     if (isPlatformName(requested)) setPlatform(requested)
   }
+  // With a stored session the first page is the home tab: its first reads go out now rather than
+  // once it has mounted. Nothing is sent while the privacy prompt stands.
+  if (firstRoute() !== SIGN_IN_ROUTE && !privacyPromptDue(privacyPromptConfiguration.version)) readHomeAhead()
   // No native shell supplies the phone's facilities yet: the app runs on the simulators, loaded
   // beside the start-up catalogue and installed before the first page.
   const facilities = import('../platform/simulatedFacilities').then(async ({ installSimulatedFacilities }) => {
@@ -92,7 +96,7 @@ export function startApp(target: Element): StartedApp {
   }
 
   // The privacy prompt and the quit screen must be seen, so they close the splash too.
-  if (getPlatform() === 'android' && needsPrivacyPrompt(privacyPromptConfiguration.version)) closeSplash()
+  if (privacyPromptDue(privacyPromptConfiguration.version)) closeSplash()
   let started = false
   const start = () => {
     if (started) return

@@ -1,4 +1,5 @@
 import { getStorage } from './storage'
+import { getPlatform } from './system'
 
 const ACCEPTED_KEY = '__platform_privacy_prompt_accepted'
 
@@ -10,6 +11,11 @@ export function acceptedPrivacyVersion(): string | null {
 
 export function needsPrivacyPrompt(version: string): boolean {
   return acceptedPrivacyVersion() !== version
+}
+
+/** The prompt stands before the first page, and before anything is sent: on Android, until this version was accepted. */
+export function privacyPromptDue(version: string): boolean {
+  return getPlatform() === 'android' && needsPrivacyPrompt(version)
 }
 
 export function rememberPrivacyAcceptance(version: string): void {

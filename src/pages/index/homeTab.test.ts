@@ -35,6 +35,7 @@ import { appStorage } from '../../shared/services/storage'
 import { getAuthSession } from '../../shared/services/session'
 import { HOME_CACHE_PREFIX } from './index.logic'
 import { createHomeTab, type HomeTab } from './homeTab'
+import { readHomeAhead } from '../../app/homeReadAhead'
 
 const TOKEN = 'home-token'
 const USER = 1001
@@ -283,6 +284,46 @@ describe('pending bindings on each load', () => {
     await loading
     expect(findDevice('C1B2C3D4E5F6')?.owner_id).toBe(USER)
     expect(listPendingBindings(USER).map((entry) => entry.requestId)).toEqual(['second'])
+  })
+})
+
+describe('the first reads sent while the app starts', () => {
+  // what the load asks first, by its features: the list sent ahead must be this one
+  const LISTS = ['/api/v1/device/list', '/api/v1/device/summary', '/api/v1/chat/feeds', '/api/v1/billing/me', '/api/v1/wordnest/devices']
+  const paths = ['/api/v1/user/me', '/api/v1/device/binding-products', ...LISTS]
+
+  it('are the ones the load sends at once: it takes their answers and asks none again', async () => {
+    readHomeAhead()
+    await vi.waitFor(() => expect(db.requestLog.map((request) => request.path).sort()).toEqual([...paths].sort()))
+    await loadedTab()
+    for (const path of paths) expect(requestsTo(path, 'GET'), path).toHaveLength(1)
+    expect(tab!.page.visible.value).toBe(true)
+    expect(tab!.page.state.devices.map((device) => device.device_no)).toEqual(expect.arrayContaining(['P1', 'Q1']))
+  })
+
+  it('leave the lists to be asked again after a pending binding was retried, which they would not show', async () => {
+    manufactureDevice({ product_prefix: 'A1', device_no: 'C1B2C3D4E5F6', product_code: 'pellora' })
+    savePendingBinding({ userId: USER, productPrefix: 'A1', deviceNo: 'C1B2C3D4E5F6' })
+    readHomeAhead()
+    await vi.waitFor(() => expect(db.requestLog).toHaveLength(paths.length))
+    await loadedTab()
+    const [bound] = requestsTo('/api/v1/device/ensure-bind')
+    for (const path of LISTS) {
+      const asked = requestsTo(path, 'GET')
+      expect(asked, path).toHaveLength(2)
+      expect(db.requestLog.indexOf(asked[1])).toBeGreaterThan(db.requestLog.indexOf(bound))
+    }
+    expect(requestsTo('/api/v1/user/me', 'GET')).toHaveLength(1)
+    expect(tab!.page.state.devices.map((device) => device.device_no)).toContain('C1B2C3D4E5F6')
+  })
+
+  it('are sent for a stored session that names its user only', async () => {
+    appStorage.set('auth_token', { isAuthenticated: true, token: TOKEN, user: null, expiresAt: null })
+    readHomeAhead()
+    appStorage.remove('auth_token')
+    readHomeAhead()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(db.requestLog).toEqual([])
   })
 })
 

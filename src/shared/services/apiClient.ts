@@ -2,6 +2,7 @@ import { request, uploadFile, type HttpFailure } from '../../platform/http'
 import { readLocalFile } from '../../platform/files'
 import { appConfig } from './appConfig'
 import { resolveLocale, translate } from './locale'
+import { dropReadAhead, throughReadAhead } from './readAhead'
 
 /** The server's own error code of an error body: `code`, else `detail.code`, upper-case text only. */
 export function errorBodyCode(body: unknown): string | null {
@@ -107,15 +108,13 @@ function withCallerHeaders(defaults: Record<string, string>, caller: Record<stri
 
 async function send<T = unknown>(options: SendOptions): Promise<T> {
   const header = withCallerHeaders({ 'Content-Type': 'application/json', 'Accept-Language': resolveLocale() }, options.header)
+  const url = resolveApiUrl(options.url)
+  const method = options.method ?? 'GET'
   let response
   try {
-    response = await request({
-      url: resolveApiUrl(options.url),
-      method: options.method ?? 'GET',
-      data: options.data,
-      header,
-      timeout: options.timeout ?? 15_000,
-    })
+    response = await throughReadAhead(method, url, header, () =>
+      request({ url, method, data: options.data, header, timeout: options.timeout ?? 15_000 }),
+    )
   } catch (failure) {
     const errMsg = (failure as HttpFailure | undefined)?.errMsg ?? ''
     throw new RequestError(translate('common.networkUnavailable'), {
@@ -162,6 +161,7 @@ export async function uploadToApi(options: {
   name?: string
   header?: Record<string, string>
 }): Promise<unknown> {
+  dropReadAhead()
   const file = await readLocalFile(options.filePath)
   let response
   try {

@@ -14,6 +14,7 @@ import { recordVerifiedConnection } from '../../features/device/deviceConnection
 import { appStorage } from '../../shared/services/storage'
 import { getAuthSession } from '../../shared/services/session'
 import { createHomePage, HOME_CACHE_PREFIX, type HomePage } from './index.logic'
+import { FIRST_SHOW_GRACE_MS } from './composables/homeLists'
 
 const TOKEN = 'home-token'
 const USER = 1001
@@ -386,6 +387,33 @@ describe('a first start without a cache opens at its final layout', () => {
     await loading
     expect(tab.visible.value).toBe(true)
     expect(tab.status.value).toBe('')
+  })
+
+  it('with its devices in, waits for a slow part no longer than the grace, then shows what it has', async () => {
+    scriptFailure({ method: 'GET', path: '/api/v1/billing/me', kind: 'delay', delayMs: 10_000 })
+    const tab = page()
+    const loading = tab.loadHome()
+    await settle()
+    expect(tab.state.devices.length).toBeGreaterThan(0)
+    await vi.advanceTimersByTimeAsync(FIRST_SHOW_GRACE_MS - 100)
+    expect(tab.visible.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(tab.visible.value).toBe(true)
+    expect(tab.cards.value.length).toBeGreaterThan(0)
+    expect(tab.state.billingAccount).toBeNull()
+    await vi.advanceTimersByTimeAsync(10_000)
+    await loading
+    expect(tab.state.billingAccount).not.toBeNull()
+  })
+
+  it('an account changed within the grace does not show the page of the one before', async () => {
+    scriptFailure({ method: 'GET', path: '/api/v1/billing/me', kind: 'delay', delayMs: 10_000 })
+    const tab = page()
+    void tab.loadHome()
+    await settle()
+    appStorage.set('auth_token', { isAuthenticated: true, token: 'other-token', user: { id: 2002 }, expiresAt: null })
+    await vi.advanceTimersByTimeAsync(FIRST_SHOW_GRACE_MS)
+    expect(tab.visible.value).toBe(false)
   })
 
   it('opens with the failed language-learning part in its place when that list fails', async () => {

@@ -70,6 +70,7 @@ export function createHomePage(extensions: HomeExtensions = {}) {
 
   function resetHomeState(): void {
     watch.stopConnectionWatch()
+    lists.cancelFirstShow()
     state.recentConnections = []
     generations.bump('deviceList', 'wordnest')
     overlay.reset()

@@ -77,6 +77,23 @@ describe('NuvraIcon', () => {
     expect(mount(NuvraIcon).element.getAttribute('style')).toContain('20px')
   })
 
+  it('draws its glyph in each icon apart, and the new glyph when its name changes', async () => {
+    const first = mount(NuvraIcon, { props: { name: 'eye' } })
+    const second = mount(NuvraIcon, { props: { name: 'eye' } })
+    const drawing = (wrapper: typeof first) => wrapper.find('svg').element.innerHTML
+    const markup = (glyph: string) => {
+      const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg')
+      svg.innerHTML = glyph
+      return svg.innerHTML
+    }
+    expect(drawing(first)).toBe(markup(glyphs.eye))
+    // a copy each: changing one icon's nodes leaves the other's drawing whole
+    first.find('svg').element.firstElementChild!.remove()
+    expect(drawing(second)).toBe(markup(glyphs.eye))
+    await second.setProps({ name: 'play' })
+    expect(drawing(second)).toBe(markup(glyphs[iconTable.play]))
+  })
+
   it('FunctionChevron is the grey right chevron at 18', () => {
     const root = mount(FunctionChevron).element as HTMLElement
     expect(root.classList.contains('function-chevron')).toBe(true)

@@ -137,3 +137,19 @@ export type IconName = keyof typeof iconTable
 export function glyphOf(name: unknown): GlyphName {
   return typeof name === 'string' && Object.hasOwn(iconTable, name) ? iconTable[name as IconName] : 'help'
 }
+
+// Each glyph's markup is parsed once; an icon takes a copy of its nodes, which costs far less than
+// parsing the markup again for every icon a page draws.
+const parsed = new Map<GlyphName, SVGSVGElement>()
+
+/** A fresh copy of the glyph's drawing, to go inside an icon's svg. */
+export function glyphCopy(name: GlyphName): Node[] {
+  let svg = parsed.get(name)
+  if (!svg) {
+    const template = document.createElement('template')
+    template.innerHTML = `<svg xmlns="http://www.w3.org/2000/svg">${glyphs[name]}</svg>`
+    svg = template.content.firstElementChild as SVGSVGElement
+    parsed.set(name, svg)
+  }
+  return [...svg.childNodes].map((node) => node.cloneNode(true))
+}

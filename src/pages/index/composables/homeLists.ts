@@ -17,6 +17,12 @@ import type { HomeBillingAccount } from '../homeMembership'
 import { isSummary } from './homeCache'
 import { failureKind, type HomeContext } from './homeContext'
 
+/**
+ * How long a first start whose devices are in waits for the parts still out (they would move what
+ * it shows) before it shows anyway.
+ */
+export const FIRST_SHOW_GRACE_MS = 1_500
+
 /** The leave of a read that may apply as soon as it lands. */
 const LEAVE: Promise<boolean> = Promise.resolve(true)
 
@@ -33,6 +39,23 @@ export function useHomeLists(
 ) {
   const { state, overlay, generations } = ctx
   let answersApplied = 0
+  let firstShow: ReturnType<typeof setTimeout> | null = null
+
+  // The tab opens once its first reads are in, at its final layout; with the devices in, a part
+  // that is slow to answer holds it back no longer than the grace.
+  function showWithinGrace(token: string): void {
+    if (state.ready || firstShow !== null) return
+    const stillStored = ctx.tokenStillStored(token)
+    firstShow = setTimeout(() => {
+      firstShow = null
+      if (stillStored() && state.hasData) state.ready = true
+    }, FIRST_SHOW_GRACE_MS)
+  }
+
+  function cancelFirstShow(): void {
+    if (firstShow !== null) clearTimeout(firstShow)
+    firstShow = null
+  }
 
   // An empty list is drawn as the account's own only once both lists were read (whichever read
   // lands last: the tab's own refresh, or a newer read that overtook it), not when a read failed.
@@ -69,7 +92,10 @@ export function useHomeLists(
       answersApplied += 1
       state.devices = overlay.devices(list, revision)
       state.known.devices = true
-      if (list.length) state.hasData = true
+      if (list.length) {
+        state.hasData = true
+        showWithinGrace(token)
+      }
       noteBothRead()
       pruneVerifiedConnections(token, list)
       state.recentConnections = listRecentDeviceConnections(token)
@@ -127,6 +153,7 @@ export function useHomeLists(
     // the tab opens at its final layout: a part that answered later (the language-learning group
     // above the others, the membership card's own lines) would push what the user already sees
     state.ready ||= state.hasData
+    if (state.ready) cancelFirstShow()
     if (state.hasData) return null
     return deviceList.status === 'rejected' ? deviceList.reason : wordnest.status === 'rejected' ? wordnest.reason : null
   }
@@ -149,6 +176,7 @@ export function useHomeLists(
     refreshWordnestDevices,
     refreshHome,
     retryWordnestDevices,
+    cancelFirstShow,
     /** How many device-list answers have been applied: a load tells by it whether one came in meanwhile. */
     deviceListAnswers: () => answersApplied,
   }

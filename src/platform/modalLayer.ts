@@ -1,4 +1,5 @@
 import { nextTick, type Directive } from 'vue'
+import { afterNextDraw } from './frames'
 
 /**
  * The one stack of every overlay. It decides together what is drawn on top (an overlay opened later
@@ -256,20 +257,6 @@ function judge() {
   if (live && live !== before && !live.root.contains(document.activeElement)) focusFirst(live.root)
 }
 
-// Runs `work` once the next frame has been drawn: focus taken before it would lay the new page
-// out ahead of its first frame, which every page change would then wait for.
-function afterNextDraw(work: () => void): Promise<void> {
-  return new Promise((resolve) => {
-    const run = () =>
-      setTimeout(() => {
-        work()
-        resolve()
-      }, 0)
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
-    else run()
-  })
-}
-
 // A page change puts focus at the start of the page now on top when the focus was lost with the
 // page before (hidden or gone) and no overlay holds it; a control that stays on screen (a tab of
 // the tab bar) keeps it.
@@ -312,7 +299,12 @@ function scheduleJudge() {
 export async function refreshModalLayer(pageStart?: () => HTMLElement | null | undefined): Promise<void> {
   await nextTick(judge)
   const start = pageStart?.()
-  if (start) await afterNextDraw(() => focusPageStart(start))
+  if (start) {
+    // focus taken before the next frame would lay the new page out ahead of it, and every page
+    // change would wait for that
+    await afterNextDraw()
+    focusPageStart(start)
+  }
 }
 
 /** Forgets every open overlay (tests: a component left mounted must not hold the next test). */

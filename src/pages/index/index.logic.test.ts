@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { useFakeApi } from '../../../fake-api/node'
 import { addUser, db, issueToken, requestsTo, scriptFailure } from '../../../fake-api/state'
@@ -86,6 +87,25 @@ describe('loadHome', () => {
     expect(stored?.userId).toBe(USER)
     expect(stored?.devices.map((d) => d.device_no)).toEqual(['P1', 'H1'])
     expect(stored?.chatFeeds).toHaveLength(1)
+  })
+
+  it('with a record, shows it before asking the server anything', async () => {
+    const sent = vi.spyOn(globalThis, 'fetch')
+    try {
+      appStorage.set(cacheKey, { userId: USER, devices: [cachedDevice], contextDevices: [], deviceSummary: null, chatFeeds: [], updatedAt: 1 })
+      const tab = page()
+      let sentWhenShown = -1
+      const stop = watch(tab.visible, (shown) => {
+        if (shown && sentWhenShown < 0) sentWhenShown = sent.mock.calls.length
+      }, { flush: 'sync' })
+      await tab.loadHome()
+      stop()
+      expect(sentWhenShown).toBe(0)
+      expect(requestsTo('/api/v1/device/list')).toHaveLength(1)
+
+    } finally {
+      sent.mockRestore()
+    }
   })
 
   it('ignores a cached record of another user and stays hidden until the load ends', async () => {

@@ -4,6 +4,7 @@
 // composables of their own under composables/; this file holds the load and wires them. The view
 // binds to the state.
 import { computed } from 'vue'
+import { afterNextDraw } from '../../platform/frames'
 import { reLaunch } from '../../platform/navigation'
 import { showToast } from '../../platform/ui'
 import { isNetworkFailure, isUnauthorized } from '../../shared/services/apiClient'
@@ -40,7 +41,7 @@ export interface HomeExtensions {
 export function createHomePage(extensions: HomeExtensions = {}) {
   const ctx = createHomeContext()
   const { state, overlay, generations } = ctx
-  const { restoreHomeCache, saveHomeCache } = useHomeCache(ctx)
+  const { hasHomeCache, restoreHomeCache, saveHomeCache } = useHomeCache(ctx)
   const lists = useHomeLists(ctx, { saveHomeCache })
   const watch = useConnectionWatch(ctx, lists)
 
@@ -121,37 +122,46 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     const userId = stored.user?.id ?? null
     state.pendingBindings = userId !== null ? listPendingBindings(Number(userId)) : []
 
-    // The home record first, so that the page shows at once and no list lands under it.
-    let restored = userId !== null && restoreHomeCache(userId)
+    // The cached manifest is read first: it is local, and the reads below would hold up its answer.
+    const manifestRead = readCachedManifestDevices().catch(() => [] as BoundDevice[])
+    const listAnswers = lists.deviceListAnswers()
 
     // The user record, the binding products and, when no pending binding has to be retried
-    // before them, the lists are asked at once: the stored session already names the user. The
-    // lists apply only once the user record has answered for that same user.
-    const userRead = Promise.all([getCurrentUser(token), listBindingProducts(token).catch(() => [] as BindingProduct[])])
-    const listsLeave = userRead.then(
-      ([user]) => String(user.id) === String(userId),
-      () => false,
-    )
-    const listAnswers = lists.deviceListAnswers()
-    const earlyLists = userId !== null && !state.pendingBindings.length ? lists.refreshHome(token, userId, listsLeave) : null
-
-    let manifest: BoundDevice[]
-    try {
-      manifest = await readCachedManifestDevices()
-    } catch {
-      manifest = []
+    // before them, the lists, asked at once: the stored session already names the user. The lists
+    // apply only once the user record has answered for that same user. With a home record the
+    // page shows from it once the manifest is in, and the reads follow; without one, the reads are
+    // what the page waits for, so they go out before the manifest has answered (and no list can
+    // land under a record restored after it).
+    const fromRecord = userId !== null && hasHomeCache(userId)
+    const startReads = () => {
+      const userRead = Promise.all([getCurrentUser(token), listBindingProducts(token).catch(() => [] as BindingProduct[])])
+      const listsLeave = userRead.then(
+        ([user]) => String(user.id) === String(userId),
+        () => false,
+      )
+      const earlyLists = userId !== null && !state.pendingBindings.length ? lists.refreshHome(token, userId, listsLeave) : null
+      return { userRead, listsLeave, earlyLists }
     }
+    let reads = fromRecord ? null : startReads()
+
+    const manifest = await manifestRead
     if (!stillStored()) return
 
-    // A device list that answered meanwhile is newer than the cached manifest, and would have
-    // replaced it anyway.
+    // A device list that answered meanwhile is newer than the record and the cached manifest, and
+    // would have replaced them anyway.
     const listAnswered = lists.deviceListAnswers() !== listAnswers
+    let restored = fromRecord && !listAnswered && restoreHomeCache(userId)
     if (Array.isArray(manifest) && manifest.length && !listAnswered) {
       state.devices = overlay.devices(mergeManifestDevices(state.devices, manifest.filter(isDevice)))
       state.hasData = true
       restored = true
     }
     state.ready = restored || (listAnswered && state.ready)
+    // the page drawn from its record first: starting the reads takes the main thread a while
+    if (!reads) await afterNextDraw()
+    if (!stillStored()) return
+    reads ??= startReads()
+    const { userRead, listsLeave, earlyLists } = reads
 
     try {
       const [user, products] = await userRead

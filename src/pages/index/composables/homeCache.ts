@@ -46,16 +46,22 @@ export function useHomeCache(ctx: HomeContext) {
     return HOME_CACHE_PREFIX + String(userId)
   }
 
-  /** Applies the user's record when it is theirs and readable; true when it did. */
-  function restoreHomeCache(userId: number | string | null | undefined): boolean {
-    if (userId === null || userId === undefined || userId === '') return false
+  /** The user's record when it is theirs and readable. */
+  function readHomeCache(userId: number | string | null | undefined): Record<string, unknown> | null {
+    if (userId === null || userId === undefined || userId === '') return null
     let record: unknown
     try {
       record = appStorage.get(homeCacheKey(userId))
     } catch {
-      return false
+      return null
     }
-    if (!isRecord(record) || String(record.userId) !== String(userId)) return false
+    return isRecord(record) && String(record.userId) === String(userId) ? record : null
+  }
+
+  /** Applies the user's record when it is theirs and readable; true when it did. */
+  function restoreHomeCache(userId: number | string | null | undefined): boolean {
+    const record = readHomeCache(userId)
+    if (!record) return false
     const devices = Array.isArray(record.devices) ? record.devices.filter(isDevice) : []
     const feeds = Array.isArray(record.chatFeeds) ? record.chatFeeds.filter(isFeed) : []
     state.devices = overlay.devices(devices)
@@ -89,5 +95,5 @@ export function useHomeCache(ctx: HomeContext) {
     }
   }
 
-  return { restoreHomeCache, saveHomeCache }
+  return { hasHomeCache: (userId: number | string | null | undefined) => readHomeCache(userId) !== null, restoreHomeCache, saveHomeCache }
 }

@@ -41,7 +41,7 @@ export interface HomeExtensions {
 export function createHomePage(extensions: HomeExtensions = {}) {
   const ctx = createHomeContext()
   const { state, overlay, generations } = ctx
-  const { hasHomeCache, restoreHomeCache, saveHomeCache } = useHomeCache(ctx)
+  const { readHomeCache, applyHomeCache, restoreHomeCache, saveHomeCache } = useHomeCache(ctx)
   const lists = useHomeLists(ctx, { saveHomeCache })
   const watch = useConnectionWatch(ctx, lists)
 
@@ -132,7 +132,9 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     // page shows from it once the manifest is in, and the reads follow; without one, the reads are
     // what the page waits for, so they go out before the manifest has answered (and no list can
     // land under a record restored after it).
-    const fromRecord = userId !== null && hasHomeCache(userId)
+    // read once, applied after the manifest: with a record nothing is sent before then that could rewrite it
+    const record = readHomeCache(userId)
+    const fromRecord = record !== null
     const startReads = () => {
       const userRead = Promise.all([getCurrentUser(token), listBindingProducts(token).catch(() => [] as BindingProduct[])])
       const listsLeave = userRead.then(
@@ -150,7 +152,7 @@ export function createHomePage(extensions: HomeExtensions = {}) {
     // A device list that answered meanwhile is newer than the record and the cached manifest, and
     // would have replaced them anyway.
     const listAnswered = lists.deviceListAnswers() !== listAnswers
-    let restored = fromRecord && !listAnswered && restoreHomeCache(userId)
+    let restored = record !== null && !listAnswered && applyHomeCache(record)
     if (Array.isArray(manifest) && manifest.length && !listAnswered) {
       state.devices = overlay.devices(mergeManifestDevices(state.devices, manifest.filter(isDevice)))
       state.hasData = true

@@ -58,10 +58,8 @@ export function useHomeCache(ctx: HomeContext) {
     return isRecord(record) && String(record.userId) === String(userId) ? record : null
   }
 
-  /** Applies the user's record when it is theirs and readable; true when it did. */
-  function restoreHomeCache(userId: number | string | null | undefined): boolean {
-    const record = readHomeCache(userId)
-    if (!record) return false
+  /** Applies a record read with `readHomeCache`. */
+  function applyHomeCache(record: Record<string, unknown>): true {
     const devices = Array.isArray(record.devices) ? record.devices.filter(isDevice) : []
     const feeds = Array.isArray(record.chatFeeds) ? record.chatFeeds.filter(isFeed) : []
     state.devices = overlay.devices(devices)
@@ -75,6 +73,12 @@ export function useHomeCache(ctx: HomeContext) {
     state.known.feeds = true
     state.hasData = true
     return true
+  }
+
+  /** Applies the user's record when it is theirs and readable; true when it did. */
+  function restoreHomeCache(userId: number | string | null | undefined): boolean {
+    const record = readHomeCache(userId)
+    return record !== null && applyHomeCache(record)
   }
 
   /** Writes nothing while a list was never read: an empty list from a failed read is not the account's. */
@@ -95,5 +99,5 @@ export function useHomeCache(ctx: HomeContext) {
     }
   }
 
-  return { hasHomeCache: (userId: number | string | null | undefined) => readHomeCache(userId) !== null, restoreHomeCache, saveHomeCache }
+  return { readHomeCache, applyHomeCache, restoreHomeCache, saveHomeCache }
 }

@@ -115,7 +115,10 @@ export async function signInWithPassword(page: Page): Promise<void> {
 export async function openHomeAs(page: Page, locale: string): Promise<void> {
   await seedStorage(page, { auth_token: demoSession(), app_locale: locale, app_locale_manual: '1' })
   await page.goto('/')
-  await expect(frame(page, 'pages/index/index')).toBeVisible()
+  // the tab is laid out hidden until its first reads are in, and the splash fades out over it:
+  // what it shows is read once it shows and the splash is gone
+  await expect(frame(page, 'pages/index/index').locator('.home')).toBeVisible()
+  await expect(page.locator('#splash')).toHaveCount(0)
 }
 
 /** With SHOTS=<folder>, keeps a picture of the screen for a person to look at. */

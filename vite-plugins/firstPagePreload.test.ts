@@ -46,6 +46,7 @@ const modules = {
 describe('the first page files', () => {
   it('are the chunks of its modules and all they import, each after its imports, with their styles, less what the entry loads', () => {
     expect(firstPageFiles(bundle, root, modules)).toEqual({
+      entry: ['assets/runtime.js', 'assets/entry.css', 'assets/entry.js'],
       signedIn: ['assets/facilities.js', 'assets/icons.css', 'assets/icons.js', 'assets/lists.js', 'assets/home.css', 'assets/home.js', 'assets/texts.js'],
       signedOut: ['assets/facilities.js', 'assets/icons.css', 'assets/icons.js', 'assets/login.js'],
       catalogues: {},
@@ -76,6 +77,7 @@ describe('the page asks for them while the entry loads', () => {
     document.head.innerHTML = ''
   })
   const files = {
+    entry: ['assets/entry.js'],
     signedIn: ['assets/home.js', 'assets/home.css'],
     signedOut: ['assets/login.js'],
     catalogues: { ru: ['assets/ru.js'] },
@@ -359,25 +361,39 @@ describe('the first page chunks are compiled as they stream in', () => {
     map: map ?? null,
   })
 
-  it('starts each first-page chunk with the hint, on its first line, and leaves other files as they are', () => {
+  it('starts each script a first page loads with the hint, on its first line, and leaves other files as they are', () => {
     const bundle = {
       entry: built('index', 'import"./start.js";'),
       start: built(FIRST_PAGE_CHUNKS.start, 'const __vite__mapDeps=()=>[];export{a}', { mappings: 'AAAA' }),
       shared: built(FIRST_PAGE_CHUNKS.shared, 'export const b=1'),
       home: built(FIRST_PAGE_CHUNKS.signedIn, 'export const c=1'),
+      // a group apart that the home tab's wave takes, and one only loaded after the first page
+      chat: built('app-chat', 'export const f=1'),
+      services: built('app-services', 'export const g=1'),
       login: built(FIRST_PAGE_CHUNKS.signedOut, 'export const d=1'),
+      ru: built('ru', 'export default {}'),
       other: built('other', 'export const e=1'),
       style: { type: 'asset', fileName: 'assets/start.css', source: 'p{}' },
     } as unknown as Record<string, Rollup.OutputChunk>
-    addCompileHints(bundle)
-    addCompileHints(bundle)
+    const files = {
+      entry: ['assets/start.css', 'assets/start.js', 'assets/index.js'],
+      signedIn: ['assets/first-page.js', 'assets/app-chat.js', 'assets/first-page-home.js'],
+      signedOut: ['assets/first-page.js', 'assets/first-page-login.js'],
+      catalogues: { ru: ['assets/ru.js'] },
+    }
+    addCompileHints(bundle, files)
+    addCompileHints(bundle, files)
     const firstLines = Object.fromEntries(Object.entries(bundle).map(([key, item]) => [key, item.type === 'chunk' ? item.code.split('\n')[0] : null]))
+    const hint = '//# allFunctionsCalledOnLoad'
     expect(firstLines).toEqual({
-      entry: 'import"./start.js";',
-      start: '//# allFunctionsCalledOnLoad',
-      shared: '//# allFunctionsCalledOnLoad',
-      home: '//# allFunctionsCalledOnLoad',
-      login: '//# allFunctionsCalledOnLoad',
+      entry: hint,
+      start: hint,
+      shared: hint,
+      home: hint,
+      chat: hint,
+      services: 'export const g=1',
+      login: hint,
+      ru: hint,
       other: 'export const e=1',
       style: null,
     })

@@ -19,6 +19,8 @@ export interface FirstPageModules {
 }
 
 export interface FirstPageFiles {
+  /** What the entry loads itself, the entry included. */
+  entry: string[]
   signedIn: string[]
   signedOut: string[]
   /** The files of each language's catalogue, by language code. */
@@ -75,6 +77,7 @@ export function firstPageFiles(
   const loadedByEntry = closure(chunks.filter((chunk) => chunk.isEntry))
   const beyondEntry = (start: string[]) => [...closure(start.map(holding))].filter((file) => !loadedByEntry.has(file))
   return {
+    entry: [...loadedByEntry],
     signedIn: beyondEntry([...modules.always, ...modules.signedIn]),
     signedOut: beyondEntry([...modules.always, ...modules.signedOut]),
     catalogues: Object.fromEntries(Object.entries(catalogues).map(([code, path]) => [code, beyondEntry([path])])),
@@ -133,20 +136,21 @@ export const FIRST_PAGE_CHUNKS = {
   signedIn: 'first-page-home',
   signedOut: 'first-page-login',
 } as const
-const FIRST_PAGE_CHUNK_NAMES: readonly string[] = Object.values(FIRST_PAGE_CHUNKS)
 /** What the sign-in page shares with other pages (not the home tab): one chunk, apart from the page's own. */
 export const SIGN_IN_SHARED_CHUNK = 'login-shared'
 
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n'
 
 /**
- * Each first-page chunk starts with the hint that the browser compile the whole file while it
- * streams in, beside the page, instead of each function on the main thread at its first call
- * (nearly all of them are called before the first page draws). Only a file's first line counts.
+ * Each script a first page loads (the entry's, either page's wave, a language's catalogue) starts
+ * with the hint that the browser compile the whole file while it streams in, beside the page,
+ * instead of each function on the main thread at its first call (nearly all of them are called
+ * before the first page draws). Only a file's first line counts.
  */
-export function addCompileHints(bundle: Record<string, Rollup.OutputChunk | Rollup.OutputAsset>): void {
+export function addCompileHints(bundle: Record<string, Rollup.OutputChunk | Rollup.OutputAsset>, files: FirstPageFiles): void {
+  const first = new Set([...files.entry, ...files.signedIn, ...files.signedOut, ...Object.values(files.catalogues).flat()])
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== 'chunk' || !(FIRST_PAGE_CHUNK_NAMES.includes(chunk.name) || chunk.name === SIGN_IN_SHARED_CHUNK) || chunk.code.startsWith(COMPILE_ALL_HINT)) continue
+    if (chunk.type !== 'chunk' || !first.has(chunk.fileName) || chunk.code.startsWith(COMPILE_ALL_HINT)) continue
     chunk.code = COMPILE_ALL_HINT + chunk.code
     if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
   }
@@ -244,7 +248,7 @@ export function firstPagePreloadPlugin(modules: FirstPageModules, storage: First
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        addCompileHints(bundle)
+        addCompileHints(bundle, firstPageFiles(bundle, root, modules, storage.catalogues))
       },
     },
     transformIndexHtml: {

@@ -306,6 +306,26 @@ describe('one stack', () => {
     expect(focusedId()).toBe('first')
   })
 
+  // a cold start leaves focus where a page load leaves it; focus a prompt held is given to the page
+  it.each([
+    ['nothing has had focus yet', false, 'BODY'],
+    ['a privacy prompt held focus and went', true, 'SECTION'],
+  ])("at the app's first page, when %s", async (_, focusedBefore, first) => {
+    vi.resetModules()
+    const fresh = await import('./modalLayer')
+    document.body.innerHTML = '<section id="page"><button id="inside">x</button></section><div id="prompt"><button id="agree">ok</button></div>'
+    const section = document.getElementById('page')!
+    if (focusedBefore) {
+      document.getElementById('agree')!.focus()
+      document.getElementById('prompt')!.remove()
+    }
+    await fresh.refreshModalLayer(() => section)
+    expect(document.activeElement?.tagName).toBe(first)
+    // from the next page change on, a page start takes focus lost with the page before
+    await fresh.refreshModalLayer(() => section)
+    expect(document.activeElement).toBe(section)
+  })
+
   it('keeps what v-modal-keep marks live and above', () => {
     document.body.innerHTML = '<div id="app"></div>'
     const Keep = defineComponent(() => () => withDirectives(h('div', { id: 'kept' }), [[vModalKeep, 1]]))

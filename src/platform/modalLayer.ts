@@ -63,7 +63,10 @@ function focusable(element: HTMLElement): boolean {
 // The control the user last reached. A button that disables itself when pressed loses focus to
 // the body before its overlay opens: the overlay still knows what opened it.
 let lastControl: HTMLElement | null = null
+// Whether anything has had focus since the app started (a privacy prompt's button, a field).
+let focusedSinceStart = false
 function noteControl(event: Event) {
+  if (event.type === 'focusin') focusedSinceStart = true
   const target = event.target instanceof Element ? event.target.closest<HTMLElement>(TABBABLE) : null
   if (target) lastControl = target
 }
@@ -259,9 +262,14 @@ function judge() {
 
 // A page change puts focus at the start of the page now on top when the focus was lost with the
 // page before (hidden or gone) and no overlay holds it; a control that stays on screen (a tab of
-// the tab bar) keeps it.
+// the tab bar) keeps it. The app's first page, while nothing has had focus yet, leaves it where a
+// page load leaves it: no focus was lost, and taking it would lay the page out again before its
+// content has come.
+let firstPageStart = true
 function focusPageStart(pageStart: HTMLElement) {
-  if (live) return
+  const first = firstPageStart
+  firstPageStart = false
+  if (live || (first && !focusedSinceStart)) return
   const active = document.activeElement
   const lost = !(active instanceof HTMLElement) || active === document.body || !visible(active)
   if (lost && visible(pageStart)) focusStart(pageStart)

@@ -64,6 +64,32 @@ test('a tab page stays alive across tab switches', async ({ page }) => {
   await expect(home).toHaveAttribute('data-kept', 'yes')
 })
 
+// In the frame after a page change the page that left is still in the document, taken down later.
+test('a page that leaves is neither seen nor reached over the page that replaces it, and goes soon after', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('.page-frame[data-route="pages/index/index"] .device-card').first()).toBeVisible()
+  await expect(page.locator('#splash')).toHaveCount(0)
+  await navigate(page, '/pages/user-center/about')
+  await expect(page.locator('.page-frame[data-route="pages/user-center/about"]')).toBeVisible()
+  for (const change of ['back', 'relaunch'] as const) {
+    const seen = await page.evaluate(async (how) => {
+      const stack = (window as unknown as { __nuvraDemo: { stack: { back(): Promise<void>; relaunch(url: string): Promise<void> } } }).__nuvraDemo.stack
+      await (how === 'back' ? stack.back() : stack.relaunch('/pages/user-center/about'))
+      return new Promise<{ leaving: number; leavingSeen: boolean; hit: string | null }>((resolve) =>
+        requestAnimationFrame(() => {
+          const leaving = [...document.querySelectorAll<HTMLElement>('.page-frame--leaving')]
+          const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.page-frame')
+          resolve({ leaving: leaving.length, leavingSeen: leaving.some((frame) => frame.checkVisibility({ visibilityProperty: true })), hit: hit?.getAttribute('data-route') ?? null })
+        }),
+      )
+    }, change)
+    const now = change === 'back' ? 'pages/index/index' : 'pages/user-center/about'
+    expect(seen, change).toEqual({ leaving: 1, leavingSeen: false, hit: now })
+    await expect(page.locator('.page-frame--leaving')).toHaveCount(0)
+    await expect(page.locator(`.page-frame[data-route="${now}"]`)).toBeVisible()
+  }
+})
+
 async function swipeFromLeadingEdge(page: import('@playwright/test').Page, route: string) {
   await page.locator(`.page-frame[data-route="${route}"] .page-frame__body`).evaluate((el) => {
     const rect = el.getBoundingClientRect()

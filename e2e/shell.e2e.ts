@@ -79,7 +79,11 @@ test('a page that leaves is neither seen nor reached over the page that replaces
         requestAnimationFrame(() => {
           const leaving = [...document.querySelectorAll<HTMLElement>('.page-frame--leaving')]
           const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.page-frame')
-          resolve({ leaving: leaving.length, leavingSeen: leaving.some((frame) => frame.checkVisibility({ visibilityProperty: true })), hit: hit?.getAttribute('data-route') ?? null })
+          resolve({
+            leaving: leaving.length,
+            leavingSeen: leaving.some((frame) => frame.checkVisibility({ visibilityProperty: true })),
+            hit: hit?.getAttribute('data-route') ?? null,
+          })
         }),
       )
     }, change)

@@ -17,8 +17,9 @@ export interface HeldFile {
 /** Every PDF that was downloaded and not yet released, by path. */
 export const heldFileRegistry = new Map<string, HeldFile>()
 
-let lastInput = ''
-let lastDigest = sha256Hex('')
+// worked out at the first call, not while the app starts: the digest is JavaScript over the text
+let lastInput: string | null = null
+let lastDigest = ''
 
 /**
  * The session a held file belongs to: API base, user and token. Only a SHA-256 digest of that

@@ -229,6 +229,32 @@ test('after an app-made tab switch the new tab is live and the hidden sheet on h
   await expect(sheet).toHaveCount(0)
 })
 
+test('a page relaunched away with its sheet open: in the next frame its sheet is neither seen nor live, and the new page is not inert', async ({ page }) => {
+  await openHomeAs(page, 'en')
+  await frame(page, 'pages/index/index').locator('[data-product="wordnest"] .product-group__more').click()
+  const sheet = page.locator('.actions-sheet')
+  await expect(sheet).toBeVisible()
+  const seen = await page.evaluate(async () => {
+    await (window as unknown as { __nuvraDemo: { stack: { relaunch(u: string): Promise<void> } } }).__nuvraDemo.stack.relaunch('/pages/user-center/about')
+    return new Promise<{ sheets: number; sheetSeen: boolean; inert: number; hit: string | null }>((resolve) =>
+      requestAnimationFrame(() => {
+        const sheets = [...document.querySelectorAll<HTMLElement>('.actions-sheet')]
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.page-frame')
+        resolve({
+          sheets: sheets.length,
+          sheetSeen: sheets.some((element) => element.checkVisibility({ visibilityProperty: true })),
+          inert: document.querySelectorAll('[inert]').length,
+          hit: hit?.getAttribute('data-route') ?? null,
+        })
+      }),
+    )
+  })
+  // the sheet is still in the document with the page that left, taken down after this frame
+  expect(seen).toEqual({ sheets: 1, sheetSeen: false, inert: 0, hit: 'pages/user-center/about' })
+  await expect(sheet).toHaveCount(0)
+  await expect.poll(() => frame(page, 'pages/user-center/about').evaluate((root) => root.contains(document.activeElement))).toBe(true)
+})
+
 test('an overlay left open under another page is modal again when its page comes back', async ({ page }) => {
   await openHomeAs(page, 'en')
   await navigate(page, '/pages/user-center/account-security')

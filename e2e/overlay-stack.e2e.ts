@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { frame, keepShot, navigate, openHomeAs, resetFakeApi, seedStorage, signInWithPassword } from './support'
+import { frame, frameAfterChange, keepShot, navigate, openHomeAs, resetFakeApi, seedStorage, signInWithPassword } from './support'
 
 // What the user sees on top is what answers: every overlay's buttons are hit where they are drawn,
 // the rest of the document is inert, and the stack is judged again after every change of page.
@@ -234,23 +234,9 @@ test('a page relaunched away with its sheet open: in the next frame its sheet is
   await frame(page, 'pages/index/index').locator('[data-product="wordnest"] .product-group__more').click()
   const sheet = page.locator('.actions-sheet')
   await expect(sheet).toBeVisible()
-  const seen = await page.evaluate(async () => {
-    await (window as unknown as { __nuvraDemo: { stack: { relaunch(u: string): Promise<void> } } }).__nuvraDemo.stack.relaunch('/pages/user-center/about')
-    return new Promise<{ sheets: number; sheetSeen: boolean; inert: number; hit: string | null }>((resolve) =>
-      requestAnimationFrame(() => {
-        const sheets = [...document.querySelectorAll<HTMLElement>('.actions-sheet')]
-        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.page-frame')
-        resolve({
-          sheets: sheets.length,
-          sheetSeen: sheets.some((element) => element.checkVisibility({ visibilityProperty: true })),
-          inert: document.querySelectorAll('[inert]').length,
-          hit: hit?.getAttribute('data-route') ?? null,
-        })
-      }),
-    )
-  })
+  const seen = await frameAfterChange(page, { relaunch: '/pages/user-center/about' }, '.actions-sheet')
   // the sheet is still in the document with the page that left, taken down after this frame
-  expect(seen).toEqual({ sheets: 1, sheetSeen: false, inert: 0, hit: 'pages/user-center/about' })
+  expect(seen).toEqual({ found: 1, seen: false, inert: 0, hit: 'pages/user-center/about' })
   await expect(sheet).toHaveCount(0)
   await expect.poll(() => frame(page, 'pages/user-center/about').evaluate((root) => root.contains(document.activeElement))).toBe(true)
 })

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { demoCall, demoSession, navigate, resetFakeApi, seedStorage } from './support'
+import { demoCall, demoSession, frameAfterChange, navigate, resetFakeApi, seedStorage } from './support'
 
 test.beforeEach(async ({ request, page }) => {
   await resetFakeApi(request)
@@ -72,23 +72,9 @@ test('a page that leaves is neither seen nor reached over the page that replaces
   await navigate(page, '/pages/user-center/about')
   await expect(page.locator('.page-frame[data-route="pages/user-center/about"]')).toBeVisible()
   for (const change of ['back', 'relaunch'] as const) {
-    const seen = await page.evaluate(async (how) => {
-      const stack = (window as unknown as { __nuvraDemo: { stack: { back(): Promise<void>; relaunch(url: string): Promise<void> } } }).__nuvraDemo.stack
-      await (how === 'back' ? stack.back() : stack.relaunch('/pages/user-center/about'))
-      return new Promise<{ leaving: number; leavingSeen: boolean; hit: string | null }>((resolve) =>
-        requestAnimationFrame(() => {
-          const leaving = [...document.querySelectorAll<HTMLElement>('.page-frame--leaving')]
-          const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.page-frame')
-          resolve({
-            leaving: leaving.length,
-            leavingSeen: leaving.some((frame) => frame.checkVisibility({ visibilityProperty: true })),
-            hit: hit?.getAttribute('data-route') ?? null,
-          })
-        }),
-      )
-    }, change)
+    const seen = await frameAfterChange(page, change === 'back' ? { back: true } : { relaunch: '/pages/user-center/about' }, '.page-frame--leaving')
     const now = change === 'back' ? 'pages/index/index' : 'pages/user-center/about'
-    expect(seen, change).toEqual({ leaving: 1, leavingSeen: false, hit: now })
+    expect(seen, change).toMatchObject({ found: 1, seen: false, hit: now })
     await expect(page.locator('.page-frame--leaving')).toHaveCount(0)
     await expect(page.locator(`.page-frame[data-route="${now}"]`)).toBeVisible()
   }

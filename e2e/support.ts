@@ -38,6 +38,41 @@ export async function navigate(page: Page, url: string): Promise<void> {
   }, url)
 }
 
+/** What the first frame after a page change draws of the elements `selector` finds, beside the page it shows. */
+export interface FrameAfterChange {
+  /** The elements found, drawn or not. */
+  found: number
+  /** Whether any of them is visible. */
+  seen: boolean
+  /** How many elements of the document are inert. */
+  inert: number
+  /** The route of the page frame drawn at the middle of the screen. */
+  hit: string | null
+}
+
+/** Goes back or relaunches, then reads the next frame before it draws: what `selector` finds and what a tap would meet. */
+export async function frameAfterChange(page: Page, change: { back: true } | { relaunch: string }, selector: string): Promise<FrameAfterChange> {
+  return page.evaluate(
+    async ([how, query]) => {
+      const stack = (window as unknown as { __nuvraDemo: { stack: { back(): Promise<void>; relaunch(url: string): Promise<void> } } }).__nuvraDemo.stack
+      await ('relaunch' in how ? stack.relaunch(how.relaunch) : stack.back())
+      return new Promise<FrameAfterChange>((resolve) =>
+        requestAnimationFrame(() => {
+          const found = [...document.querySelectorAll<HTMLElement>(query)]
+          const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.page-frame')
+          resolve({
+            found: found.length,
+            seen: found.some((element) => element.checkVisibility({ visibilityProperty: true })),
+            inert: document.querySelectorAll('[inert]').length,
+            hit: hit?.getAttribute('data-route') ?? null,
+          })
+        }),
+      )
+    },
+    [change, selector] as const,
+  )
+}
+
 export interface ChatCacheKey {
   store: string
   key: unknown
